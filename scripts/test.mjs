@@ -1,0 +1,63 @@
+#!/usr/bin/env node
+// Runs every check CI runs, in order: type check, lint, unit and component tests, the browser
+// build and the browser tests. Ends with one line "tests: N passed, M failed" counting the test
+// cases of both runners, and exits non-zero when any step failed.
+
+import { spawnSync } from 'node:child_process'
+import { mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+
+const reports = '.reports'
+rmSync(reports, { recursive: true, force: true })
+mkdirSync(reports, { recursive: true })
+
+const steps = [
+  { name: 'type check', cmd: ['npx', 'vue-tsc', '--noEmit', '-p', 'tsconfig.json'] },
+  { name: 'lint', cmd: ['npx', 'eslint', '.'] },
+  {
+    name: 'unit and component tests',
+    cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, 'vitest.json')}`],
+  },
+  { name: 'browser build', cmd: ['npx', 'vite', 'build', '--logLevel', 'warn'] },
+  {
+    name: 'browser tests',
+    cmd: ['npx', 'playwright', 'test'],
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: join(reports, 'playwright.json') },
+  },
+]
+
+let failedSteps = 0
+for (const step of steps) {
+  console.log(`\n== ${step.name}`)
+  const result = spawnSync(step.cmd[0], step.cmd.slice(1), { stdio: 'inherit', env: { ...process.env, ...(step.env ?? {}) } })
+  if (result.status !== 0) {
+    failedSteps += 1
+    console.log(`== ${step.name} failed`)
+  }
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(join(reports, file), 'utf8'))
+  } catch {
+    return null
+  }
+}
+
+let passed = 0
+let failed = 0
+const vitest = readJson('vitest.json')
+if (vitest) {
+  passed += vitest.numPassedTests ?? 0
+  failed += (vitest.numFailedTests ?? 0) + (vitest.numFailedTestSuites ?? 0)
+}
+const playwright = readJson('playwright.json')
+if (playwright?.stats) {
+  passed += (playwright.stats.expected ?? 0) + (playwright.stats.flaky ?? 0)
+  failed += playwright.stats.unexpected ?? 0
+}
+// a step that failed without failing a test case (type errors, lint) still counts as a failure
+if (failedSteps > 0 && failed === 0) failed = failedSteps
+
+console.log(`\ntests: ${passed} passed, ${failed} failed`)
+process.exit(failedSteps > 0 ? 1 : 0)

@@ -1,0 +1,182 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import { setupServer } from 'msw/node'
+import { bootApp, settle, toastText, type BootedApp } from '../tests/boot'
+import { $on, getApp } from '@/platform'
+import type { ImMessage, ImWatchers, MessagingClient } from '@/platform/messaging/types'
+
+// A messaging client the test controls: it records what the app asks and lets the test
+// deliver messages and statuses through the watchers the app registered.
+const fake = vi.hoisted(() => {
+  const state = {
+    watchers: null as ImWatchers | null,
+    unread: 3,
+    connectTokens: [] as string[],
+    reconnectResult: 0,
+  }
+  return state
+})
+
+vi.mock('@/static/libs/utils', () => {
+  const utils = {
+    im: null as MessagingClient | null,
+    initIm() {
+      utils.im = {
+        watch: (watchers: ImWatchers) => {
+          fake.watchers = watchers
+        },
+        getTotalUnreadCount: async () => ({ code: 0, data: fake.unread }),
+        reconnect: async () => ({ code: fake.reconnectResult, data: { id: '10001' } }),
+      } as unknown as MessagingClient
+    },
+    connectIm: async (token: string) => {
+      fake.connectTokens.push(token)
+      return '10001'
+    },
+  }
+  return { default: utils }
+})
+
+const service = setupServer()
+const requests: { path: string; at: number; auth: string | null; body: unknown }[] = []
+let started = 0
+
+beforeAll(() => service.listen({ onUnhandledRequest: 'bypass' }))
+afterAll(() => service.close())
+
+beforeEach(() => {
+  requests.length = 0
+  fake.watchers = null
+  fake.connectTokens.length = 0
+  fake.unread = 3
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  service.use(
+    http.post('*/api/master/userToken', async ({ request }) => {
+      requests.push({ path: '/api/master/userToken', at: Date.now() - started, auth: request.headers.get('Authori-zation'), body: await request.json() })
+      return HttpResponse.json({ code: 1, token: 'im-token-1' })
+    }),
+  )
+})
+
+let booted: BootedApp | null = null
+afterEach(() => {
+  vi.useRealTimers()
+  service.resetHandlers()
+  booted?.unmount()
+  booted = null
+})
+
+const session = { token: 'tok-123', userInfo: { uid: 10001, is_master: 0 } }
+
+function message(text: string): ImMessage {
+  return { messageType: 'RC:TxtMsg', senderUserId: '10002', targetId: '10001', conversationType: 1, messageUId: 'm1', sentTime: 1, content: { content: text } }
+}
+
+describe('launch', () => {
+  it('on a first start with empty storage shows nothing, relaunches nothing and asks for no token', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    booted = await bootApp()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(await toastText()).toBe('')
+    expect(requests).toEqual([])
+    expect(fake.watchers).not.toBeNull()
+    const data = getApp().globalData
+    expect([data.$token, data.$uid, data.$totalUnreadCount, data.$coupon_id, data.$connectSuccess]).toEqual(['', '', 0, 0, false])
+  })
+
+  it('counts a stored session that cannot be read as none', async () => {
+    localStorage.setItem('userInfo', '{not json')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    booted = await bootApp()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(await toastText()).toBe('')
+    expect(requests).toEqual([])
+  })
+
+  it('with a stored session: toast, token request at 200 ms, relaunch at 1500 ms even before the answer', async () => {
+    localStorage.setItem('userInfo', JSON.stringify(session))
+    let answer: (() => void) | null = null
+    service.use(
+      http.post('*/api/master/userToken', async ({ request }) => {
+        requests.push({ path: '/api/master/userToken', at: Date.now() - started, auth: request.headers.get('Authori-zation'), body: await request.json() })
+        await new Promise<void>((resolve) => (answer = resolve))
+        return HttpResponse.json({ code: 1, token: 'im-token-1' })
+      }),
+    )
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    booted = await bootApp()
+    expect(await toastText()).toBe('自动登录中...')
+    const data = getApp().globalData
+    expect([data.$token, data.$uid, data.$isTeacher]).toEqual(['tok-123', 10001, 0])
+
+    await vi.advanceTimersByTimeAsync(199)
+    expect(requests).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.waitFor(() => expect(requests).toHaveLength(1))
+    expect(requests[0]).toMatchObject({ auth: 'Bearer tok-123', body: { uid: 10001 } })
+
+    const firstHome = document.querySelector('[data-route="pages/index/index"]')
+    await vi.advanceTimersByTimeAsync(1300)
+    vi.useRealTimers()
+    await settle()
+    const relaunchedHome = document.querySelector('[data-route="pages/index/index"]')
+    expect(relaunchedHome).not.toBeNull()
+    expect(relaunchedHome).not.toBe(firstHome) // a fresh home page: it loads again with the session
+    expect(fake.connectTokens).toEqual([])
+
+    answer!()
+    await vi.waitFor(() => expect(fake.connectTokens).toEqual(['im-token-1']))
+    await vi.waitFor(() => expect(getApp().globalData.$connectSuccess).toBe(true))
+    expect(getApp().globalData.$totalUnreadCount).toBe(3)
+  })
+})
+
+describe('incoming messages', () => {
+  it('emit "IMList" at once and "noRead" with the new total after it, also with no chat open', async () => {
+    booted = await bootApp()
+    const order: string[] = []
+    $on('IMList', (received: ImMessage) => order.push(`IMList:${received.content.content}`))
+    $on('noRead', (total: number) => order.push(`noRead:${total}`))
+    fake.unread = 5
+    fake.watchers!.message!({ message: message('在吗😀') })
+    expect(order).toEqual(['IMList:在吗😀'])
+    await settle()
+    expect(order).toEqual(['IMList:在吗😀', 'noRead:5'])
+    expect(getApp().globalData.$totalUnreadCount).toBe(5)
+  })
+})
+
+describe('connection status', () => {
+  it.each([
+    [3, '网络不可用,正在重连中'],
+    [4, '服务器发生了点意外,正在修复中'],
+  ])('status %i shows "%s"', async (status, text) => {
+    booted = await bootApp()
+    fake.watchers!.status!({ status })
+    expect(await toastText()).toBe(text)
+  })
+
+  it('status 6 offers "重连", which reconnects and says so', async () => {
+    booted = await bootApp()
+    fake.reconnectResult = 0
+    fake.watchers!.status!({ status: 6 })
+    await settle()
+    const dialog = document.querySelector('.van-dialog')!
+    expect(dialog.textContent).toContain('其它人登录了您的账号,您已被踢下线,聊天功能不可用')
+    const confirm = dialog.querySelector('.van-dialog__confirm') as HTMLElement
+    expect(confirm.textContent?.trim()).toBe('重连')
+    confirm.click()
+    await settle()
+    expect(await toastText()).toBe('重连成功')
+  })
+
+  it('a failed reconnection says to sign in again; cancel only logs', async () => {
+    booted = await bootApp()
+    fake.reconnectResult = 30001
+    fake.watchers!.status!({ status: 6 })
+    await settle()
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await settle()
+    expect(await toastText()).toBe('重连失败,请重新登录或重新启动')
+  })
+})

@@ -1,0 +1,3 @@
+import { createKestruneApp } from './bootstrap'
+
+createKestruneApp().mount('#app')

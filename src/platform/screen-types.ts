@@ -1,0 +1,31 @@
+// Types of the screen record: the lifecycle handlers a screen may have, the app root's options,
+// and the screen-wide properties the start-up hangs on every screen.
+
+import type { EndpointPaths } from '@/api/endpoints'
+import type { RequestHelper } from '@/api/request'
+import type { PageQuery } from './stack/url'
+import type { AppGlobalData } from './app'
+
+declare module 'vue' {
+  interface ComponentCustomOptions {
+    onLoad?(query: PageQuery): void
+    onShow?(): void
+    onReady?(): void
+    onHide?(): void
+    onUnload?(): void
+    onPullDownRefresh?(): void
+    onReachBottom?(): void
+    onPageScroll?(event: { scrollTop: number }): void
+    /** app root only */
+    globalData?: () => AppGlobalData
+    onLaunch?(options: { path: string; query: Record<string, string> }): void
+  }
+
+  interface ComponentCustomProperties extends EndpointPaths {
+    $request: RequestHelper
+    $http: string
+    $domain: string
+  }
+}
+
+export {}

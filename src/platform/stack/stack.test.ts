@@ -1,0 +1,202 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { bootApp, settle, type BootedApp } from '../../../tests/boot'
+import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '@/platform'
+
+// Every screen in these tests records its lifecycle calls into one journal.
+const journal: string[] = []
+
+vi.mock('./screens', async () => {
+  const { defineComponent: define, h: render, markRaw } = await import('vue')
+  const made = new Map<string, unknown>()
+  function recorder(route: string) {
+    const name = route.split('/').pop()!
+    return markRaw(
+      define({
+        data: () => ({ typed: '' }),
+        onLoad(query: Record<string, string>) {
+          journal.push(`${name}.onLoad(${JSON.stringify(query)})`)
+        },
+        onShow() {
+          journal.push(`${name}.onShow`)
+        },
+        onReady() {
+          journal.push(`${name}.onReady`)
+        },
+        onHide() {
+          journal.push(`${name}.onHide`)
+        },
+        onUnload() {
+          journal.push(`${name}.onUnload`)
+        },
+        render() {
+          return render('div', { class: 'screen', 'data-name': name }, (this as { typed: string }).typed)
+        },
+      }),
+    )
+  }
+  return {
+    EmptyScreen: define({ render: () => render('div') }),
+    hasScreen: () => true,
+    loadScreen: async (route: string) => {
+      if (!made.has(route)) made.set(route, recorder(route))
+      return { component: made.get(route), built: true }
+    },
+  }
+})
+
+// keep the app root quiet: these tests are about the stack
+vi.mock('@/static/libs/utils', () => ({
+  default: { im: { watch: () => undefined, getTotalUnreadCount: async () => ({ code: 0, data: 0 }) }, initIm: () => undefined },
+}))
+
+let booted: BootedApp
+
+async function run(step: () => Promise<void>): Promise<string[]> {
+  journal.length = 0
+  await step()
+  await settle()
+  return [...journal]
+}
+
+beforeEach(async () => {
+  journal.length = 0
+  booted = await bootApp()
+  await settle()
+})
+
+afterEach(() => booted.unmount())
+
+describe('the page stack', () => {
+  it('opens the entry screen first', () => {
+    expect(booted.routes()).toEqual(['pages/index/index'])
+    expect(journal).toEqual(['index.onLoad({})', 'index.onShow', 'index.onReady'])
+  })
+
+  it('opens on top: the old page hides, the new one loads with its query, and back returns to the kept page', async () => {
+    expect(await run(() => navigateTo({ url: '/pages/index/teacherDetails/teacherDetails?tid=3&uid=7' }))).toEqual([
+      'index.onHide',
+      'teacherDetails.onLoad({"tid":"3","uid":"7"})',
+      'teacherDetails.onShow',
+      'teacherDetails.onReady',
+    ])
+    expect(booted.routes()).toEqual(['pages/index/index', 'pages/index/teacherDetails/teacherDetails'])
+    expect(await run(() => navigateBack())).toEqual(['teacherDetails.onUnload', 'index.onShow'])
+    expect(booted.routes()).toEqual(['pages/index/index'])
+  })
+
+  it('keeps the state of a screen that another screen covers', async () => {
+    await navigateTo({ url: 'pages/index/ranKing/ranKing' })
+    await settle()
+    const ranking = getCurrentPages()[1].$vm as unknown as { typed: string }
+    ranking.typed = '未发送的文字'
+    await navigateTo({ url: 'pages/index/feedbackTitle/feedbackTitle' })
+    await navigateBack()
+    await settle()
+    expect((getCurrentPages()[1].$vm as unknown as { typed: string }).typed).toBe('未发送的文字')
+    expect(document.querySelector('[data-name="ranKing"]')?.textContent).toBe('未发送的文字')
+  })
+
+  it('redirects by replacing the top page', async () => {
+    await navigateTo({ url: 'pages/login/H5Login' })
+    await settle()
+    expect(await run(() => redirectTo({ url: 'pages/login/H5Register' }))).toEqual([
+      'H5Login.onUnload',
+      'H5Register.onLoad({})',
+      'H5Register.onShow',
+      'H5Register.onReady',
+    ])
+    expect(booted.routes()).toEqual(['pages/index/index', 'pages/login/H5Register'])
+  })
+
+  it('relaunches by unloading every page, top first, tabs included, and opening one', async () => {
+    await switchTab({ url: '/pages/my/my' })
+    await navigateTo({ url: 'pagesA/pages/my/setting/setting' })
+    await settle()
+    expect(await run(() => reLaunch({ url: '/pages/index/index' }))).toEqual([
+      'setting.onUnload',
+      'my.onUnload',
+      'index.onUnload',
+      'index.onLoad({})',
+      'index.onShow',
+      'index.onReady',
+    ])
+    expect(booted.routes()).toEqual(['pages/index/index'])
+  })
+
+  it('switches tabs: pages above the tab close, tab screens live on and only show again', async () => {
+    await navigateTo({ url: 'pages/index/ranKing/ranKing' })
+    await settle()
+    expect(await run(() => switchTab({ url: '/pages/my/my' }))).toEqual([
+      'ranKing.onUnload',
+      'my.onLoad({})',
+      'my.onShow',
+      'my.onReady',
+    ])
+    expect(await run(() => switchTab({ url: '/pages/index/index' }))).toEqual(['my.onHide', 'index.onShow'])
+    expect(await run(() => switchTab({ url: '/pages/my/my' }))).toEqual(['index.onHide', 'my.onShow'])
+    expect(booted.routes()).toEqual(['pages/my/my'])
+  })
+
+  it('goes back no further than the first page when asked for more than the stack holds', async () => {
+    await navigateTo({ url: 'pages/index/ranKing/ranKing' })
+    await navigateTo({ url: 'pages/index/feedbackTitle/feedbackTitle' })
+    await settle()
+    expect(await run(() => navigateBack({ delta: 9 }))).toEqual(['feedbackTitle.onUnload', 'ranKing.onUnload', 'index.onShow'])
+    expect(booted.routes()).toEqual(['pages/index/index'])
+    expect(await run(() => navigateBack())).toEqual([])
+  })
+
+  it('refuses a route that is not in the table and leaves the stack alone', async () => {
+    await expect(navigateTo({ url: '/pages/nowhere/nowhere' })).rejects.toMatchObject({ errMsg: expect.stringContaining('not found') })
+    expect(booted.routes()).toEqual(['pages/index/index'])
+  })
+
+  it('mirrors the top page in the address', async () => {
+    await navigateTo({ url: '/pages/index/teacherDetails/teacherDetails?tid=3' })
+    await settle()
+    expect(location.hash).toBe('#/pages/index/teacherDetails/teacherDetails?tid=3')
+  })
+})
+
+describe('a deep link', () => {
+  it('opens the screen the address names, with its query', async () => {
+    booted.unmount()
+    history.replaceState(null, '', '/H5/#/pages/index/teacherDetails/teacherDetails?tid=12')
+    journal.length = 0
+    booted = await bootApp()
+    await settle()
+    expect(booted.routes()).toEqual(['pages/index/teacherDetails/teacherDetails'])
+    expect(journal[0]).toBe('teacherDetails.onLoad({"tid":"12"})')
+  })
+
+  it('opens the entry screen when the address names no screen', async () => {
+    booted.unmount()
+    history.replaceState(null, '', '/H5/#/pages/evil/evil?x=1')
+    booted = await bootApp()
+    await settle()
+    expect(booted.routes()).toEqual(['pages/index/index'])
+  })
+})
+
+describe('the frame', () => {
+  it('shows the tab bar with the four tabs under a tab screen and hides it elsewhere', async () => {
+    const tabs = () => [...document.querySelectorAll('.k-tab-bar__item')].map((item) => item.textContent?.trim())
+    expect(tabs()).toEqual(['首页', '排盘', 'dez', '我的'])
+    await navigateTo({ url: 'pages/index/ranKing/ranKing' })
+    await settle()
+    expect(tabs()).toEqual([])
+    expect(document.querySelector('.k-top-bar__title')?.textContent).toBe('大师榜单')
+  })
+
+  it('switches tab when a tab is tapped', async () => {
+    ;(document.querySelectorAll('.k-tab-bar__item')[3] as HTMLElement).click()
+    await settle()
+    expect(booted.routes()).toEqual(['pages/my/my'])
+    expect(document.querySelector('.k-tab-bar__item[aria-selected="true"]')?.textContent?.trim()).toBe('我的')
+  })
+})
+
+// a reference so the unused import of h/defineComponent in the mock factory type-checks
+void defineComponent
+void h

@@ -1,0 +1,258 @@
+// The page stack and navigation. Each page is a live component instance kept while it is on the
+// stack, so a screen under another keeps its state; tab screens live from their first showing until
+// a relaunch. Navigations run one after another, in the order they were asked for.
+//
+// Lifecycle order, as screens rely on it:
+//   open on top   old.onHide, new.onLoad(query), new.onShow, new.onReady
+//   redirect      old.onUnload (a tab screen: onHide), new.onLoad, new.onShow, new.onReady
+//   relaunch      every page onUnload (top first), new.onLoad, new.onShow, new.onReady
+//   switch tab    pages above the tabs onUnload (top first) or the shown tab onHide; the tab onShow
+//                 (onLoad and onReady before it the first time)
+//   back by n     the top n pages onUnload (top first), the revealed page onShow
+
+import { defineComponent, markRaw, nextTick, reactive, type Component, type ComponentPublicInstance } from 'vue'
+import { appConfig, findRoute, type RouteEntry } from '@/routes'
+import { loadScreen } from './screens'
+import { formatUrl, parseUrl, type PageQuery } from './url'
+import { address } from './address'
+
+export type LifecycleHook =
+  | 'onLoad'
+  | 'onShow'
+  | 'onReady'
+  | 'onHide'
+  | 'onUnload'
+  | 'onPullDownRefresh'
+  | 'onReachBottom'
+  | 'onPageScroll'
+
+export interface PageEntry {
+  id: number
+  route: string
+  query: PageQuery
+  search: string
+  routeEntry: RouteEntry
+  /** false: the screen is not built yet and an empty screen stands in */
+  built: boolean
+  component: Component
+  instance: ComponentPublicInstance | null
+  /** a title set by the screen at run time, over the route table's */
+  title: string | null
+  refreshing: boolean
+  scrollElement: HTMLElement | null
+}
+
+export interface NavigationFailure {
+  errMsg: string
+}
+
+interface StackState {
+  stack: PageEntry[]
+  /** tab screens shown at least once since the last relaunch */
+  tabs: PageEntry[]
+}
+
+export const stackState: StackState = reactive({ stack: [], tabs: [] })
+
+let nextId = 1
+let queue: Promise<unknown> = Promise.resolve()
+
+function enqueue<T>(task: () => Promise<T>): Promise<T> {
+  const run = queue.then(task)
+  queue = run.catch(() => undefined)
+  return run
+}
+
+export function topPage(): PageEntry | undefined {
+  return stackState.stack[stackState.stack.length - 1]
+}
+
+/** Runs one lifecycle handler of a page; a failing handler is logged and never stops navigation. */
+export function callHook(entry: PageEntry | undefined, hook: LifecycleHook, ...args: unknown[]): void {
+  const instance = entry?.instance
+  const handler = (instance?.$options as Record<string, unknown> | undefined)?.[hook]
+  if (typeof handler !== 'function') return
+  try {
+    const result = handler.apply(instance, args)
+    if (result && typeof (result as Promise<unknown>).catch === 'function') {
+      ;(result as Promise<unknown>).catch((error) => console.error(`${entry!.route} ${hook} failed`, error))
+    }
+  } catch (error) {
+    console.error(`${entry!.route} ${hook} failed`, error)
+  }
+}
+
+/** The screen as mounted for one page: its own component, told which page it is when created. */
+function pageComponent(base: Component, entry: PageEntry): Component {
+  return markRaw(
+    defineComponent({
+      extends: base as any,
+      created() {
+        entry.instance = markRaw(this as ComponentPublicInstance)
+        callHook(entry, 'onLoad', { ...entry.query })
+        callHook(entry, 'onShow')
+      },
+      mounted() {
+        callHook(entry, 'onReady')
+      },
+    }),
+  )
+}
+
+async function createEntry(route: RouteEntry, query: PageQuery, search: string): Promise<PageEntry> {
+  const { component, built } = await loadScreen(route.path)
+  const entry = reactive({
+    id: nextId++,
+    route: route.path,
+    query,
+    search,
+    routeEntry: route,
+    built,
+    component: null as unknown as Component,
+    instance: null,
+    title: null,
+    refreshing: false,
+    scrollElement: null,
+  }) as PageEntry
+  entry.component = pageComponent(component, entry)
+  return entry
+}
+
+function resolve(url: string, kind: string): { route: RouteEntry; query: PageQuery; search: string } {
+  const parsed = parseUrl(url)
+  const route = findRoute(parsed.path)
+  if (!route) throw { errMsg: `${kind}:fail page "${parsed.path}" is not found` } satisfies NavigationFailure
+  return { route, query: parsed.query, search: parsed.search }
+}
+
+function unload(entry: PageEntry): void {
+  callHook(entry, 'onUnload')
+  entry.instance = null
+}
+
+/** Renders what changed, so that new pages are created (onLoad, onShow) and mounted (onReady). */
+async function settle(): Promise<void> {
+  await nextTick()
+}
+
+function fullPath(entry: PageEntry): string {
+  return formatUrl(entry.route, entry.search)
+}
+
+export interface NavigateOptions {
+  url: string
+}
+
+export function navigateTo(options: NavigateOptions): Promise<void> {
+  return enqueue(async () => {
+    const { route, query, search } = resolve(options.url, 'navigateTo')
+    if (route.tab) return switchTabNow(route) // a tab screen is only ever shown as a tab
+    const entry = await createEntry(route, query, search)
+    callHook(topPage(), 'onHide')
+    stackState.stack.push(entry)
+    await settle()
+    address.pushed(fullPath(entry), stackState.stack.length)
+  })
+}
+
+export function redirectTo(options: NavigateOptions): Promise<void> {
+  return enqueue(async () => {
+    const { route, query, search } = resolve(options.url, 'redirectTo')
+    if (route.tab) return switchTabNow(route)
+    const entry = await createEntry(route, query, search)
+    const old = topPage()
+    if (old?.routeEntry.tab) callHook(old, 'onHide')
+    else if (old) unload(old)
+    stackState.stack.splice(stackState.stack.length - 1, 1, entry)
+    await settle()
+    address.replaced(fullPath(entry), stackState.stack.length)
+  })
+}
+
+export function reLaunch(options: NavigateOptions): Promise<void> {
+  return enqueue(async () => {
+    const { route, query, search } = resolve(options.url, 'reLaunch')
+    const entry = await createEntry(route, query, search)
+    for (const page of [...stackState.stack].reverse()) unload(page)
+    for (const tab of stackState.tabs) if (!stackState.stack.includes(tab)) unload(tab)
+    stackState.stack.splice(0, stackState.stack.length, entry)
+    stackState.tabs.splice(0, stackState.tabs.length, ...(route.tab ? [entry] : []))
+    await settle()
+    address.reset(fullPath(entry))
+  })
+}
+
+async function switchTabNow(route: RouteEntry): Promise<void> {
+  const alive = stackState.tabs.find((tab) => tab.route === route.path)
+  const entry = alive ?? (await createEntry(route, {}, ''))
+  const top = topPage()
+  if (top === entry) return
+  for (const page of [...stackState.stack].reverse()) {
+    if (page.routeEntry.tab) {
+      if (page === top) callHook(page, 'onHide')
+    } else {
+      unload(page)
+    }
+  }
+  stackState.stack.splice(0, stackState.stack.length, entry)
+  if (alive) callHook(entry, 'onShow')
+  else stackState.tabs.push(entry)
+  await settle()
+  address.reset(fullPath(entry))
+}
+
+export function switchTab(options: NavigateOptions): Promise<void> {
+  return enqueue(async () => {
+    const { route } = resolve(options.url, 'switchTab')
+    if (!route.tab) throw { errMsg: `switchTab:fail can not switch to no-tabBar page` } satisfies NavigationFailure
+    await switchTabNow(route)
+  })
+}
+
+/** Goes back `delta` pages; asking for more than the stack holds stops at its first page. */
+export function navigateBack(options: { delta?: number } = {}, origin: 'app' | 'history' = 'app'): Promise<void> {
+  return enqueue(async () => {
+    const stack = stackState.stack
+    const count = Math.min(Math.max(1, Math.floor(options.delta ?? 1)), stack.length - 1)
+    if (count < 1) return // the first page: going back leaves the app, which a browser tab does by itself
+    for (const page of stack.slice(-count).reverse()) unload(page)
+    stack.splice(stack.length - count, count)
+    callHook(topPage(), 'onShow')
+    await settle()
+    if (origin === 'app') address.wentBack(count, fullPath(topPage()!), stack.length)
+  })
+}
+
+/** Opens the first page: the screen named in the address when it names one, else the entry screen. */
+export function openFirstPage(): Promise<void> {
+  const fromAddress = address.initialRoute()
+  const target = fromAddress && findRoute(parseUrl(fromAddress).path) ? fromAddress : appConfig.entryPagePath
+  return reLaunch({ url: target })
+}
+
+/** Follows the browser's own back and forward buttons. */
+address.onBrowserNavigation((depth, url) => {
+  const current = stackState.stack.length
+  if (depth !== null && depth < current) return navigateBack({ delta: current - depth }, 'history')
+  if (url && findRoute(parseUrl(url).path)) return navigateTo({ url })
+  return undefined
+})
+
+export interface CurrentPage {
+  route: string
+  options: PageQuery
+  $vm: ComponentPublicInstance | null
+}
+
+export function getCurrentPages(): CurrentPage[] {
+  return stackState.stack.map((entry) => ({ route: entry.route, options: { ...entry.query }, $vm: entry.instance }))
+}
+
+/** Forgets every page; the runtime's fresh start (tests start each case from here). */
+export function resetStack(): void {
+  for (const page of [...stackState.stack].reverse()) unload(page)
+  for (const tab of stackState.tabs) if (!stackState.stack.includes(tab)) unload(tab)
+  stackState.stack.splice(0)
+  stackState.tabs.splice(0)
+  queue = Promise.resolve()
+}
