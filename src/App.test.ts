@@ -38,8 +38,7 @@ vi.mock('@/static/libs/utils', () => {
 })
 
 const service = setupServer()
-const requests: { path: string; at: number; auth: string | null; body: unknown }[] = []
-let started = 0
+const requests: { path: string; auth: string | null; body: unknown }[] = []
 
 beforeAll(() => service.listen({ onUnhandledRequest: 'bypass' }))
 afterAll(() => service.close())
@@ -52,7 +51,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   service.use(
     http.post('*/api/master/userToken', async ({ request }) => {
-      requests.push({ path: '/api/master/userToken', at: Date.now() - started, auth: request.headers.get('Authori-zation'), body: await request.json() })
+      requests.push({ path: '/api/master/userToken', auth: request.headers.get('Authori-zation'), body: await request.json() })
       return HttpResponse.json({ code: 1, token: 'im-token-1' })
     }),
   )
@@ -98,7 +97,7 @@ describe('launch', () => {
     let answer: (() => void) | null = null
     service.use(
       http.post('*/api/master/userToken', async ({ request }) => {
-        requests.push({ path: '/api/master/userToken', at: Date.now() - started, auth: request.headers.get('Authori-zation'), body: await request.json() })
+        requests.push({ path: '/api/master/userToken', auth: request.headers.get('Authori-zation'), body: await request.json() })
         await new Promise<void>((resolve) => (answer = resolve))
         return HttpResponse.json({ code: 1, token: 'im-token-1' })
       }),

@@ -62,5 +62,6 @@ export function clearCoupon(data: GlobalData): void {
 }
 
 declare module '@/platform/app' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the runtime's record takes the app's fields
   interface AppGlobalData extends GlobalData {}
 }

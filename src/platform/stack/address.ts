@@ -57,7 +57,9 @@ function onPopState(event: PopStateEvent): void {
   }
   const state = event.state as Partial<HistoryState> | null
   const depth = typeof state?.kestruneDepth === 'number' ? state.kestruneDepth : null
-  if (depth !== null && depth > historyDepth) replaceNextPush = true
+  // a forward press, or an address typed or followed by hand: the page it opens takes over the
+  // entry the browser already moved to, instead of adding one more
+  if (depth === null || depth > historyDepth) replaceNextPush = true
   if (depth !== null) historyDepth = depth
   listener?.(depth, address.initialRoute())
 }

@@ -1,0 +1,52 @@
+// Browser tests drive the built app against a real local service started in the worker, on a free
+// port. Each test gets a fresh demo world and fails on any console error the page writes.
+import { test as base, expect, type Page } from '@playwright/test'
+import { startTestServer, type TestServer } from '../server/testing'
+
+interface WorkerFixtures {
+  service: TestServer
+}
+
+interface TestFixtures {
+  /** console errors and uncaught exceptions of the page, checked to be none after each test */
+  consoleErrors: string[]
+  /** the app's address on the test service */
+  appUrl: string
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  service: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const service = await startTestServer()
+      await use(service)
+      await service.close()
+    },
+    { scope: 'worker' },
+  ],
+  appUrl: async ({ service }, use) => {
+    service.reset()
+    await use(`${service.url}/H5/`)
+  },
+  consoleErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = []
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text())
+      })
+      page.on('pageerror', (error) => errors.push(String(error)))
+      await use(errors)
+      expect(errors, 'console errors').toEqual([])
+    },
+    { auto: true },
+  ],
+})
+
+export { expect }
+
+/** Puts a session into the app's storage before its first script runs. */
+export async function storeSession(page: Page, session: { token: string; userInfo: Record<string, unknown> }): Promise<void> {
+  await page.addInitScript((value) => {
+    if (!localStorage.getItem('userInfo')) localStorage.setItem('userInfo', value)
+  }, JSON.stringify(session))
+}

@@ -1,0 +1,57 @@
+import { test, expect, storeSession } from './fixtures'
+import { DEMO_USERS } from '../server/seed'
+
+test('the app opens at /H5/ with the four tabs and switches between them', async ({ page, appUrl }) => {
+  await page.goto(appUrl)
+  const tabs = page.getByRole('tab')
+  await expect(tabs).toHaveText(['首页', '排盘', 'dez', '我的'])
+  await expect(tabs.first()).toHaveAttribute('aria-selected', 'true')
+
+  await tabs.nth(3).click()
+  await expect(page).toHaveURL(/#\/pages\/my\/my$/)
+  await expect(tabs.nth(3)).toHaveAttribute('aria-selected', 'true')
+
+  await tabs.nth(1).click()
+  await expect(page).toHaveURL(/#\/pages\/roulette\/index$/)
+  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true')
+
+  const bar = await page.locator('.k-tab-bar').boundingBox()
+  expect(bar?.height).toBe(70)
+  expect((bar?.y ?? 0) + (bar?.height ?? 0)).toBe(667)
+})
+
+test('a link opens its screen, and the browser back button goes back one screen', async ({ page, appUrl }) => {
+  await page.goto(`${appUrl}#/pages/index/ranKing/ranKing`)
+  await expect(page.locator('.k-top-bar__title:visible')).toHaveText('大师榜单')
+  // a first page that is not a tab offers the way home
+  await page.getByRole('button', { name: '首页' }).click()
+  await expect(page.getByRole('tab').first()).toHaveAttribute('aria-selected', 'true')
+
+  await page.evaluate(() => {
+    location.hash = '#/pages/index/feedbackTitle/feedbackTitle'
+  })
+  await expect(page.locator('.k-top-bar__title:visible')).toHaveText('全部反馈')
+  await page.goBack()
+  await expect(page.getByRole('tab').first()).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+})
+
+test('a stored session signs in again at launch and connects to the messaging service', async ({ page, appUrl, service }) => {
+  const customer = DEMO_USERS.customer
+  const token = service.store.issueSession(customer.uid)
+  await storeSession(page, { token, userInfo: { uid: customer.uid, is_master: customer.is_master } })
+
+  const connected = new Promise<string>((resolve) => {
+    page.on('websocket', (socket) => {
+      socket.on('framereceived', (frame) => {
+        const text = String(frame.payload)
+        if (text.includes('"code":0') && text.includes(`"${customer.uid}"`)) resolve(text)
+      })
+    })
+  })
+  await page.goto(appUrl)
+  await expect(page.getByText('自动登录中...')).toBeVisible()
+  await connected
+  await expect(page.getByText('自动登录中...')).toBeHidden()
+  await expect(page.getByRole('tab').first()).toHaveAttribute('aria-selected', 'true')
+})

@@ -1,0 +1,88 @@
+// The local service: one process standing in for the REST service, the messaging service and the
+// object store, and serving the built app under /H5/.
+
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import fastifyWebsocket from '@fastify/websocket'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import { AUTH_HEADER } from './auth'
+import { imRoutes, MAX_FRAME_BYTES } from './im'
+import { MAX_UPLOAD_BYTES } from './objectStore/files'
+import { objectStoreRoutes } from './objectStore/routes'
+import { registerRoutes } from './routes'
+import { createStore, type Store } from './store'
+
+export interface ServerOptions {
+  /** the built app; `<repo>/dist` when not given */
+  distDir?: string
+  /** log every request (tokens in headers are redacted) */
+  logger?: boolean
+  /** print nothing at all, not even failures; for tests */
+  quiet?: boolean
+}
+
+export interface LocalService {
+  app: FastifyInstance
+  store: Store
+  reset(): void
+}
+
+const APP_PREFIX = '/H5/'
+const DEFAULT_DIST_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', 'dist')
+
+function loggerOptions(enabled: boolean) {
+  if (!enabled) return false
+  return { level: 'info', redact: [`req.headers["${AUTH_HEADER}"]`, 'req.headers.authorization'] }
+}
+
+/** The app posts JSON, sometimes with an empty body, and a few screens post plain forms. */
+function acceptRequestBodies(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') done(null, {})
+    else parseJson(request, String(body), done)
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
+}
+
+async function serveBuiltApp(app: FastifyInstance, distDir: string): Promise<void> {
+  app.get('/', (_request, reply) => reply.redirect(APP_PREFIX))
+  app.get('/H5', (_request, reply) => reply.redirect(APP_PREFIX))
+
+  if (existsSync(join(distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: distDir, prefix: APP_PREFIX })
+    return
+  }
+  const notBuilt = (_request: unknown, reply: FastifyReply) =>
+    reply.code(503).type('text/plain; charset=utf-8').send('The app is not built yet: run npm run build, then reload.')
+  app.get(APP_PREFIX, notBuilt)
+  app.get(`${APP_PREFIX}*`, notBuilt)
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<LocalService> {
+  const { distDir = DEFAULT_DIST_DIR, logger = false, quiet = false } = options
+  const app = Fastify({ logger: loggerOptions(logger && !quiet) })
+  const store = createStore()
+  const reportFailure = (error: unknown) => {
+    if (quiet) return
+    if (logger) app.log.error(error)
+    else console.error(error)
+  }
+
+  acceptRequestBodies(app)
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES } })
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } })
+
+  await serveBuiltApp(app, distDir)
+  await registerRoutes(app, store)
+  await app.register(objectStoreRoutes, { store })
+  await app.register(imRoutes({ reportFailure }), { store })
+
+  return { app, store, reset: () => store.reset() }
+}

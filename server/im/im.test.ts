@@ -1,0 +1,179 @@
+// @vitest-environment node
+// The messaging protocol as a client that does not play by the rules sees it.
+import { WebSocket } from 'ws'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { ImErrorCode, MAX_CONTENT_BYTES } from '../../src/platform/messaging/wire'
+import { DEMO_USERS } from '../seed'
+import { messagingTokenFor, messagingUrlOf, startTestServer, type TestServer } from '../testing'
+
+const { customer, master } = DEMO_USERS
+
+interface RawSocket {
+  send(frame: unknown): void
+  sendRaw(data: string | Buffer, binary?: boolean): void
+  /** the next frame the service sends */
+  next(): Promise<Record<string, unknown>>
+  request(op: string, args?: unknown): Promise<Record<string, unknown>>
+  close(): void
+}
+
+let server: TestServer
+const sockets: WebSocket[] = []
+
+async function openRaw(): Promise<RawSocket> {
+  const socket = new WebSocket(messagingUrlOf(server))
+  sockets.push(socket)
+  const inbox: Record<string, unknown>[] = []
+  const waiting: ((frame: Record<string, unknown>) => void)[] = []
+  socket.on('message', (data) => {
+    const frame = JSON.parse(String(data)) as Record<string, unknown>
+    const waiter = waiting.shift()
+    if (waiter) waiter(frame)
+    else inbox.push(frame)
+  })
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve)
+    socket.once('error', reject)
+  })
+  let nextId = 1
+  const raw: RawSocket = {
+    send: (frame) => socket.send(JSON.stringify(frame)),
+    sendRaw: (data, binary = false) => socket.send(data, { binary }),
+    next: () => {
+      const frame = inbox.shift()
+      return frame ? Promise.resolve(frame) : new Promise((resolve) => waiting.push(resolve))
+    },
+    async request(op, args) {
+      const id = nextId++
+      raw.send({ id, op, args })
+      for (;;) {
+        const frame = await raw.next()
+        if (frame.id === id) return frame
+      }
+    },
+    close: () => socket.close(),
+  }
+  return raw
+}
+
+async function connectedRaw(uid: number): Promise<RawSocket> {
+  const raw = await openRaw()
+  const reply = await raw.request('connect', { token: await messagingTokenFor(server, uid) })
+  expect(reply).toMatchObject({ code: 0, data: { id: String(uid) } })
+  return raw
+}
+
+beforeAll(async () => {
+  server = await startTestServer()
+})
+
+beforeEach(() => server.reset())
+
+afterEach(() => {
+  for (const socket of sockets.splice(0)) socket.terminate()
+})
+
+afterAll(async () => {
+  await server.close()
+})
+
+describe('before connecting', () => {
+  it('refuses every operation but connect', async () => {
+    const raw = await openRaw()
+    expect(await raw.request('unread')).toMatchObject({ code: ImErrorCode.NOT_CONNECTED })
+    expect(await raw.request('send', { conversationType: 1, targetId: String(master.uid), messageType: 'RC:TxtMsg', content: {} }))
+      .toMatchObject({ code: ImErrorCode.NOT_CONNECTED })
+    expect(server.store.messages.size).toBe(0)
+  })
+
+  it('refuses an unknown token with a message and still accepts a good one afterwards', async () => {
+    const raw = await openRaw()
+    const refused = await raw.request('connect', { token: 'forged' })
+    expect(refused.code).toBe(ImErrorCode.TOKEN_INCORRECT)
+    expect(refused.msg).toEqual(expect.any(String))
+    const accepted = await raw.request('connect', { token: await messagingTokenFor(server, customer.uid) })
+    expect(accepted).toMatchObject({ code: 0, data: { id: String(customer.uid) } })
+  })
+})
+
+describe('garbage frames', () => {
+  const cases: { name: string; data: string | Buffer; binary?: boolean }[] = [
+    { name: 'text that is not JSON', data: 'hello?' },
+    { name: 'a JSON array', data: '[1,2,3]' },
+    { name: 'JSON null', data: 'null' },
+    { name: 'a request without id', data: '{"op":"unread"}' },
+    { name: 'a binary frame', data: Buffer.from([0xff, 0x00, 0x7b]), binary: true },
+  ]
+
+  it.each(cases)('answers $name with a refusal and keeps the connection', async ({ data, binary }) => {
+    const raw = await connectedRaw(customer.uid)
+    raw.sendRaw(data, binary)
+    const refusal = await raw.next()
+    expect(refusal).toMatchObject({ id: null, code: ImErrorCode.BAD_REQUEST })
+    expect(await raw.request('unread')).toEqual({ id: expect.any(Number), code: 0, data: 0 })
+  })
+
+  const malformedRequests: { name: string; frame: unknown; code: number }[] = [
+    { name: 'no op', frame: { id: 7 }, code: ImErrorCode.BAD_REQUEST },
+    { name: 'an unknown op', frame: { id: 7, op: 'dropAllTables' }, code: ImErrorCode.UNKNOWN_OPERATION },
+    { name: 'an inherited property as op', frame: { id: 7, op: 'toString' }, code: ImErrorCode.UNKNOWN_OPERATION },
+    { name: 'args that are not an object', frame: { id: 7, op: 'unread', args: [1] }, code: ImErrorCode.BAD_REQUEST },
+  ]
+
+  it.each(malformedRequests)('refuses a request with $name under its id', async ({ frame, code }) => {
+    const raw = await connectedRaw(customer.uid)
+    raw.send(frame)
+    expect(await raw.next()).toMatchObject({ id: 7, code })
+    expect((await raw.request('unread')).code).toBe(0)
+  })
+})
+
+describe('sending', () => {
+  const good = { conversationType: 1, targetId: String(master.uid), messageType: 'RC:TxtMsg', content: { content: '你好' } }
+
+  const refusedSends: { name: string; args: Record<string, unknown>; code: number }[] = [
+    { name: 'an unknown target', args: { ...good, targetId: '99999' }, code: ImErrorCode.UNKNOWN_TARGET },
+    { name: 'oneself as target', args: { ...good, targetId: String(customer.uid) }, code: ImErrorCode.UNKNOWN_TARGET },
+    { name: 'a target that is not text', args: { ...good, targetId: master.uid }, code: ImErrorCode.BAD_REQUEST },
+    { name: 'a target that is not a uid', args: { ...good, targetId: '../10002' }, code: ImErrorCode.BAD_REQUEST },
+    { name: 'an unsupported message type', args: { ...good, messageType: 'RC:CmdMsg' }, code: ImErrorCode.UNSUPPORTED_MESSAGE_TYPE },
+    { name: 'a group conversation', args: { ...good, conversationType: 3 }, code: ImErrorCode.BAD_REQUEST },
+    { name: 'text content', args: { ...good, content: '你好' }, code: ImErrorCode.BAD_REQUEST },
+    { name: 'array content', args: { ...good, content: ['你好'] }, code: ImErrorCode.BAD_REQUEST },
+    {
+      name: 'oversized content',
+      args: { ...good, content: { content: 'x'.repeat(MAX_CONTENT_BYTES) } },
+      code: ImErrorCode.CONTENT_TOO_LARGE,
+    },
+  ]
+
+  it.each(refusedSends)('refuses $name, stores nothing and keeps the connection', async ({ args, code }) => {
+    const raw = await connectedRaw(customer.uid)
+    const reply = await raw.request('send', args)
+    expect(reply.code).toBe(code)
+    expect(reply.msg).toEqual(expect.any(String))
+    expect(server.store.messages.size).toBe(0)
+    expect((await raw.request('send', good)).code).toBe(0)
+  })
+
+  it('keeps content whose fields look like a refusal as plain data', async () => {
+    const raw = await connectedRaw(customer.uid)
+    const content = { code: ImErrorCode.TOKEN_INCORRECT, msg: '这不是错误' }
+    const reply = await raw.request('send', { ...good, content })
+    expect(reply.code).toBe(0)
+    expect(reply.data).toMatchObject({ content })
+  })
+})
+
+describe('files', () => {
+  it('refuses a download address for a file the store never took', async () => {
+    const raw = await connectedRaw(customer.uid)
+    expect(await raw.request('fileUrl', { fileType: 1, hash: 'deadbeef', name: 'a.png' })).toMatchObject({ code: ImErrorCode.FILE_NOT_FOUND })
+  })
+
+  it('refuses upload tokens for unknown kinds of file', async () => {
+    const raw = await connectedRaw(customer.uid)
+    expect((await raw.request('fileToken', { fileType: 99 })).code).toBe(ImErrorCode.BAD_REQUEST)
+    expect(server.store.uploadTokens.size).toBe(0)
+  })
+})

@@ -1,0 +1,86 @@
+// The messaging service's WebSocket endpoint, /im. Each socket is one connection: it sends
+// requests and gets replies plus pushes (see src/platform/messaging/wire.ts for the frames).
+
+import type { FastifyRequest } from 'fastify'
+import type { RawData, WebSocket } from 'ws'
+import { ImErrorCode } from '../../src/platform/messaging/wire'
+import type { RouteFamily } from '../routes/context'
+import { createConnectionRegistry, sendFrame, type ImConnection } from './connections'
+import { readFrame } from './frames'
+import { OPERATIONS, type OperationContext } from './operations'
+
+/** Larger than any message content the service keeps, so oversized content gets a refusal, not a dropped socket. */
+export const MAX_FRAME_BYTES = 1024 * 1024
+const KEEPALIVE_INTERVAL_MS = 30_000
+
+const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+
+/** Where this client reached us, so download addresses work from the phone that asked. */
+function originOf(request: FastifyRequest): string {
+  const host = request.headers.host ?? ''
+  const safeHost = HOST_PATTERN.test(host) ? host : `localhost:${request.socket.localPort}`
+  return `${request.protocol}://${safeHost}`
+}
+
+function frameText(data: RawData, isBinary: boolean): string | null {
+  if (isBinary) return null
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8')
+  return Buffer.from(data as ArrayBuffer).toString('utf8')
+}
+
+/** Phones vanish without closing their sockets; an unanswered ping finds them. */
+function keepAlive(socket: WebSocket): void {
+  let answered = true
+  socket.on('pong', () => {
+    answered = true
+  })
+  const timer = setInterval(() => {
+    if (!answered) {
+      socket.terminate()
+      return
+    }
+    answered = false
+    socket.ping()
+  }, KEEPALIVE_INTERVAL_MS)
+  timer.unref()
+  socket.on('close', () => clearInterval(timer))
+}
+
+export interface ImServiceOptions {
+  /** where failures inside an operation are reported */
+  reportFailure(error: unknown): void
+}
+
+export function imRoutes({ reportFailure }: ImServiceOptions): RouteFamily {
+  return async (app, { store }) => {
+    const connections = createConnectionRegistry()
+
+    function handleFrame(connection: ImConnection, data: RawData, isBinary: boolean): void {
+      const reading = readFrame(frameText(data, isBinary))
+      if (!reading.ok) {
+        sendFrame(connection, reading.reply)
+        return
+      }
+      const { id, op, args } = reading.request
+      if (op !== 'connect' && connection.uid === null) {
+        sendFrame(connection, { id, code: ImErrorCode.NOT_CONNECTED, msg: 'connect first' })
+        return
+      }
+      const context: OperationContext = { store, connections, connection }
+      try {
+        sendFrame(connection, { id, ...OPERATIONS[op](context, args) })
+      } catch (error) {
+        reportFailure(error)
+        sendFrame(connection, { id, code: ImErrorCode.SERVICE_FAILURE, msg: 'service failure' })
+      }
+    }
+
+    app.get('/im', { websocket: true }, (socket, request) => {
+      const connection: ImConnection = { socket, uid: null, origin: originOf(request) }
+      socket.on('message', (data, isBinary) => handleFrame(connection, data, isBinary))
+      socket.on('close', () => connections.release(connection))
+      socket.on('error', reportFailure)
+      keepAlive(socket)
+    })
+  }
+}

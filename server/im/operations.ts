@@ -1,0 +1,181 @@
+// What each request of the messaging protocol does. An operation checks its arguments, acts on the
+// store and answers a result; pushes to other users go out while it runs.
+
+import { ConversationType, FileType, MessageType } from '../../src/platform/messaging/types'
+import { ImErrorCode, MAX_CONTENT_BYTES, type ImOperation, type ImPushFrame } from '../../src/platform/messaging/wire'
+import type { Store, User } from '../store'
+import { sendFrame, type ConnectionRegistry, type ImConnection } from './connections'
+import {
+  conversationFor,
+  conversationsOf,
+  historyBetween,
+  isReadNotification,
+  markRead,
+  messageFor,
+  recordMessage,
+  totalUnread,
+} from './conversations'
+
+export type OperationResult = { code: 0; data?: unknown } | { code: number; msg: string }
+
+export interface OperationContext {
+  store: Store
+  connections: ConnectionRegistry
+  connection: ImConnection
+}
+
+export type Args = Record<string, unknown>
+type Operation = (context: OperationContext, args: Args) => OperationResult
+
+const SUPPORTED_MESSAGE_TYPES: readonly string[] = Object.values(MessageType)
+const SUPPORTED_FILE_TYPES: readonly number[] = Object.values(FileType)
+const DEFAULT_HISTORY_COUNT = 20
+const MAX_HISTORY_COUNT = 100
+const DEFAULT_CONVERSATION_COUNT = 100
+const MAX_CONVERSATION_COUNT = 1000
+
+function success(data?: unknown): OperationResult {
+  return data === undefined ? { code: 0 } : { code: 0, data }
+}
+
+function failure(code: number, msg: string): OperationResult {
+  return { code, msg }
+}
+
+/** An argument that passed its checks, or the answer explaining why it did not. */
+type Checked<T> = { ok: true; value: T } | { ok: false; result: OperationResult }
+
+function accepted<T>(value: T): Checked<T> {
+  return { ok: true, value }
+}
+
+function rejected<T>(code: number, msg: string): Checked<T> {
+  return { ok: false, result: failure(code, msg) }
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A whole number in [1, max]; anything else (or nothing) takes the fallback. */
+function countArg(value: unknown, fallback: number, max: number): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1) return fallback
+  return Math.min(value, max)
+}
+
+function signedInUid(context: OperationContext): number {
+  // The dispatcher refuses every operation but `connect` before this is set.
+  return context.connection.uid as number
+}
+
+/** The other party of a private conversation: an existing user, given as the uid in text, not oneself. */
+function peerOf(context: OperationContext, targetId: unknown): Checked<User> {
+  if (typeof targetId !== 'string' || !/^\d{1,12}$/.test(targetId)) {
+    return rejected(ImErrorCode.BAD_REQUEST, 'targetId must be a user id as text')
+  }
+  const peer = context.store.users.get(Number(targetId))
+  if (!peer) return rejected(ImErrorCode.UNKNOWN_TARGET, `no user ${targetId}`)
+  if (peer.uid === signedInUid(context)) return rejected(ImErrorCode.UNKNOWN_TARGET, 'cannot message oneself')
+  return accepted(peer)
+}
+
+function pushTo(context: OperationContext, uid: number, frame: ImPushFrame): void {
+  const connection = uid === signedInUid(context) ? context.connection : context.connections.liveConnectionOf(uid)
+  if (connection) sendFrame(connection, frame)
+}
+
+function pushConversation(context: OperationContext, ownerUid: number, peerUid: number): void {
+  const conversation = conversationFor(context.store, ownerUid, peerUid)
+  pushTo(context, ownerUid, { push: 'conversation', data: { conversationList: [conversation] } })
+}
+
+const connect: Operation = (context, args) => {
+  if (context.connection.uid !== null) return failure(ImErrorCode.ALREADY_CONNECTED, 'already connected')
+  const user = typeof args.token === 'string' ? context.store.userForMessagingToken(args.token) : undefined
+  if (!user) return failure(ImErrorCode.TOKEN_INCORRECT, 'token incorrect')
+  context.connections.claim(context.connection, user.uid)
+  return success({ id: String(user.uid) })
+}
+
+function checkedMessage(args: Args): Checked<{ messageType: string; content: Record<string, unknown> }> {
+  const { conversationType, messageType, content } = args
+  if (conversationType !== ConversationType.PRIVATE) {
+    return rejected(ImErrorCode.BAD_REQUEST, 'only private conversations are supported')
+  }
+  if (typeof messageType !== 'string' || !SUPPORTED_MESSAGE_TYPES.includes(messageType)) {
+    return rejected(ImErrorCode.UNSUPPORTED_MESSAGE_TYPE, 'unsupported messageType')
+  }
+  if (!isPlainObject(content)) return rejected(ImErrorCode.BAD_REQUEST, 'content must be an object')
+  if (Buffer.byteLength(JSON.stringify(content)) > MAX_CONTENT_BYTES) {
+    return rejected(ImErrorCode.CONTENT_TOO_LARGE, 'content too large')
+  }
+  return accepted({ messageType, content })
+}
+
+const send: Operation = (context, args) => {
+  const target = peerOf(context, args.targetId)
+  if (!target.ok) return target.result
+  const checked = checkedMessage(args)
+  if (!checked.ok) return checked.result
+
+  const peer = target.value
+  const senderUid = signedInUid(context)
+  const message = recordMessage(context.store, { senderUid, receiverUid: peer.uid, ...checked.value })
+  pushTo(context, peer.uid, { push: 'message', data: messageFor(message, peer.uid) })
+  if (!isReadNotification(message)) {
+    pushConversation(context, peer.uid, senderUid)
+    pushConversation(context, senderUid, peer.uid)
+  }
+  return success(messageFor(message, senderUid))
+}
+
+const history: Operation = (context, args) => {
+  const peer = peerOf(context, args.targetId)
+  if (!peer.ok) return peer.result
+  const before = typeof args.timestrap === 'number' && args.timestrap > 0 ? args.timestrap : Number.POSITIVE_INFINITY
+  const count = countArg(args.count, DEFAULT_HISTORY_COUNT, MAX_HISTORY_COUNT)
+  return success(historyBetween(context.store, signedInUid(context), peer.value.uid, before, count))
+}
+
+const read: Operation = (context, args) => {
+  const peer = peerOf(context, args.targetId)
+  if (!peer.ok) return peer.result
+  markRead(context.store, signedInUid(context), peer.value.uid)
+  return success()
+}
+
+const conversations: Operation = (context, args) => {
+  const count = countArg(args.count, DEFAULT_CONVERSATION_COUNT, MAX_CONVERSATION_COUNT)
+  return success(conversationsOf(context.store, signedInUid(context), count))
+}
+
+const unread: Operation = (context) => success(totalUnread(context.store, signedInUid(context)))
+
+const fileToken: Operation = (context, args) => {
+  if (typeof args.fileType !== 'number' || !SUPPORTED_FILE_TYPES.includes(args.fileType)) {
+    return failure(ImErrorCode.BAD_REQUEST, 'unknown fileType')
+  }
+  return success({ token: context.store.issueUploadToken(signedInUid(context), args.fileType) })
+}
+
+const fileUrl: Operation = (context, args) => {
+  if (typeof args.hash !== 'string' || args.hash === '') return failure(ImErrorCode.BAD_REQUEST, 'hash required')
+  const file = context.store.files.get(args.hash)
+  if (!file) return failure(ImErrorCode.FILE_NOT_FOUND, 'no such file')
+  return success({ downloadUrl: `${context.connection.origin}/store/${file.hash}` })
+}
+
+export const OPERATIONS: Readonly<Record<ImOperation, Operation>> = {
+  connect,
+  send,
+  history,
+  read,
+  conversations,
+  unread,
+  fileToken,
+  fileUrl,
+}
+
+export function isOperation(op: string): op is ImOperation {
+  return Object.hasOwn(OPERATIONS, op)
+}

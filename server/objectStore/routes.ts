@@ -1,0 +1,96 @@
+// The object store: uploads authorised by a single-use token the messaging service handed out,
+// and downloads by hash or key. Files live in memory until the store is reset.
+
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { RouteFamily } from '../routes/context'
+import type { Store } from '../store'
+import { MAX_UPLOAD_BYTES, isAcceptableKey, makeStoredFile } from './files'
+import { parseByteRange } from './ranges'
+
+interface UploadForm {
+  fields: Record<string, string>
+  file?: { bytes: Buffer; filename: string; mimetype: string }
+}
+
+class UploadRefused extends Error {
+  constructor(readonly statusCode: number, message: string) {
+    super(message)
+  }
+}
+
+async function readUploadForm(request: FastifyRequest): Promise<UploadForm> {
+  if (!request.isMultipart()) throw new UploadRefused(400, 'expected multipart/form-data')
+  const form: UploadForm = { fields: {} }
+  const parts = request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 4096 } })
+  for await (const part of parts) {
+    if (part.type === 'file') {
+      const bytes = await part.toBuffer()
+      if (part.fieldname === 'file') form.file = { bytes, filename: part.filename, mimetype: part.mimetype }
+    } else if (typeof part.value === 'string') {
+      form.fields[part.fieldname] = part.value
+    }
+  }
+  return form
+}
+
+function acceptUpload(store: Store, form: UploadForm) {
+  const { file } = form
+  if (!file) throw new UploadRefused(400, 'no file part named "file"')
+  const key = form.fields.key
+  if (key !== undefined && !isAcceptableKey(key)) throw new UploadRefused(400, 'unacceptable key')
+  const stored = makeStoredFile(file.bytes, { key, name: file.filename, contentType: file.mimetype })
+  const existing = store.files.get(stored.key)
+  if (existing && existing.hash !== stored.hash) throw new UploadRefused(409, 'a different file already has this key')
+  if (!store.takeUploadToken(form.fields.token ?? '')) throw new UploadRefused(401, 'upload token invalid or already used')
+  store.putFile(stored)
+  return { hash: stored.hash, name: stored.name, key: stored.key }
+}
+
+function statusOf(error: unknown): number {
+  const code = (error as { statusCode?: unknown }).statusCode
+  return typeof code === 'number' && code >= 400 && code < 600 ? code : 500
+}
+
+// Stored files are fetched by pages on other origins and drawn into canvases, so they are shared
+// openly; the sandbox policy keeps an uploaded SVG or HTML from running script on our origin.
+function shareOpenly(reply: FastifyReply): FastifyReply {
+  return reply
+    .header('Access-Control-Allow-Origin', '*')
+    .header('Cross-Origin-Resource-Policy', 'cross-origin')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', "default-src 'none'; img-src data:; style-src 'unsafe-inline'; sandbox")
+}
+
+export const objectStoreRoutes: RouteFamily = async (app, { store }) => {
+  app.post('/store/upload', async (request, reply) => {
+    shareOpenly(reply)
+    try {
+      return acceptUpload(store, await readUploadForm(request))
+    } catch (error) {
+      const status = statusOf(error)
+      if (status === 500) throw error
+      return reply.code(status).send({ error: (error as Error).message })
+    }
+  })
+
+  app.get('/store/*', async (request, reply) => {
+    shareOpenly(reply)
+    const address = (request.params as { '*': string })['*']
+    const file = store.files.get(address)
+    if (!file) return reply.code(404).send({ error: 'not found' })
+
+    reply.header('Content-Type', file.contentType).header('Accept-Ranges', 'bytes').header('Cache-Control', 'public, max-age=3600')
+    // Safari will not play audio or video from a server that ignores Range.
+    const range = parseByteRange(request.headers.range, file.bytes.length)
+    if (range === 'unsatisfiable') {
+      return reply.code(416).header('Content-Range', `bytes */${file.bytes.length}`).send()
+    }
+    if (range) {
+      return reply
+        .code(206)
+        .header('Content-Range', `bytes ${range.start}-${range.end}/${file.bytes.length}`)
+        .send(file.bytes.subarray(range.start, range.end + 1))
+    }
+    return reply.send(file.bytes)
+  })
+}

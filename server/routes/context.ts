@@ -1,0 +1,9 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { Store } from '../store'
+
+/** What every endpoint family is handed when it is registered. */
+export interface RouteContext {
+  store: Store
+}
+
+export type RouteFamily = FastifyPluginAsync<RouteContext>

@@ -1,0 +1,58 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { buildServer, type LocalService } from '../app'
+import { DEMO_USERS } from '../seed'
+
+const { customer, master } = DEMO_USERS
+let service: LocalService
+
+beforeAll(async () => {
+  service = await buildServer({ quiet: true, distDir: '/nonexistent' })
+})
+beforeEach(() => service.reset())
+afterAll(() => service.app.close())
+
+function askForToken(headers: Record<string, string>, body: unknown = {}) {
+  return service.app.inject({ method: 'POST', url: '/api/master/userToken', headers, payload: body as object })
+}
+
+describe('POST /api/master/userToken', () => {
+  const expiredCases: { name: string; header: () => Record<string, string> }[] = [
+    { name: 'no bearer', header: () => ({}) },
+    { name: 'an unknown bearer', header: () => ({ 'Authori-zation': 'Bearer 0123abcd' }) },
+    { name: 'a token without the Bearer word', header: () => ({ 'Authori-zation': service.store.issueSession(customer.uid) }) },
+    { name: 'an expired session', header: () => ({ 'Authori-zation': `Bearer ${service.store.issueSession(customer.uid, -1)}` }) },
+    {
+      name: 'a signed-out session',
+      header: () => {
+        const token = service.store.issueSession(customer.uid)
+        service.store.revokeSession(token)
+        return { 'Authori-zation': `Bearer ${token}` }
+      },
+    },
+  ]
+
+  it.each(expiredCases)('answers the expiry status for $name and issues nothing', async ({ header }) => {
+    const response = await askForToken(header())
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual({ status: 410000, code: 0, msg: '登录已过期，请重新登录' })
+    expect(service.store.messagingTokens.size).toBe(0)
+  })
+
+  it("issues a token for the bearer's own user whatever uid the body names", async () => {
+    const session = service.store.issueSession(customer.uid)
+    const response = await askForToken({ 'Authori-zation': `Bearer ${session}` }, { uid: master.uid })
+    const answer = response.json()
+    expect(answer).toMatchObject({ code: 1, token: expect.stringMatching(/^[0-9a-f]{64}$/) })
+    expect(answer.data).toEqual({ token: answer.token })
+    expect(service.store.messagingTokens.get(answer.token)).toBe(customer.uid)
+  })
+
+  it('issues a fresh token on every call, even when the app posts an empty JSON body', async () => {
+    const headers = { 'Authori-zation': `Bearer ${service.store.issueSession(master.uid)}`, 'content-type': 'application/json' }
+    const first = (await service.app.inject({ method: 'POST', url: '/api/master/userToken', headers, payload: '' })).json()
+    const second = (await askForToken(headers)).json()
+    expect(first.code).toBe(1)
+    expect(second.token).not.toBe(first.token)
+  })
+})

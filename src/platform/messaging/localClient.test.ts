@@ -1,0 +1,249 @@
+// @vitest-environment node
+import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { DEMO_USERS } from '../../../server/seed'
+import { messagingTokenFor, messagingUrlOf, startTestServer, type TestServer } from '../../../server/testing'
+import { createLocalMessagingClient, type LocalClientOptions } from './localClient'
+import { ConnectionStatus, ConversationType, MessageType, type ImConversation, type ImMessage, type MessagingClient } from './types'
+import { ImErrorCode } from './wire'
+
+const WebSocketImpl = NodeWebSocket as unknown as typeof WebSocket
+const { customer, master, service } = DEMO_USERS
+const FAST_RETRIES = [20, 20, 20]
+
+/** A client with everything its watchers saw. */
+interface Observed {
+  client: MessagingClient
+  statuses: number[]
+  messages: ImMessage[]
+  conversations: ImConversation[][]
+}
+
+const opened: MessagingClient[] = []
+
+function observedClient(url: string, options: LocalClientOptions = {}): Observed {
+  const client = createLocalMessagingClient('kestrunelocal', url, { WebSocketImpl, reconnectDelaysMs: FAST_RETRIES, ...options })
+  const observed: Observed = { client, statuses: [], messages: [], conversations: [] }
+  client.watch({
+    status: ({ status }) => observed.statuses.push(status),
+    message: ({ message }) => observed.messages.push(message),
+    conversation: ({ conversationList }) => observed.conversations.push(conversationList),
+  })
+  opened.push(client)
+  return observed
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+let server: TestServer
+
+beforeAll(async () => {
+  server = await startTestServer()
+})
+
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((client) => client.disconnect()))
+})
+
+afterAll(async () => {
+  await server.close()
+})
+
+async function connectedAs(uid: number): Promise<Observed> {
+  const observed = observedClient(messagingUrlOf(server))
+  const result = await observed.client.connect(await messagingTokenFor(server, uid))
+  expect(result).toEqual({ code: 0, data: { id: String(uid) } })
+  return observed
+}
+
+function text(content: string) {
+  return { messageType: MessageType.TEXT, content: { content } }
+}
+
+describe('two users talking through the local service', () => {
+  let customerSide: Observed
+  let masterSide: Observed
+
+  beforeEach(async () => {
+    server.reset()
+    customerSide = await connectedAs(customer.uid)
+    masterSide = await connectedAs(master.uid)
+  })
+
+  const toMaster = () => customerSide.client.Conversation.get({ targetId: String(master.uid), type: ConversationType.PRIVATE })
+  const toCustomer = () => masterSide.client.Conversation.get({ targetId: String(customer.uid), type: ConversationType.PRIVATE })
+
+  it('delivers text outside the Basic Multilingual Plane unchanged and counts it unread until read', async () => {
+    const words = '卦象如何？🀄𝌆 乾☰ 👩‍👩‍👧 <b>&amp;</b>'
+    const sent = await toMaster().send(text(words))
+    expect(sent.code).toBe(0)
+    expect(sent.data).toMatchObject({ senderUserId: String(customer.uid), targetId: String(master.uid), messageDirection: 1 })
+
+    await vi.waitFor(() => expect(masterSide.messages).toHaveLength(1))
+    expect(masterSide.messages[0]).toMatchObject({
+      messageType: MessageType.TEXT,
+      senderUserId: String(customer.uid),
+      targetId: String(customer.uid),
+      messageUId: sent.data?.messageUId,
+      messageDirection: 2,
+      content: { content: words },
+    })
+
+    await pause(5)
+    const history = await toCustomer().getMessages({ timestrap: Date.now(), count: 20 })
+    expect(history.data?.list.map((message) => message.content.content)).toEqual([words])
+    expect(history.data?.hasMore).toBe(false)
+
+    expect(await masterSide.client.getTotalUnreadCount()).toEqual({ code: 0, data: 1 })
+    expect(await customerSide.client.getTotalUnreadCount()).toEqual({ code: 0, data: 0 })
+    expect((await toCustomer().read()).code).toBe(0)
+    expect(await masterSide.client.getTotalUnreadCount()).toEqual({ code: 0, data: 0 })
+  })
+
+  it('lists history oldest first, newest page first, and only for that pair of users', async () => {
+    for (const words of ['一', '二', '三']) await toMaster().send(text(words))
+    const toService = customerSide.client.Conversation.get({ targetId: String(service.uid), type: ConversationType.PRIVATE })
+    await toService.send(text('客服在吗'))
+    await pause(5)
+
+    const newest = await toCustomer().getMessages({ timestrap: Date.now(), count: 2 })
+    expect(newest.data?.list.map((message) => message.content.content)).toEqual(['二', '三'])
+    expect(newest.data?.hasMore).toBe(true)
+
+    const older = await toCustomer().getMessages({ timestrap: newest.data!.list[0].sentTime, count: 2 })
+    expect(older.data?.list.map((message) => message.content.content)).toEqual(['一'])
+    expect(older.data?.hasMore).toBe(false)
+  })
+
+  it('keeps conversations most recent first with their unread counts and pushes each change', async () => {
+    const serviceSide = await connectedAs(service.uid)
+    await toMaster().send(text('先问大师'))
+    await serviceSide.client.Conversation.get({ targetId: String(customer.uid), type: ConversationType.PRIVATE }).send(text('您好'))
+    await serviceSide.client.Conversation.get({ targetId: String(customer.uid), type: ConversationType.PRIVATE }).send(text('在吗'))
+
+    const list = await customerSide.client.Conversation.getList({ count: 10 })
+    expect(list.data?.map(({ targetId, unreadMessageCount }) => ({ targetId, unreadMessageCount }))).toEqual([
+      { targetId: String(service.uid), unreadMessageCount: 2 },
+      { targetId: String(master.uid), unreadMessageCount: 0 },
+    ])
+    expect(list.data?.[0].latestMessage?.content).toEqual({ content: '在吗' })
+    expect((await customerSide.client.Conversation.getList({ count: 1 })).data).toHaveLength(1)
+
+    await vi.waitFor(() => expect(masterSide.conversations).toHaveLength(1))
+    expect(masterSide.conversations[0]).toMatchObject([{ targetId: String(customer.uid), unreadMessageCount: 1 }])
+  })
+
+  it('delivers a read notification without counting it or making it the latest message', async () => {
+    await toMaster().send(text('请看我的八字'))
+    await vi.waitFor(() => expect(masterSide.messages).toHaveLength(1))
+    const notification = { messageType: MessageType.READ_NOTIFICATION, content: { lastMessageSendTime: masterSide.messages[0].sentTime } }
+    expect((await toCustomer().send(notification)).code).toBe(0)
+
+    await vi.waitFor(() => expect(customerSide.messages).toHaveLength(1))
+    expect(customerSide.messages[0].messageType).toBe(MessageType.READ_NOTIFICATION)
+    expect(await customerSide.client.getTotalUnreadCount()).toEqual({ code: 0, data: 0 })
+    const [conversation] = (await customerSide.client.Conversation.getList({ count: 10 })).data ?? []
+    expect(conversation.latestMessage?.content).toEqual({ content: '请看我的八字' })
+  })
+})
+
+describe('connection status', () => {
+  beforeEach(() => server.reset())
+
+  it('refuses an unknown token with its code and a message', async () => {
+    const { client, statuses } = observedClient(messagingUrlOf(server))
+    const result = await client.connect('not-a-token')
+    expect(result.code).toBe(ImErrorCode.TOKEN_INCORRECT)
+    expect(result.msg).toBeTruthy()
+    expect(statuses).toEqual([])
+  })
+
+  it('fails requests made before connecting instead of sending them', async () => {
+    const { client } = observedClient(messagingUrlOf(server))
+    expect((await client.getTotalUnreadCount()).code).toBe(ImErrorCode.NOT_CONNECTED)
+  })
+
+  it('tells the older connection it was kicked when the same user connects again, and leaves it cut off', async () => {
+    const first = await connectedAs(master.uid)
+    const second = await connectedAs(master.uid)
+    await vi.waitFor(() => expect(first.statuses).toEqual([ConnectionStatus.CONNECTED, ConnectionStatus.KICKED_OFFLINE]))
+
+    await pause(FAST_RETRIES[0] * 4)
+    expect(first.statuses).toEqual([ConnectionStatus.CONNECTED, ConnectionStatus.KICKED_OFFLINE])
+    expect((await first.client.getTotalUnreadCount()).code).not.toBe(0)
+    expect((await second.client.getTotalUnreadCount()).code).toBe(0)
+  })
+
+  it('reconnects by itself when the connection drops', async () => {
+    const observed = await connectedAs(customer.uid)
+    for (const socket of server.app.websocketServer.clients) socket.terminate()
+
+    await vi.waitFor(() =>
+      expect(observed.statuses).toEqual([ConnectionStatus.CONNECTED, ConnectionStatus.NETWORK_UNAVAILABLE, ConnectionStatus.CONNECTED]),
+    )
+    expect((await observed.client.getTotalUnreadCount()).code).toBe(0)
+  })
+
+  it('gives up after the last attempt and reports disconnected', async () => {
+    const own = await startTestServer()
+    const observed = observedClient(messagingUrlOf(own))
+    await observed.client.connect(await messagingTokenFor(own, customer.uid))
+    await own.close()
+
+    await vi.waitFor(() =>
+      expect(observed.statuses).toEqual([ConnectionStatus.CONNECTED, ConnectionStatus.NETWORK_UNAVAILABLE, ConnectionStatus.DISCONNECTED]),
+    )
+  })
+
+  it('connects again with the last token on reconnect()', async () => {
+    const observed = await connectedAs(customer.uid)
+    await observed.client.disconnect()
+    expect((await observed.client.getTotalUnreadCount()).code).not.toBe(0)
+    expect(await observed.client.reconnect()).toEqual({ code: 0, data: { id: String(customer.uid) } })
+  })
+})
+
+// A service that accepts any token and then misbehaves on purpose.
+async function startMisbehavingService(onRequest: (socket: NodeWebSocket, op: string) => void) {
+  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' })
+  await new Promise((resolve) => wss.once('listening', resolve))
+  wss.on('connection', (socket) => {
+    socket.on('message', (data) => {
+      const { id, op } = JSON.parse(String(data)) as { id: number; op: string }
+      if (op === 'connect') socket.send(JSON.stringify({ id, code: 0, data: { id: '1' } }))
+      else onRequest(socket, op)
+    })
+  })
+  const { port } = wss.address() as { port: number }
+  return {
+    url: `ws://127.0.0.1:${port}`,
+    close: () => new Promise((resolve) => wss.close(resolve)),
+  }
+}
+
+describe('a misbehaving service', () => {
+  it('fails a pending request when the socket closes under it', async () => {
+    const fake = await startMisbehavingService((socket) => socket.close())
+    const { client } = observedClient(fake.url, { reconnectDelaysMs: [] })
+    await client.connect('any')
+    expect((await client.getTotalUnreadCount()).code).toBe(ImErrorCode.SOCKET_CLOSED)
+    await fake.close()
+  })
+
+  it('reports a service error for frames it cannot read', async () => {
+    const fake = await startMisbehavingService((socket) => socket.send('<html>502 Bad Gateway</html>'))
+    const { client, statuses } = observedClient(fake.url)
+    await client.connect('any')
+    void client.getTotalUnreadCount()
+    await vi.waitFor(() => expect(statuses).toEqual([ConnectionStatus.CONNECTED, ConnectionStatus.SERVER_ERROR]))
+    await client.disconnect()
+    await fake.close()
+  })
+
+  it('fails to connect where nothing listens', async () => {
+    const fake = await startMisbehavingService(() => {})
+    await fake.close()
+    const { client } = observedClient(fake.url)
+    expect((await client.connect('any')).code).toBe(ImErrorCode.SOCKET_UNREACHABLE)
+  })
+})
