@@ -5,6 +5,7 @@
 import { makeStoredFile } from './objectStore/files'
 import { hashPassword } from './passwords'
 import type { Store, User } from './store'
+import { seedMarketplace } from './seedMarketplace'
 
 export const DEFAULT_DEMO_PASSWORD = 'kestrune2026'
 
@@ -101,4 +102,5 @@ export function seedStore(store: Store): void {
     }
     store.users.set(user.uid, user)
   }
+  seedMarketplace(store)
 }

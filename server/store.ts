@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import { passwordMatches } from './passwords'
 import { seedStore } from './seed'
+import { clearDomainState, createDomainState, type DomainState } from './domain'
 
 export interface User {
   uid: number
@@ -59,7 +60,7 @@ export interface UploadGrant {
   fileType: number
 }
 
-export interface Store {
+export interface Store extends DomainState {
   users: Map<number, User>
   /** session token → session */
   sessions: Map<string, Session>
@@ -111,6 +112,7 @@ export function createStore(): Store {
     conversations: new Map(),
     files: new Map(),
     lastSentTime: 0,
+    ...createDomainState(),
 
     issueSession(uid, lifetimeMs = SESSION_LIFETIME_MS) {
       const token = randomToken()
@@ -178,6 +180,7 @@ export function createStore(): Store {
       store.messages.clear()
       store.conversations.clear()
       store.files.clear()
+      clearDomainState(store)
       seedStore(store)
     },
   }

@@ -1,0 +1,150 @@
+// The marketplace's records as the local service keeps them: master grades, master records with
+// their service items, orders and coupons. Each family of routes reads and writes these through
+// the store; the field names are the ones the app reads on the wire.
+
+/** A master grade (the home's grade chips). */
+export interface Grade {
+  id: number
+  name: string
+  /** address of the grade's level badge */
+  level_image: string
+}
+
+/** One service a master sells: a consultation (kind 2) or a quick reading (kind 3). */
+export interface ServiceItem {
+  id: number
+  /** the master record that sells it */
+  master_id: number
+  name: string
+  /** price in yuan, two decimals */
+  price: string
+  /** 2 consultation, 3 quick reading */
+  kind: 2 | 3
+  describe: string
+}
+
+/** A master record: the public profile of a user whose `is_master` is 1. */
+export interface Master {
+  /** master record id (`tid` of the master detail screen) */
+  id: number
+  /** the master's user id */
+  uid: number
+  grade_id: number
+  name: string
+  avatar: string
+  introduce: string
+  self_introduce: string
+  answer_number: number
+  other_skill: string[]
+  /** lowest price in yuan */
+  price: number
+  follow_count: number
+  order_count: number
+  /** average review score, 0 to 5 */
+  score: number
+}
+
+export type OrderStatus = 0 | 1 | 2 | 3 | 4 | -1 | -2
+
+export interface Order {
+  /** record id: the key of every later request and link */
+  id: number
+  /** order number, shown only */
+  order_id: string
+  /** the customer */
+  uid: number
+  /** the master's user id */
+  master_uid: number
+  /** the master record id */
+  master_id: number
+  service_id: number
+  /** 2 consultation, 3 quick reading */
+  kind: 2 | 3
+  status: OrderStatus
+  /** 0 while unpaid; then 1 balance, 2 Alipay, 4 WeChat Pay */
+  pay_type: number
+  /** the amount to pay, after the coupon, two decimals */
+  pay_price: string
+  /** Unix seconds */
+  add_time: number
+  /** Unix seconds, 0 while unpaid */
+  pay_time: number
+  /** the coupon applied, 0 for none */
+  coupon_id: number
+  /** Unix seconds the master first answered, 0 before */
+  first_reply_time: number
+  /** Unix seconds the order was ended in the chat, 0 before */
+  end_time: number
+}
+
+export interface Coupon {
+  id: number
+  /** the user who owns it */
+  uid: number
+  /** 1 "新人优惠券", 2 "生日优惠券" */
+  type: 1 | 2
+  /** discount in yuan */
+  coupon_price: string
+  /** the least order amount it applies to */
+  consume: string
+  /** Unix seconds */
+  end_time: number
+  day_number: number
+  used: boolean
+}
+
+export interface DomainState {
+  grades: Map<number, Grade>
+  masters: Map<number, Master>
+  services: Map<number, ServiceItem>
+  orders: Map<number, Order>
+  coupons: Map<number, Coupon>
+  /** follows: user id → master record ids */
+  follows: Map<number, Set<number>>
+  /** the last id handed out per kind of record, so new records get fresh ids */
+  lastIds: Map<string, number>
+}
+
+export function createDomainState(): DomainState {
+  return {
+    grades: new Map(),
+    masters: new Map(),
+    services: new Map(),
+    orders: new Map(),
+    coupons: new Map(),
+    follows: new Map(),
+    lastIds: new Map(),
+  }
+}
+
+export function clearDomainState(state: DomainState): void {
+  state.grades.clear()
+  state.masters.clear()
+  state.services.clear()
+  state.orders.clear()
+  state.coupons.clear()
+  state.follows.clear()
+  state.lastIds.clear()
+}
+
+/** A fresh id for a record of `kind`, above every id handed out or seeded so far. */
+export function nextId(state: DomainState, kind: string, floor = 0): number {
+  const id = Math.max(state.lastIds.get(kind) ?? 0, floor) + 1
+  state.lastIds.set(kind, id)
+  return id
+}
+
+/** An order number as shown to people: date and time of creation and the record id. */
+export function orderNumber(id: number, at: Date): string {
+  const pad = (value: number, width = 2) => String(value).padStart(width, '0')
+  return `KS${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}${pad(at.getHours())}${pad(at.getMinutes())}${pad(id, 5)}`
+}
+
+export function masterByUid(state: DomainState, uid: number): Master | undefined {
+  for (const master of state.masters.values()) if (master.uid === uid) return master
+  return undefined
+}
+
+export function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000)
+}

@@ -1,0 +1,109 @@
+// The demo marketplace: grades, the demo master's record and services, and a few orders between
+// the demo customer and the demo master, so every screen has something real to show.
+// Later families of screens add their own demo records beside these.
+
+import { makeStoredFile } from './objectStore/files'
+import { DEMO_USERS } from './seed'
+import { nextId, nowSeconds, orderNumber, type Grade, type Master, type Order, type ServiceItem } from './domain'
+import type { Store } from './store'
+
+export const DEMO_GRADES: readonly Omit<Grade, 'level_image'>[] = [
+  { id: 1, name: '资深大师' },
+  { id: 2, name: '高级大师' },
+  { id: 3, name: '新锐大师' },
+]
+
+/** The demo master's record id. */
+export const DEMO_MASTER_ID = 1
+
+/** Seeded orders by what they are for. */
+export const DEMO_ORDERS = {
+  /** a paid consultation in progress, held in the chat */
+  paidConsultation: 1,
+  /** a paid quick reading, answered in writing */
+  paidQuickReading: 2,
+  /** a consultation waiting for payment */
+  unpaidConsultation: 3,
+} as const
+
+const BADGE_COLOURS = ['#C9A227', '#8E9AAF', '#B87333']
+
+function badgeSvg(label: string, colour: string): string {
+  const text = label.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
+  return [
+    '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="32" viewBox="0 0 96 32">',
+    `<rect x="1" y="1" width="94" height="30" rx="15" fill="${colour}"/>`,
+    `<text x="48" y="16" dy=".35em" text-anchor="middle" font-size="16" font-family="PingFang SC, sans-serif" fill="#fff">${text}</text>`,
+    '</svg>',
+  ].join('')
+}
+
+function seedGrades(store: Store): void {
+  DEMO_GRADES.forEach((grade, index) => {
+    const key = `badges/grade-${grade.id}.svg`
+    store.putFile(makeStoredFile(Buffer.from(badgeSvg(grade.name, BADGE_COLOURS[index % BADGE_COLOURS.length])), { key, contentType: 'image/svg+xml' }))
+    store.grades.set(grade.id, { ...grade, level_image: `/store/${key}` })
+    nextId(store, 'grade', grade.id - 1)
+  })
+}
+
+function seedDemoMaster(store: Store): void {
+  const user = store.users.get(DEMO_USERS.master.uid)!
+  const master: Master = {
+    id: DEMO_MASTER_ID,
+    uid: user.uid,
+    grade_id: 1,
+    name: user.nickname,
+    avatar: user.avatar,
+    introduce: '八字命理、六爻占卜，从业二十年',
+    self_introduce: '师承易学世家，擅长八字合婚与事业财运分析，答疑细致耐心。',
+    answer_number: 1286,
+    other_skill: ['八字', '六爻', '起名'],
+    price: 99,
+    follow_count: 3520,
+    order_count: 1460,
+    score: 4.9,
+  }
+  store.masters.set(master.id, master)
+  nextId(store, 'master', master.id - 1)
+  const items: Omit<ServiceItem, 'id' | 'master_id'>[] = [
+    { name: '八字详批（一对一咨询）', price: '199.00', kind: 2, describe: '72小时内一对一图文语音咨询' },
+    { name: '事业财运咨询', price: '99.00', kind: 2, describe: '专注事业方向与财运分析' },
+    { name: '一事一测', price: '39.00', kind: 3, describe: '一个问题，书面解答' },
+  ]
+  for (const item of items) {
+    const id = nextId(store, 'service')
+    store.services.set(id, { ...item, id, master_id: master.id })
+  }
+}
+
+function demoOrder(store: Store, fields: Pick<Order, 'service_id' | 'status' | 'pay_type' | 'pay_price' | 'add_time' | 'pay_time' | 'kind'>): Order {
+  const id = nextId(store, 'order')
+  const order: Order = {
+    id,
+    order_id: orderNumber(id, new Date(fields.add_time * 1000)),
+    uid: DEMO_USERS.customer.uid,
+    master_uid: DEMO_USERS.master.uid,
+    master_id: DEMO_MASTER_ID,
+    coupon_id: 0,
+    first_reply_time: 0,
+    end_time: 0,
+    ...fields,
+  }
+  store.orders.set(id, order)
+  return order
+}
+
+function seedDemoOrders(store: Store): void {
+  const now = nowSeconds()
+  const hour = 3600
+  demoOrder(store, { service_id: 1, kind: 2, status: 2, pay_type: 1, pay_price: '199.00', add_time: now - 5 * hour, pay_time: now - 5 * hour })
+  demoOrder(store, { service_id: 3, kind: 3, status: 1, pay_type: 4, pay_price: '39.00', add_time: now - 2 * hour, pay_time: now - 2 * hour })
+  demoOrder(store, { service_id: 2, kind: 2, status: 0, pay_type: 0, pay_price: '99.00', add_time: now - hour, pay_time: 0 })
+}
+
+export function seedMarketplace(store: Store): void {
+  seedGrades(store)
+  seedDemoMaster(store)
+  seedDemoOrders(store)
+}
