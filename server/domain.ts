@@ -2,12 +2,13 @@
 // their service items, orders and coupons. Each family of routes reads and writes these through
 // the store; the field names are the ones the app reads on the wire.
 
-/** A master grade (the home's grade chips). */
+/**
+ * A consultation subject ("八字", "六爻", ...): the home's grade chips and the subject picker's
+ * chips; requests send its id as `garde_id`.
+ */
 export interface Grade {
   id: number
   name: string
-  /** address of the grade's level badge */
-  level_image: string
 }
 
 /** One service a master sells: a consultation (kind 2) or a quick reading (kind 3). */
@@ -29,7 +30,13 @@ export interface Master {
   id: number
   /** the master's user id */
   uid: number
+  /** the master's main subject */
   grade_id: number
+  /** every subject the master answers, the main one first */
+  grade_ids: number[]
+  /** the master's level, with its badge picture */
+  level_name: string
+  level_image: string
   name: string
   avatar: string
   introduce: string

@@ -7,11 +7,22 @@ import { DEMO_USERS } from './seed'
 import { nextId, nowSeconds, orderNumber, type Grade, type Master, type Order, type ServiceItem } from './domain'
 import type { Store } from './store'
 
-export const DEMO_GRADES: readonly Omit<Grade, 'level_image'>[] = [
-  { id: 1, name: '资深大师' },
-  { id: 2, name: '高级大师' },
-  { id: 3, name: '新锐大师' },
-]
+/** The consultation subjects, in the order the app lists them. */
+export const DEMO_GRADES: readonly Grade[] = ['八字', '六爻', '风水', '梅花易数', '紫微斗数', '奇门遁甲', '占星', '塔罗', '数字能量', '测字', '起名', '六壬'].map(
+  (name, index) => ({ id: index + 1, name }),
+)
+
+/** Master levels and the colours of their badges. */
+export const DEMO_LEVELS = [
+  { name: '资深大师', colour: '#C9A227' },
+  { name: '高级大师', colour: '#8E9AAF' },
+  { name: '新锐大师', colour: '#B87333' },
+] as const
+
+/** The address of a level's badge picture in the image store. */
+export function levelImage(levelIndex: number): string {
+  return `/store/badges/level-${levelIndex + 1}.svg`
+}
 
 /** The demo master's record id. */
 export const DEMO_MASTER_ID = 1
@@ -26,8 +37,6 @@ export const DEMO_ORDERS = {
   unpaidConsultation: 3,
 } as const
 
-const BADGE_COLOURS = ['#C9A227', '#8E9AAF', '#B87333']
-
 function badgeSvg(label: string, colour: string): string {
   const text = label.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
   return [
@@ -38,12 +47,14 @@ function badgeSvg(label: string, colour: string): string {
   ].join('')
 }
 
-function seedGrades(store: Store): void {
-  DEMO_GRADES.forEach((grade, index) => {
-    const key = `badges/grade-${grade.id}.svg`
-    store.putFile(makeStoredFile(Buffer.from(badgeSvg(grade.name, BADGE_COLOURS[index % BADGE_COLOURS.length])), { key, contentType: 'image/svg+xml' }))
-    store.grades.set(grade.id, { ...grade, level_image: `/store/${key}` })
+function seedGradesAndLevels(store: Store): void {
+  for (const grade of DEMO_GRADES) {
+    store.grades.set(grade.id, { ...grade })
     nextId(store, 'grade', grade.id - 1)
+  }
+  DEMO_LEVELS.forEach((level, index) => {
+    const key = levelImage(index).replace('/store/', '')
+    store.putFile(makeStoredFile(Buffer.from(badgeSvg(level.name, level.colour)), { key, contentType: 'image/svg+xml' }))
   })
 }
 
@@ -53,6 +64,9 @@ function seedDemoMaster(store: Store): void {
     id: DEMO_MASTER_ID,
     uid: user.uid,
     grade_id: 1,
+    grade_ids: [1, 2, 11],
+    level_name: DEMO_LEVELS[0].name,
+    level_image: levelImage(0),
     name: user.nickname,
     avatar: user.avatar,
     introduce: '八字命理、六爻占卜，从业二十年',
@@ -103,7 +117,7 @@ function seedDemoOrders(store: Store): void {
 }
 
 export function seedMarketplace(store: Store): void {
-  seedGrades(store)
+  seedGradesAndLevels(store)
   seedDemoMaster(store)
   seedDemoOrders(store)
 }
