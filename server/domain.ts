@@ -155,3 +155,39 @@ export function masterByUid(state: DomainState, uid: number): Master | undefined
 export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000)
 }
+
+/** A master as lists show it: the master summary record on the wire. */
+export interface MasterSummary {
+  id: number
+  uid: number
+  avatar: string
+  name: string
+  level_image: string
+  level_name: string
+  introduce: string
+  self_introduce: string
+  answer_number: number
+  other_skill: string[]
+  price: number
+  follow_count: number
+  order_count: number
+}
+
+export function masterSummary(master: Master): MasterSummary {
+  return {
+    id: master.id,
+    uid: master.uid,
+    avatar: master.avatar,
+    name: master.name,
+    level_image: master.level_image,
+    level_name: master.level_name,
+    introduce: master.introduce,
+    self_introduce: master.self_introduce,
+    answer_number: master.answer_number,
+    // the app reads a list whose first entry is empty as "no labels"
+    other_skill: master.other_skill.length > 0 ? [...master.other_skill] : [''],
+    price: master.price,
+    follow_count: master.follow_count,
+    order_count: master.order_count,
+  }
+}
