@@ -5,9 +5,11 @@ import type { FastifyInstance } from 'fastify'
 import type { Store } from '../store'
 import type { RouteFamily } from './context'
 import { masterRoutes } from './master'
+import { discoveryRoutes } from './discovery'
 
 const ROUTE_FAMILIES: readonly RouteFamily[] = [
   masterRoutes,
+  discoveryRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance, store: Store): Promise<void> {
