@@ -19,7 +19,7 @@ function master(id: number) {
   return { id, uid: 20000 + id, avatar: '/store/a.svg', name: `大师${id}`, level_image: '', level_name: '高级大师', introduce: '八字', self_introduce: '', answer_number: 1, other_skill: ['八字', '六爻', '风水', '起名'], price: 99, follow_count: 5, order_count: 9 }
 }
 
-let answerFor: (path: string, body: Record<string, unknown>) => unknown = () => ({ code: 1, data: [master(1)] })
+let answerFor: (path: string, body: Record<string, unknown>) => Record<string, unknown> = () => ({ code: 1, data: [master(1)] })
 
 beforeAll(() => service.listen({ onUnhandledRequest: 'bypass' }))
 afterAll(() => service.close())
