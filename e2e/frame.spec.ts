@@ -1,7 +1,17 @@
 import { test, expect, storeSession } from './fixtures'
+import type { Page } from '@playwright/test'
 import { DEMO_USERS } from '../server/seed'
+import type { TestServer } from '../server/testing'
 
-test('the app opens at /H5/ with the four tabs and switches between them', async ({ page, appUrl }) => {
+/** Signs the demo customer in the way a stored session does. */
+async function signedIn(page: Page, service: TestServer) {
+  const customer = DEMO_USERS.customer
+  const token = service.store.issueSession(customer.uid)
+  await storeSession(page, { token, userInfo: { uid: customer.uid, is_master: customer.is_master } })
+}
+
+test('the app opens at /H5/ with the four tabs and switches between them', async ({ page, appUrl, service }) => {
+  await signedIn(page, service)
   await page.goto(appUrl)
   const tabs = page.getByRole('tab')
   await expect(tabs).toHaveText(['首页', '排盘', 'dez', '我的'])
@@ -20,7 +30,8 @@ test('the app opens at /H5/ with the four tabs and switches between them', async
   expect((bar?.y ?? 0) + (bar?.height ?? 0)).toBe(667)
 })
 
-test('a link opens its screen, and the browser back button goes back one screen', async ({ page, appUrl }) => {
+test('a link opens its screen, and the browser back button goes back one screen', async ({ page, appUrl, service }) => {
+  await signedIn(page, service)
   await page.goto(`${appUrl}#/pages/index/ranKing/ranKing`)
   await expect(page.locator('.k-top-bar__title:visible')).toHaveText('大师榜单')
   // a first page that is not a tab offers the way home

@@ -52,7 +52,8 @@ function acceptRequestBodies(app: FastifyInstance): void {
 }
 
 async function serveBuiltApp(app: FastifyInstance, distDir: string): Promise<void> {
-  app.get('/', (_request, reply) => reply.redirect(APP_PREFIX))
+  // the query stays: WeChat's authorisation sends the browser back to "/?code=...#/..."
+  app.get('/', (request, reply) => reply.redirect(APP_PREFIX + request.url.slice(1)))
   app.get('/H5', (_request, reply) => reply.redirect(APP_PREFIX))
 
   if (existsSync(join(distDir, 'index.html'))) {
@@ -68,7 +69,7 @@ async function serveBuiltApp(app: FastifyInstance, distDir: string): Promise<voi
 export async function buildServer(options: ServerOptions = {}): Promise<LocalService> {
   const { distDir = DEFAULT_DIST_DIR, logger = false, quiet = false } = options
   const app = Fastify({ logger: loggerOptions(logger && !quiet) })
-  const store = createStore()
+  const store = createStore({ printSmsCodes: !quiet })
   const reportFailure = (error: unknown) => {
     if (quiet) return
     if (logger) app.log.error(error)

@@ -2,6 +2,8 @@
 // their service items, orders and coupons. Each family of routes reads and writes these through
 // the store; the field names are the ones the app reads on the wire.
 
+import { randomBytes } from 'node:crypto'
+
 /**
  * A consultation subject ("八字", "六爻", ...): the home's grade chips and the subject picker's
  * chips; requests send its id as `garde_id`.
@@ -58,6 +60,8 @@ export interface Order {
   id: number
   /** order number, shown only */
   order_id: string
+  /** key of the placed order: the payment and the re-pricing name the order by it */
+  order_key: string
   /** the customer */
   uid: number
   /** the master's user id */
@@ -100,12 +104,98 @@ export interface Coupon {
   used: boolean
 }
 
+/** An order for a paid course of the online classroom. */
+export interface CourseOrder {
+  id: number
+  /** order number, shown only */
+  order_id: string
+  /** key of the placed order, sent back with the payment */
+  order_key: string
+  /** the buyer */
+  uid: number
+  course_id: number
+  /** the user id of the master who teaches the course */
+  master_uid: number
+  /** 0 unpaid, 1 paid */
+  status: 0 | 1
+  /** 0 while unpaid; then 1 balance, 2 Alipay, 4 WeChat Pay */
+  pay_type: number
+  /** the amount to pay, after the coupon, two decimals */
+  pay_price: string
+  /** Unix seconds */
+  add_time: number
+  /** Unix seconds, 0 while unpaid */
+  pay_time: number
+  /** the coupon applied, 0 for none */
+  coupon_id: number
+}
+
+/** One slide of the home's carousel and the article behind it. */
+export interface Banner {
+  id: number
+  /** carousel picture */
+  pic: string
+  title: string
+  author: string
+  /** the article as HTML; the app sanitises it before showing it */
+  content: string
+  /** route path (with query) of the in-app screen the article points to */
+  synopsis: string
+}
+
+/** A customer's review of a finished order, as the service keeps it. */
+export interface StoredReview {
+  id: number
+  /** the reviewer */
+  uid: number
+  /** the reviewed master's record id */
+  master_id: number
+  special_name: string
+  /** Unix seconds */
+  times: number
+  choose_type: string[]
+  /** the review text as the app sent it: characters outside the BMP as "&#...;" references */
+  describe: string
+  image: string[]
+  all_score: number
+  /** the master's reply, in the same wire form; empty when there is none */
+  master_describe: string
+}
+
+/** A notice to one user, about the system or one of the user's orders. */
+export interface StoredNotice {
+  id: number
+  /** the user the notice is for */
+  uid: number
+  title: string
+  content: string
+  /** Unix seconds */
+  add_time: number
+  is_see: 0 | 1
+  /** the order record id the notice is about, 0 for none */
+  order_id: number
+  /** 2 consultation, 3 quick reading, 0 for none */
+  order_type: number
+  /** set when the notice asks for the order's question form: the master's user id */
+  master_id: number
+}
+
+/** The newest app package for one operating system. */
+export interface AppRelease {
+  appid: string
+  /** version name, e.g. "1.0.46" */
+  version: string
+  /** where the package is downloaded */
+  url: string
+}
+
 export interface DomainState {
   grades: Map<number, Grade>
   masters: Map<number, Master>
   services: Map<number, ServiceItem>
   orders: Map<number, Order>
   coupons: Map<number, Coupon>
+  courseOrders: Map<number, CourseOrder>
   /** follows: user id → master record ids */
   follows: Map<number, Set<number>>
   /** the last id handed out per kind of record, so new records get fresh ids */
@@ -119,6 +209,7 @@ export function createDomainState(): DomainState {
     services: new Map(),
     orders: new Map(),
     coupons: new Map(),
+    courseOrders: new Map(),
     follows: new Map(),
     lastIds: new Map(),
   }
@@ -130,6 +221,7 @@ export function clearDomainState(state: DomainState): void {
   state.services.clear()
   state.orders.clear()
   state.coupons.clear()
+  state.courseOrders.clear()
   state.follows.clear()
   state.lastIds.clear()
 }
@@ -145,6 +237,11 @@ export function nextId(state: DomainState, kind: string, floor = 0): number {
 export function orderNumber(id: number, at: Date): string {
   const pad = (value: number, width = 2) => String(value).padStart(width, '0')
   return `KS${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}${pad(at.getHours())}${pad(at.getMinutes())}${pad(id, 5)}`
+}
+
+/** A fresh order key: long and random, so that knowing one order's key tells nothing of another's. */
+export function newOrderKey(): string {
+  return randomBytes(16).toString('hex')
 }
 
 export function masterByUid(state: DomainState, uid: number): Master | undefined {

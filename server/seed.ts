@@ -6,6 +6,8 @@ import { makeStoredFile } from './objectStore/files'
 import { hashPassword } from './passwords'
 import type { Store, User } from './store'
 import { seedMarketplace } from './seedMarketplace'
+import { seedHome } from './seedHome'
+import { seedMasterDetail } from './seedMasterDetail'
 
 export const DEFAULT_DEMO_PASSWORD = 'kestrune2026'
 
@@ -103,4 +105,6 @@ export function seedStore(store: Store): void {
     store.users.set(user.uid, user)
   }
   seedMarketplace(store)
+  seedHome(store)
+  seedMasterDetail(store)
 }

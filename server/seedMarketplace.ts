@@ -4,7 +4,7 @@
 
 import { makeStoredFile } from './objectStore/files'
 import { DEMO_USERS } from './seed'
-import { nextId, nowSeconds, orderNumber, type Grade, type Master, type Order, type ServiceItem } from './domain'
+import { newOrderKey, nextId, nowSeconds, orderNumber, type Coupon, type Grade, type Master, type Order, type ServiceItem } from './domain'
 import type { Store } from './store'
 
 /** The consultation subjects, in the order the app lists them. */
@@ -96,6 +96,7 @@ function demoOrder(store: Store, fields: Pick<Order, 'service_id' | 'status' | '
   const order: Order = {
     id,
     order_id: orderNumber(id, new Date(fields.add_time * 1000)),
+    order_key: newOrderKey(),
     uid: DEMO_USERS.customer.uid,
     master_uid: DEMO_USERS.master.uid,
     master_id: DEMO_MASTER_ID,
@@ -120,4 +121,55 @@ export function seedMarketplace(store: Store): void {
   seedGradesAndLevels(store)
   seedDemoMaster(store)
   seedDemoOrders(store)
+  seedDemoCoupons(store)
+  seedDemoCourseOrders(store)
+}
+
+/** The demo customer's coupons by what they are for. */
+export const DEMO_COUPONS = {
+  /** 新人优惠券: 10 yuan off an order of 50 yuan or more */
+  newcomer: 1,
+  /** 生日优惠券: 20 yuan off an order of 100 yuan or more */
+  birthday: 2,
+  /** a newcomer coupon that ran out yesterday */
+  expired: 3,
+} as const
+
+function seedDemoCoupons(store: Store): void {
+  const now = nowSeconds()
+  const day = 24 * 3600
+  const coupons: Omit<Coupon, 'id' | 'uid' | 'used'>[] = [
+    { type: 1, coupon_price: '10.00', consume: '50.00', end_time: now + 30 * day, day_number: 30 },
+    { type: 2, coupon_price: '20.00', consume: '100.00', end_time: now + 7 * day, day_number: 7 },
+    { type: 1, coupon_price: '5.00', consume: '0.00', end_time: now - day, day_number: 30 },
+  ]
+  for (const fields of coupons) {
+    const id = nextId(store, 'coupon')
+    store.coupons.set(id, { ...fields, id, uid: DEMO_USERS.customer.uid, used: false })
+  }
+}
+
+/** Seeded course orders by what they are for. */
+export const DEMO_COURSE_ORDERS = {
+  /** the demo customer's order for the demo master's paid course, waiting for payment */
+  unpaidCourse: 1,
+} as const
+
+function seedDemoCourseOrders(store: Store): void {
+  const addTime = nowSeconds() - 600
+  const id = nextId(store, 'courseOrder')
+  store.courseOrders.set(id, {
+    id,
+    order_id: orderNumber(id, new Date(addTime * 1000)),
+    order_key: newOrderKey(),
+    uid: DEMO_USERS.customer.uid,
+    course_id: 1,
+    master_uid: DEMO_USERS.master.uid,
+    status: 0,
+    pay_type: 0,
+    pay_price: '68.00',
+    add_time: addTime,
+    pay_time: 0,
+    coupon_id: 0,
+  })
 }

@@ -5,7 +5,10 @@
 import { randomBytes } from 'node:crypto'
 import { passwordMatches } from './passwords'
 import { seedStore } from './seed'
-import { clearDomainState, createDomainState, type DomainState } from './domain'
+import { liveSmsCode, type SmsCode } from './sms'
+import { seedWechat, type WechatCode } from './wechat'
+import type { Payment } from './payments'
+import { clearDomainState, createDomainState, type AppRelease, type Banner, type DomainState, type StoredNotice, type StoredReview } from './domain'
 
 export interface User {
   uid: number
@@ -74,14 +77,35 @@ export interface Store extends DomainState {
   conversations: Map<number, Map<number, ConversationState>>
   /** hash or key → file; a file uploaded with a key is reachable by both */
   files: Map<string, StoredFile>
+  /** the home's carousel, in slide order */
+  banners: Map<number, Banner>
+  reviews: Map<number, StoredReview>
+  /** user id → earlier search texts, newest first */
+  searchHistory: Map<number, string[]>
+  notices: Map<number, StoredNotice>
+  /** operating system name → the newest package for it */
+  releases: Map<string, AppRelease>
   /** sentTime of the latest message, so the next one is strictly later */
   lastSentTime: number
+  /** payments by Alipay or WeChat Pay, by payment id, pending until the cashier settles them */
+  payments: Map<string, Payment>
+
+  /** phone → its latest SMS code (see sms.ts) */
+  smsCodes: Map<string, SmsCode>
+  /** false on quiet test services: SMS codes are not written to the console */
+  printSmsCodes: boolean
+  /** WeChat authorisation code → the WeChat identity it stands for (see wechat.ts) */
+  wechatCodes: Map<string, WechatCode>
+  /** WeChat openid → uid of the account it is bound to */
+  wechatBindings: Map<string, number>
 
   issueSession(uid: number, lifetimeMs?: number): string
   userForToken(token: string | undefined): User | undefined
   revokeSession(token: string): void
   verifyPassword(user: User, password: string): boolean
   findUserByPhone(phone: string): User | undefined
+  /** the SMS code `phone` may still use, for tests and the developer */
+  lastSmsCode(phone: string): string | undefined
   issueMessagingToken(uid: number): string
   userForMessagingToken(token: string): User | undefined
   issueUploadToken(uid: number, fileType: number): string
@@ -102,7 +126,12 @@ export function pairKey(a: number, b: number): string {
   return a < b ? `${a}:${b}` : `${b}:${a}`
 }
 
-export function createStore(): Store {
+export interface StoreOptions {
+  /** write each SMS code to the console, where a developer reads it (default true) */
+  printSmsCodes?: boolean
+}
+
+export function createStore(options: StoreOptions = {}): Store {
   const store: Store = {
     users: new Map(),
     sessions: new Map(),
@@ -111,7 +140,17 @@ export function createStore(): Store {
     messages: new Map(),
     conversations: new Map(),
     files: new Map(),
+    smsCodes: new Map(),
+    printSmsCodes: options.printSmsCodes ?? true,
+    wechatCodes: new Map(),
+    wechatBindings: new Map(),
+    banners: new Map(),
+    reviews: new Map(),
+    searchHistory: new Map(),
+    notices: new Map(),
+    releases: new Map(),
     lastSentTime: 0,
+    payments: new Map(),
     ...createDomainState(),
 
     issueSession(uid, lifetimeMs = SESSION_LIFETIME_MS) {
@@ -142,6 +181,10 @@ export function createStore(): Store {
     findUserByPhone(phone) {
       for (const user of store.users.values()) if (user.phone === phone) return user
       return undefined
+    },
+
+    lastSmsCode(phone) {
+      return liveSmsCode(store, phone)
     },
 
     issueMessagingToken(uid) {
@@ -180,10 +223,19 @@ export function createStore(): Store {
       store.messages.clear()
       store.conversations.clear()
       store.files.clear()
+      store.smsCodes.clear()
+      store.banners.clear()
+      store.reviews.clear()
+      store.searchHistory.clear()
+      store.notices.clear()
+      store.releases.clear()
+      store.payments.clear()
       clearDomainState(store)
       seedStore(store)
+      seedWechat(store)
     },
   }
   seedStore(store)
+  seedWechat(store)
   return store
 }

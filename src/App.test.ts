@@ -17,6 +17,12 @@ const fake = vi.hoisted(() => {
   return state
 })
 
+// the frame is under test here, not the screens: every route opens an empty screen
+vi.mock('@/platform/stack/screens', async (importOriginal) => {
+  const original = await importOriginal<typeof import('@/platform/stack/screens')>()
+  return { ...original, loadScreen: async () => ({ component: original.EmptyScreen, built: false }) }
+})
+
 vi.mock('@/static/libs/utils', () => {
   const utils = {
     im: null as MessagingClient | null,
@@ -127,6 +133,23 @@ describe('launch', () => {
     await vi.waitFor(() => expect(fake.connectTokens).toEqual(['im-token-1']))
     await vi.waitFor(() => expect(getApp().globalData.$connectSuccess).toBe(true))
     expect(getApp().globalData.$totalUnreadCount).toBe(3)
+  })
+})
+
+describe('launch from a link', () => {
+  it('with a stored session relaunches the screen the link named, not the home', async () => {
+    localStorage.setItem('userInfo', JSON.stringify(session))
+    history.replaceState(null, '', '/H5/#/pages/index/ranKing/ranKing?id=2')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    booted = await bootApp()
+    const first = document.querySelector('[data-route="pages/index/ranKing/ranKing"]')
+    expect(first).not.toBeNull()
+    await vi.advanceTimersByTimeAsync(1500)
+    vi.useRealTimers()
+    await settle()
+    expect(booted.routes()).toEqual(['pages/index/ranKing/ranKing'])
+    expect(document.querySelector('[data-route="pages/index/ranKing/ranKing"]')).not.toBe(first)
+    expect(location.hash).toBe('#/pages/index/ranKing/ranKing?id=2')
   })
 })
 

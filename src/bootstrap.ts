@@ -8,6 +8,8 @@ import '@/platform/screen-types'
 import { createRuntimeApp } from '@/platform/app'
 import AppRoot from './App.vue'
 import requestHelper from './api/request'
+import pay from './api/pay'
+import { createSessionStore } from './store'
 import { endpoints } from './api/endpoints'
 import { serviceHost, serviceScheme } from './settings'
 
@@ -15,6 +17,8 @@ import { serviceHost, serviceScheme } from './settings'
 export function installScreenProperties(app: App): void {
   const properties = app.config.globalProperties as unknown as Record<string, unknown>
   properties.$request = requestHelper
+  properties.$pay = pay
+  properties.$store = createSessionStore()
   properties.$http = serviceScheme
   properties.$domain = serviceHost
   for (const [name, path] of Object.entries(endpoints)) properties[name] = path

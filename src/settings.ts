@@ -66,3 +66,12 @@ export const timeouts = {
   downloadFile: 60000,
   uploadFile: 300000,
 } as const
+
+/** The test master account named in the home roster where a master has no introduction. */
+export const testMasterName: string = read('VITE_TEST_MASTER_NAME', '玄微子')
+
+/** The outside placeholder page of the plain web-view screen (a search engine's front page). */
+export const webViewPlaceholderUrl: string = read('VITE_WEBVIEW_PLACEHOLDER_URL', 'https://cn.bing.com/')
+
+/** The one outside article the article web-view screen shows. */
+export const webViewArticleUrl: string = read('VITE_WEBVIEW_ARTICLE_URL', 'https://mp.weixin.qq.com/s/kestrune-guide')

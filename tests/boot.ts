@@ -16,6 +16,11 @@ export async function bootApp(): Promise<BootedApp> {
   document.body.appendChild(host)
   const app = createKestruneApp()
   app.mount(host)
+  // the first screen loads as its own chunk: wait until it stands on the stack
+  for (let tries = 0; tries < 200 && stackState.stack.length === 0; tries += 1) {
+    await flushPromises()
+    await new Promise((resolve) => setImmediate(resolve))
+  }
   await flushPromises()
   return {
     app,

@@ -60,6 +60,13 @@ describe('master lists', () => {
     expect((await post('/api/global_search', { search: '不存在的名字xyz' })).data).toEqual([])
   })
 
+  it("remembers each search in the bearer's own history, newest first", async () => {
+    await post('/api/global_search', { search: '六爻', uid: DEMO_USERS.master.uid })
+    await post('/api/global_search', { search: '风水' })
+    expect(service.store.searchHistory.get(DEMO_USERS.customer.uid)?.slice(0, 2)).toEqual(['风水', '六爻'])
+    expect(service.store.searchHistory.get(DEMO_USERS.master.uid) ?? []).not.toContain('六爻')
+  })
+
   it('lists the subjects for the picker', async () => {
     const { data } = await post('/api/master/seek_master', {})
     expect(data[0].subject.map((grade: { name: string }) => grade.name)).toContain('八字')

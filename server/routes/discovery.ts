@@ -6,6 +6,7 @@ import { masterSummary, type Master } from '../domain'
 import { ok } from '../envelope'
 import type { Store } from '../store'
 import type { RouteFamily } from './context'
+import { rememberSearch } from './home'
 
 /** How many rows one page of a ranking board holds. */
 export const RANKING_PAGE_SIZE = 10
@@ -92,6 +93,7 @@ export const discoveryRoutes: RouteFamily = async (app, { store }) => {
     const user = requireUser(store, request, reply)
     if (!user) return reply
     const text = textField((request.body ?? {}) as Body, 'search').trim()
+    rememberSearch(store, user.uid, text)
     return ok(mastersOf(store).filter((master) => matches(store, master, text)).map(masterSummary))
   })
 

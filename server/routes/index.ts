@@ -5,11 +5,27 @@ import type { FastifyInstance } from 'fastify'
 import type { Store } from '../store'
 import type { RouteFamily } from './context'
 import { masterRoutes } from './master'
+import { homeRoutes } from './home'
+import { noticeRoutes } from './notices'
 import { discoveryRoutes } from './discovery'
+import { chatRoutes } from './chat'
+import { orderRoutes } from './order'
+import { communityRoutes } from './community'
+import { cashierRoutes } from './cashier'
+import { loginRoutes } from './login'
+import { masterDetailRoutes } from './masterDetail'
 
 const ROUTE_FAMILIES: readonly RouteFamily[] = [
   masterRoutes,
+  homeRoutes,
+  noticeRoutes,
   discoveryRoutes,
+  chatRoutes,
+  orderRoutes,
+  communityRoutes,
+  cashierRoutes,
+  loginRoutes,
+  masterDetailRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance, store: Store): Promise<void> {

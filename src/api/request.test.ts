@@ -4,9 +4,13 @@ import { setupServer } from 'msw/node'
 import { bootApp, settle, toastText, type BootedApp } from '../../tests/boot'
 import requestHelper from './request'
 
-vi.mock('@/static/libs/utils', () => ({
-  default: { im: { watch: () => undefined, getTotalUnreadCount: async () => ({ code: 0, data: 0 }) }, initIm: () => undefined },
-}))
+// the frame is under test here, not the screens: every route opens an empty screen
+vi.mock('@/platform/stack/screens', async (importOriginal) => {
+  const original = await importOriginal<typeof import('@/platform/stack/screens')>()
+  return { ...original, loadScreen: async () => ({ component: original.EmptyScreen, built: false }) }
+})
+
+vi.mock('@/static/libs/utils', () => import('../../tests/quietMessaging'))
 
 const service = setupServer()
 const url = 'http://localhost:3000/api/index/banner_index'

@@ -6,6 +6,7 @@ import { createApp, defineComponent, h, markRaw, type App, type Component, type 
 import AppFrame from './chrome/Frame.vue'
 import { openFirstPage, resetStack } from './stack/stack'
 import { address } from './stack/address'
+import { parseUrl } from './stack/url'
 import { resetEvents } from './events'
 
 /** The app-wide state record. The app declares its fields (see src/globalData.ts). */
@@ -17,15 +18,29 @@ export interface AppHandle {
   $vm: ComponentPublicInstance
 }
 
+export interface LaunchOptions {
+  /** the route the address named at launch, empty for none */
+  path: string
+  query: Record<string, string>
+  /** the query as written in the address */
+  search: string
+}
+
 export interface AppRootRecord {
   /** a function, so that every start begins with the initial values */
   globalData?: () => AppGlobalData
-  onLaunch?: (this: ComponentPublicInstance, options: { path: string; query: Record<string, string> }) => void
+  onLaunch?: (this: ComponentPublicInstance, options: LaunchOptions) => void
   onShow?: (this: ComponentPublicInstance) => void
   onHide?: (this: ComponentPublicInstance) => void
 }
 
 let current: AppHandle | null = null
+
+/** The screen the app was opened on: the route and query the address names, if any. */
+function launchOptions(): { path: string; query: Record<string, string>; search: string } {
+  const { path, query, search } = parseUrl(address.initialRoute() ?? '')
+  return { path, query, search }
+}
 let visibilityListener: (() => void) | null = null
 
 export function getApp(): AppHandle {
@@ -61,7 +76,7 @@ export function createRuntimeApp(root: Component & AppRootRecord, install: (app:
       const options = vm.$options as AppRootRecord
       current = { globalData: options.globalData ? options.globalData() : ({} as AppGlobalData), $vm: markRaw(vm) }
       address.start()
-      runRootHook(vm, 'onLaunch', { path: address.initialRoute() ?? '', query: {} })
+      runRootHook(vm, 'onLaunch', launchOptions())
       runRootHook(vm, 'onShow')
       watchVisibility(vm)
     },

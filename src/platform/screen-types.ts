@@ -3,8 +3,10 @@
 
 import type { EndpointPaths } from '@/api/endpoints'
 import type { RequestHelper } from '@/api/request'
+import type { PayBridge } from '@/api/pay'
 import type { PageQuery } from './stack/url'
-import type { AppGlobalData } from './app'
+import type { AppGlobalData, LaunchOptions } from './app'
+import type { SessionStore } from '@/store'
 
 declare module 'vue' {
   interface ComponentCustomOptions {
@@ -18,11 +20,13 @@ declare module 'vue' {
     onPageScroll?(event: { scrollTop: number }): void
     /** app root only */
     globalData?: () => AppGlobalData
-    onLaunch?(options: { path: string; query: Record<string, string> }): void
+    onLaunch?(options: LaunchOptions): void
   }
 
   interface ComponentCustomProperties extends EndpointPaths {
     $request: RequestHelper
+    $pay: PayBridge
+    $store: SessionStore
     $http: string
     $domain: string
   }

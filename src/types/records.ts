@@ -1,20 +1,23 @@
-// Records the service sends that several screens read, typed once for the whole app.
+// The records the service hands the home and the lists, typed once for the whole app. Field names
+// are the service's own, spelling included.
 
-/** One master in a list (home roster, master lists, rankings, search, followed masters). */
+/** One master in a list: the home roster, the master lists, rankings, search and followed masters. */
 export interface MasterSummary {
-  /** master record id; opens the master detail as `tid` */
+  /** master record id: opens the master detail screen as `tid` */
   id: number
-  /** the master's user id; opens the master detail as `tid` with `rank` true */
+  /** the master's user id: opens the master detail screen as `tid` with `rank` true */
   uid: number
   avatar: string
   name: string
+  /** address of the level badge */
   level_image: string
   level_name: string
-  /** one-line speciality text */
-  introduce: string
-  self_introduce: string
+  /** one-line speciality text; may be missing */
+  introduce?: string
+  self_introduce?: string
+  /** answered consultations */
   answer_number: number
-  /** the master's own skill labels; a list whose first entry is empty counts as no labels */
+  /** the master's own skill labels; a list whose first entry is empty counts as none */
   other_skill: string[]
   /** price in yuan */
   price: number
@@ -22,8 +25,125 @@ export interface MasterSummary {
   order_count: number
 }
 
-/** One consultation subject; requests send its id as `garde_id`. */
-export interface GradeRecord {
+/** One user review of a finished order, as the service lists reviews. */
+export interface Review {
+  /** master record id of the reviewed master */
+  set_id: number
+  /** the reviewer's portrait */
+  avatar: string
+  nickname: string
+  /** name of the service bought */
+  special_name: string
+  /** Unix seconds */
+  times: number
+  /** tags the reviewer picked */
+  choose_type: string[]
+  /** the review text in the text codec's wire form */
+  describe: string
+  /** addresses of the reviewer's photos; a list whose first entry is empty counts as none */
+  image: string[]
+  /** overall score; 5 points fill the star strip */
+  all_score: number
+  master_avatar: string
+  /** the reviewed master's name */
+  name: string
+  /** the reviewed master's skills */
+  skill: string[]
+  /** the master's reply in wire form; absent or empty when there is none */
+  master_describe?: string
+}
+
+/** A review as screens show it: text decoded, star strip width worked out. */
+export interface ShownReview extends Review {
+  /** width of the filled stars in px: 18 per point */
+  widths: number
+}
+
+/** A consultation subject; requests send its `id` as `garde_id`. */
+export interface Grade {
   id: number
   name: string
+}
+
+/** One earlier search text of the signed-in user. */
+export interface SearchHistoryEntry {
+  substance: string
+}
+
+/** Who the signed-in user is to customer service: the answer of the service check. */
+export interface ServiceAccount {
+  /** the signed-in user's own portrait */
+  avatar: string
+  /** the customer-service account's user id: the messaging target of customer-service chats */
+  service_uid: number | string
+  /** 0 for an ordinary user; anything else when the signed-in user is the customer-service account */
+  is_service: number
+}
+
+/** One slide of the home's carousel, shown whole by the banner screen. */
+export interface Banner {
+  pic: string
+  title: string
+  author: string
+  /** the article body as HTML from the service: sanitised before it is shown */
+  content: string
+  /** route path (with query) of the in-app screen "查看详情" opens */
+  synopsis: string
+}
+
+/** One notice of the signed-in user, newest first in the list. */
+export interface Notice {
+  id: number
+  title: string
+  content: string
+  /** Unix seconds */
+  add_time: number
+  /** 0 not yet read, 1 read */
+  is_see: 0 | 1
+  /** the order record id the notice is about, 0 for none */
+  order_id: number
+  /** that order's kind: 2 consultation, 3 quick reading */
+  order_type: number
+  /** that order's master id; when set, the notice offers the question form */
+  master_id?: number | string
+}
+
+/** A master's public profile, as the master detail screen and its share poster read it. */
+export interface MasterDetail {
+  /** the id the requests for service items, reviews and following take */
+  master_id: number
+  avatar: string
+  name: string
+  /** years in practice */
+  work_age: number
+  /** an optional badge text; empty means no badge */
+  label_one: string
+  level_image: string
+  level_name: string
+  /** names of the skills table */
+  skill: string[]
+  /** the master's own labels; a list whose first entry is empty counts as none */
+  other_skill: string[]
+  /** 5 points fill the star strip */
+  all_score: number
+  /** speciality text */
+  introduce: string
+  self_introduce: string
+  order_count: number
+  follow_count: number
+  /** average reply time in minutes */
+  time_number: number
+  /** 1 when the signed-in user follows the master */
+  is_follow: number
+  /** the master's life photo; empty when none */
+  life_picture: string
+}
+
+/** One consultation a master sells; the purchase sends its `id`. */
+export interface ServiceItem {
+  id: number
+  image: string
+  name: string
+  /** yuan per consultation */
+  price: number
 }

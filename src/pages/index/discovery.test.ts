@@ -6,9 +6,7 @@ import { navigateTo } from '@/platform'
 import { callHook, stackState, topPage } from '@/platform/stack/stack'
 import { swipeEnd } from '@/pagesB/pages/index/testing/seek/swipe'
 
-vi.mock('@/static/libs/utils', () => ({
-  default: { im: { watch: () => undefined, getTotalUnreadCount: async () => ({ code: 0, data: 0 }) }, initIm: () => undefined },
-}))
+vi.mock('@/static/libs/utils', () => import('../../../tests/quietMessaging'))
 
 // The service as these screens see it: it records each request and answers a few masters.
 const asked: { path: string; body: Record<string, unknown> }[] = []
@@ -54,6 +52,9 @@ const texts = (selector: string) => visible(selector).map((element) => element.t
 async function open(url: string) {
   await navigateTo({ url })
   await settle()
+  // the screen's first request has gone out and its answer is shown
+  await vi.waitFor(() => expect(asked.length).toBeGreaterThan(0))
+  await settle()
 }
 
 describe('the master list', () => {
@@ -93,8 +94,7 @@ describe('the master list', () => {
     await vi.waitFor(() => expect(visible('.master-row')).toHaveLength(1))
     expect(visible('.master-row__skill')).toHaveLength(0)
     visible('.master-row')[0].click()
-    await settle()
-    expect(stackState.stack.at(-1)?.route).toBe('pages/index/teacherDetails/teacherDetails')
+    await vi.waitFor(() => expect(stackState.stack.at(-1)?.route).toBe('pages/index/teacherDetails/teacherDetails'))
     expect(stackState.stack.at(-1)?.query).toEqual({ tid: '7' })
   })
 })
@@ -111,12 +111,15 @@ describe('the rankings', () => {
 
   it('pages the board shown on reaching the bottom, and starts again at page 2 after another board is tapped', async () => {
     await open('/pages/index/ranKing/ranKing?id=1')
+    await vi.waitFor(() => expect(visible('.master-row')).toHaveLength(5))
     callHook(topPage(), 'onReachBottom')
     callHook(topPage(), 'onReachBottom')
-    await settle()
+    await vi.waitFor(() => expect(asked).toHaveLength(3))
     visible('.ranking__board')[1].click()
+    await vi.waitFor(() => expect(asked).toHaveLength(4))
     await settle()
     callHook(topPage(), 'onReachBottom')
+    await vi.waitFor(() => expect(asked).toHaveLength(5))
     await settle()
     expect(asked.map((request) => request.body)).toEqual([
       { is_status: '1', page: 1 },
@@ -125,6 +128,7 @@ describe('the rankings', () => {
       { is_status: 2, page: 1 },
       { is_status: 2, page: 2 },
     ])
+    expect(booted.routes()).toEqual(['pages/index/index', 'pages/index/ranKing/ranKing'])
     expect(visible('.master-row')).toHaveLength(10)
   })
 

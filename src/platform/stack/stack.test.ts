@@ -46,9 +46,7 @@ vi.mock('./screens', async () => {
 })
 
 // keep the app root quiet: these tests are about the stack
-vi.mock('@/static/libs/utils', () => ({
-  default: { im: { watch: () => undefined, getTotalUnreadCount: async () => ({ code: 0, data: 0 }) }, initIm: () => undefined },
-}))
+vi.mock('@/static/libs/utils', () => import('../../../tests/quietMessaging'))
 
 let booted: BootedApp
 

@@ -95,7 +95,9 @@ function pageComponent(base: Component, entry: PageEntry): Component {
       mounted() {
         callHook(entry, 'onReady')
       },
-    }),
+      // scoped styles are keyed by the id of the component being rendered, which is this wrapper
+      __scopeId: (base as { __scopeId?: string }).__scopeId,
+    } as any),
   )
 }
 

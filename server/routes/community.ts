@@ -1,0 +1,25 @@
+// Endpoints under /api/community: paying a placed course order.
+
+import { requireUser } from '../auth'
+import { refuse } from '../envelope'
+import { byOrderKey, couponIdOf, payAndAnswer } from '../payments'
+import type { RouteFamily } from './context'
+
+interface OnlinePayBody {
+  type?: unknown
+  order_key?: unknown
+  coupon_id?: unknown
+}
+
+export const communityRoutes: RouteFamily = async (app, { store }) => {
+  // The buyer is the bearer; the body's uid is not believed.
+  app.post('/api/community/onlinePay', async (request, reply) => {
+    const user = requireUser(store, request, reply)
+    if (!user) return reply
+    const body = (request.body ?? {}) as OnlinePayBody
+    const order = byOrderKey(store.courseOrders.values(), body.order_key)
+    if (!order) return refuse('订单不存在')
+    const target = { kind: 'course', id: order.id } as const
+    return payAndAnswer(store, user, { target, payType: Number(body.type), couponId: couponIdOf(body.coupon_id), subject: '课程订单' }, 'order_pay')
+  })
+}

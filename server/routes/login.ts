@@ -1,0 +1,230 @@
+// The sign-in family: password and SMS-code sign-in, registration, password reset, SMS codes and
+// WeChat's web sign-in, with the stand-in for WeChat's authorisation page. The sign-in answers carry
+// `status` 200 on success; refusals carry `status` 400 with a `msg` the app shows as it is.
+
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { hashPassword } from '../passwords'
+import { issueSmsCode, takeSmsCode } from '../sms'
+import type { Store, User } from '../store'
+import { DEMO_WECHAT_IDENTITIES, issueWechatCode, takeWechatCode, type WechatIdentity } from '../wechat'
+import type { RouteFamily } from './context'
+
+const PHONE_PATTERN = /^1[3456789]\d{9}$/
+const PASSWORD_MIN = 6
+const PASSWORD_MAX = 16
+const REFERRER_ID = /^[1-9]\d{0,11}$/
+
+/** What the app keeps as its session: the token and the user as the app reads it. */
+export function sessionRecord(store: Store, user: User) {
+  return {
+    token: store.issueSession(user.uid),
+    userInfo: { uid: user.uid, is_master: user.is_master, nickname: user.nickname, avatar: user.avatar, phone: user.phone },
+  }
+}
+
+function signedIn(store: Store, user: User) {
+  return { status: 200, code: 1, msg: '登录成功', data: sessionRecord(store, user) }
+}
+
+function refusal(msg: string, code = 0) {
+  return { status: 400, code, msg, data: null }
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
+}
+
+function bodyOf(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body
+  return body && typeof body === 'object' ? (body as Record<string, unknown>) : {}
+}
+
+/** The referrer a new account records: an existing user named by a plain numeric id, else none. */
+function referrerOf(store: Store, spread: unknown): number {
+  const id = text(spread)
+  if (!REFERRER_ID.test(id)) return 0
+  return store.users.has(Number(id)) ? Number(id) : 0
+}
+
+/**
+ * The phone, new password and SMS code of registration and reset, or why they are refused. The
+ * code is checked last and used up, so whether the number has an account is told only to its owner.
+ */
+function accountForm(store: Store, body: Record<string, unknown>): { phone: string; password: string } | string {
+  const phone = text(body.account)
+  const password = typeof body.password === 'string' ? body.password : ''
+  if (!PHONE_PATTERN.test(phone)) return '手机号格式有误'
+  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) return `密码长度需为${PASSWORD_MIN}到${PASSWORD_MAX}位`
+  if (!takeSmsCode(store, phone, text(body.captcha))) return '验证码错误或已过期'
+  return { phone, password }
+}
+
+function nextUid(store: Store): number {
+  return Math.max(10000, ...store.users.keys()) + 1
+}
+
+function createUser(store: Store, phone: string, passwordHash: string, spread: number): User {
+  const uid = nextUid(store)
+  const user: User = {
+    uid,
+    phone,
+    nickname: `用户${phone.slice(-4)}`,
+    avatar: '',
+    password_hash: passwordHash,
+    is_master: 0,
+    is_service: false,
+    spread,
+    now_money: '0.00',
+    integral: 0,
+  }
+  store.users.set(uid, user)
+  return user
+}
+
+function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+/**
+ * Where the stand-in may send the browser back to: only an http(s) address on this same host, so
+ * its codes cannot be handed to another site.
+ */
+function ownAddress(request: FastifyRequest, redirectUri: string): URL | null {
+  let target: URL
+  try {
+    target = new URL(redirectUri)
+  } catch {
+    return null
+  }
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') return null
+  let own: string
+  try {
+    own = new URL(`${target.protocol}//${request.headers.host ?? ''}`).host
+  } catch {
+    return null
+  }
+  if (!own || target.host !== own) return null
+  return target
+}
+
+/** WeChat puts `code` and `state` into the query, before the fragment the app routes by. */
+function withCode(target: URL, code: string, state: string): string {
+  const back = new URL(target.href)
+  back.search = ''
+  back.searchParams.set('code', code)
+  back.searchParams.set('state', state)
+  for (const [key, value] of target.searchParams) if (key !== 'code' && key !== 'state') back.searchParams.append(key, value)
+  return back.href
+}
+
+function page(reply: FastifyReply, status: number, title: string, body: string) {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .send(
+      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
+        `<meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title>` +
+        `<style>body{margin:0;font-family:-apple-system,"PingFang SC",sans-serif;background:#ededed;color:#111}` +
+        `main{max-width:375px;margin:0 auto;padding:48px 24px;text-align:center}h1{font-size:20px}` +
+        `p{color:#666;font-size:14px;line-height:1.6}button{display:block;width:100%;margin:16px 0 0;padding:12px;` +
+        `border:0;border-radius:8px;font-size:16px;background:#07c160;color:#fff}button.plain{background:#fff;color:#07c160}</style>` +
+        `</head><body><main>${body}</main></body></html>`,
+    )
+}
+
+export const loginRoutes: RouteFamily = async (app, { store }) => {
+  app.post('/api/login', async (request) => {
+    const body = bodyOf(request)
+    const account = text(body.account)
+    const password = typeof body.password === 'string' ? body.password : ''
+    if (!account || !password) return refusal('请输入手机号和密码')
+    const user = store.findUserByPhone(account)
+    // one answer for an unknown number and a wrong password: the answer does not tell who has an account
+    if (!user || !store.verifyPassword(user, password)) return refusal('账号或密码错误')
+    return signedIn(store, user)
+  })
+
+  app.post('/api/user/send_message', async (request) => {
+    const phone = text(bodyOf(request).phone)
+    if (!PHONE_PATTERN.test(phone)) return { code: 0, msg: '手机号格式有误', data: null }
+    const issued = issueSmsCode(store, phone)
+    if (!issued.sent) return { code: 0, msg: `请${issued.waitSeconds}秒后再获取验证码`, data: null }
+    return { code: 1, msg: '验证码已发送', data: null }
+  })
+
+  // Signs in with phone and code; a number without an account gets one (without a password).
+  app.post('/api/login/mobile', async (request) => {
+    const body = bodyOf(request)
+    const phone = text(body.phone)
+    if (!PHONE_PATTERN.test(phone)) return refusal('手机号格式有误')
+    if (!takeSmsCode(store, phone, text(body.captcha))) return refusal('验证码错误或已过期')
+    const user = store.findUserByPhone(phone) ?? createUser(store, phone, '', referrerOf(store, body.spread))
+    return signedIn(store, user)
+  })
+
+  app.post('/api/register', async (request) => {
+    const body = bodyOf(request)
+    const form = accountForm(store, body)
+    if (typeof form === 'string') return refusal(form)
+    const { phone, password } = form
+    if (store.findUserByPhone(phone)) return refusal('该手机号已注册，请直接登录')
+    createUser(store, phone, hashPassword(password), referrerOf(store, body.spread))
+    return { status: 200, code: 1, msg: '注册成功', data: null }
+  })
+
+  app.post('/api/register/reset', async (request) => {
+    const form = accountForm(store, bodyOf(request))
+    if (typeof form === 'string') return refusal(form)
+    const { phone, password } = form
+    const user = store.findUserByPhone(phone)
+    if (!user) return refusal('该手机号尚未注册')
+    user.password_hash = hashPassword(password)
+    // whoever knew the old password is signed out everywhere
+    for (const [token, session] of store.sessions) if (session.uid === user.uid) store.revokeSession(token)
+    return { status: 200, code: 1, msg: '密码修改成功', data: null }
+  })
+
+  app.get('/api/wechat/oauthCode', async (request) => {
+    const code = text((request.query as Record<string, unknown>).code)
+    const openid = code ? takeWechatCode(store, code) : undefined
+    if (!openid) return { code: 400, msg: '授权已失效，请重新授权', data: null }
+    const uid = store.wechatBindings.get(openid)
+    const user = uid === undefined ? undefined : store.users.get(uid)
+    if (!user) return { code: 301, msg: '该微信尚未绑定账号，请先用手机号登录', data: null }
+    return signedIn(store, user)
+  })
+
+  // The stand-in for WeChat's authorisation page.
+  app.get('/wechat/connect/oauth2/authorize', async (request, reply) => {
+    const query = request.query as Record<string, unknown>
+    const redirectUri = text(query.redirect_uri)
+    if (text(query.response_type) !== 'code' || !ownAddress(request, redirectUri)) {
+      return page(reply, 400, '微信授权登录', '<h1>微信授权登录</h1><p>授权请求无效：回调地址必须在本服务的域名下。</p>')
+    }
+    const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`
+    const fields = hidden('redirect_uri', redirectUri) + hidden('state', text(query.state))
+    const choice = (identity: WechatIdentity, label: string, style = '') =>
+      `<form method="post" action="/wechat/connect/oauth2/confirm">${fields}${hidden('identity', identity)}` +
+      `<button type="submit"${style}>${escapeHtml(label)}</button></form>`
+    return page(
+      reply,
+      200,
+      '微信授权登录',
+      `<h1>微信授权登录</h1><p>应用 ${escapeHtml(text(query.appid))} 申请获得你的公开信息（昵称、头像）。</p>` +
+        choice('bound', `以「${DEMO_WECHAT_IDENTITIES.bound.nickname}」的微信确认登录`) +
+        choice('unbound', '以未绑定账号的微信登录', ' class="plain"'),
+    )
+  })
+
+  app.post('/wechat/connect/oauth2/confirm', async (request, reply) => {
+    const body = bodyOf(request)
+    const target = ownAddress(request, text(body.redirect_uri))
+    const identity = text(body.identity)
+    if (!target || (identity !== 'bound' && identity !== 'unbound')) {
+      return page(reply, 400, '微信授权登录', '<h1>微信授权登录</h1><p>授权请求无效。</p>')
+    }
+    const code = issueWechatCode(store, identity)
+    return reply.redirect(withCode(target, code, text(body.state)), 303)
+  })
+}

@@ -1,0 +1,205 @@
+// A master's public profile: the master detail record (by master record id or by the master's user
+// id), the master's consultation items and reviews page by page, following and unfollowing, and
+// placing the order that the purchase opens with.
+//
+// The profile, items and reviews are public, as on the home: someone who opened a shared poster
+// link sees them before signing in. Following and buying need a session.
+
+import type { FastifyRequest } from 'fastify'
+import { bearerToken, requireUser } from '../auth'
+import { masterByUid, newOrderKey, nextId, nowSeconds, orderNumber, type Master, type Order, type ServiceItem } from '../domain'
+import { ok, refuse } from '../envelope'
+import { DEMO_LEVELS } from '../seedMarketplace'
+import { DEFAULT_ITEM_PICTURE, itemPictureKey, lifePictureKey } from '../seedMasterDetail'
+import type { Store, User } from '../store'
+import { bodyOf, positiveInteger } from './body'
+import type { RouteFamily } from './context'
+import { reviewRecord } from './home'
+
+/** How many service items one page of `getMasterServer` holds. */
+export const ITEM_PAGE_SIZE = 5
+/** How many reviews one page of `getMasterComment` holds. */
+export const MASTER_REVIEW_PAGE_SIZE = 5
+
+/** The answer code of an item that cannot be bought; the app adds ",不可购买" to the message. */
+export const NOT_PURCHASABLE = 1001
+
+function pageOf<T>(rows: T[], page: unknown, size: number): T[] {
+  const first = (positiveInteger(page, 1) - 1) * size
+  return rows.slice(first, first + size)
+}
+
+/** The signed-in user when there is a live session; public reads do without one. */
+function viewerOf(store: Store, request: FastifyRequest): User | undefined {
+  return store.userForToken(bearerToken(request))
+}
+
+function follows(store: Store, uid: number): Set<number> {
+  let followed = store.follows.get(uid)
+  if (!followed) {
+    followed = new Set()
+    store.follows.set(uid, followed)
+  }
+  return followed
+}
+
+/** Years in practice, read off how much the master has answered: about a year per hundred answers. */
+function workAge(master: Master): number {
+  return Math.min(40, Math.max(1, Math.round(master.answer_number / 100)))
+}
+
+/** Average minutes to a first reply: busier masters answer sooner. */
+function replyMinutes(master: Master): number {
+  return Math.max(3, 30 - Math.round(master.order_count / 100))
+}
+
+function storeAddress(store: Store, key: string): string {
+  return store.files.has(key) ? `/store/${key}` : ''
+}
+
+export function masterDetail(store: Store, master: Master, viewer: User | undefined) {
+  const skills = master.grade_ids.map((id) => store.grades.get(id)?.name ?? '').filter(Boolean)
+  return {
+    master_id: master.id,
+    uid: master.uid,
+    avatar: master.avatar,
+    name: master.name,
+    work_age: workAge(master),
+    label_one: master.level_name === DEMO_LEVELS[0].name ? '平台认证' : '',
+    level_image: master.level_image,
+    level_name: master.level_name,
+    skill: skills,
+    // the app reads a list whose first entry is empty as "no labels"
+    other_skill: master.other_skill.length > 0 ? [...master.other_skill] : [''],
+    all_score: master.score,
+    introduce: master.introduce,
+    self_introduce: master.self_introduce,
+    order_count: master.order_count,
+    follow_count: master.follow_count,
+    time_number: replyMinutes(master),
+    is_follow: viewer && store.follows.get(viewer.uid)?.has(master.id) ? 1 : 0,
+    life_picture: storeAddress(store, lifePictureKey(master.id)),
+  }
+}
+
+/** A master's items of one kind (2 consultation, 3 quick reading), oldest first. */
+function itemsOf(store: Store, masterId: number, kind: number): ServiceItem[] {
+  return [...store.services.values()].filter((item) => item.master_id === masterId && item.kind === kind).sort((a, b) => a.id - b.id)
+}
+
+function itemRow(store: Store, item: ServiceItem) {
+  return {
+    id: item.id,
+    image: storeAddress(store, itemPictureKey(item.id)) || storeAddress(store, DEFAULT_ITEM_PICTURE),
+    name: item.name,
+    price: Number(item.price),
+  }
+}
+
+/** The item an order confirmation is for: kind 2 by item id, or by master record id its first consultation. */
+function itemToBuy(store: Store, id: number, kind: number): ServiceItem | undefined {
+  const item = store.services.get(id)
+  if (item && item.kind === kind) return item
+  if (!store.masters.has(id)) return undefined
+  return itemsOf(store, id, kind)[0]
+}
+
+function placeOrder(store: Store, buyer: User, item: ServiceItem, master: Master): Order {
+  const id = nextId(store, 'order')
+  const addTime = nowSeconds()
+  const order: Order = {
+    id,
+    order_id: orderNumber(id, new Date(addTime * 1000)),
+    order_key: newOrderKey(),
+    uid: buyer.uid,
+    master_uid: master.uid,
+    master_id: master.id,
+    service_id: item.id,
+    kind: item.kind,
+    status: 0,
+    pay_type: 0,
+    pay_price: item.price,
+    add_time: addTime,
+    pay_time: 0,
+    coupon_id: 0,
+    first_reply_time: 0,
+    end_time: 0,
+  }
+  store.orders.set(id, order)
+  return order
+}
+
+export const masterDetailRoutes: RouteFamily = async (app, { store }) => {
+  app.post('/api/master/getMasterInformation', async (request) => {
+    const master = store.masters.get(positiveInteger(bodyOf(request).id, 0))
+    if (!master) return refuse('大师不存在')
+    return ok(masterDetail(store, master, viewerOf(store, request)))
+  })
+
+  app.post('/api/user/master_detailed', async (request) => {
+    const master = masterByUid(store, positiveInteger(bodyOf(request).uid, 0))
+    if (!master) return refuse('大师不存在')
+    return ok(masterDetail(store, master, viewerOf(store, request)))
+  })
+
+  app.post('/api/master/getMasterServer', async (request) => {
+    const body = bodyOf(request)
+    // only consultations are sold here: a quick reading is bought through its own road
+    const items = itemsOf(store, positiveInteger(body.master_id, 0), 2)
+    return ok(pageOf(items, body.page, ITEM_PAGE_SIZE).map((item) => itemRow(store, item)))
+  })
+
+  app.post('/api/master/getMasterComment', async (request) => {
+    const body = bodyOf(request)
+    const masterId = positiveInteger(body.master_id, 0)
+    const newestFirst = [...store.reviews.values()].filter((review) => review.master_id === masterId).sort((a, b) => b.times - a.times || b.id - a.id)
+    return ok(pageOf(newestFirst, body.page, MASTER_REVIEW_PAGE_SIZE).map((review) => reviewRecord(store, review)))
+  })
+
+  // the follower is the bearer; the body's uid is not believed
+  app.post('/api/user/attention_master', async (request, reply) => {
+    const user = requireUser(store, request, reply)
+    if (!user) return reply
+    const body = bodyOf(request)
+    const master = store.masters.get(positiveInteger(body.master_id, 0))
+    if (!master) return refuse('大师不存在')
+    if (master.uid === user.uid) return refuse('不能关注自己')
+    const followed = follows(store, user.uid)
+    const status = Number(body.status)
+    if (status === 1) {
+      if (followed.has(master.id)) return ok(null, '已关注')
+      followed.add(master.id)
+      master.follow_count += 1
+      return ok(null, '关注成功')
+    }
+    if (status === 2) {
+      if (!followed.delete(master.id)) return ok(null, '未关注')
+      master.follow_count = Math.max(0, master.follow_count - 1)
+      return ok(null, '取消关注成功')
+    }
+    return refuse('参数错误')
+  })
+
+  app.post('/api/order/confirm_order', async (request, reply) => {
+    const user = requireUser(store, request, reply)
+    if (!user) return reply
+    const body = bodyOf(request)
+    const kind = Number(body.type) === 3 ? 3 : 2
+    const item = itemToBuy(store, positiveInteger(body.id, 0), kind)
+    const master = item && store.masters.get(item.master_id)
+    if (!item || !master) return { code: NOT_PURCHASABLE, msg: '该服务已下架', data: null }
+    if (master.uid === user.uid) return { code: NOT_PURCHASABLE, msg: '不能购买自己的服务', data: null }
+    const order = placeOrder(store, user, item, master)
+    return ok({
+      order_data: { order_id: order.order_id, add_time: order.add_time, integral: user.integral },
+      master_data: {
+        master_id: master.id,
+        price: Number(order.pay_price),
+        name: master.name,
+        avatar: master.avatar,
+        garde_name: store.grades.get(master.grade_id)?.name ?? '',
+      },
+      order_key: order.order_key,
+    })
+  })
+}

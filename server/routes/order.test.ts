@@ -1,0 +1,169 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { buildServer, type LocalService } from '../app'
+import { newOrderKey } from '../domain'
+import { DEMO_USERS } from '../seed'
+import { DEMO_COUPONS, DEMO_COURSE_ORDERS, DEMO_ORDERS } from '../seedMarketplace'
+
+const { customer, referredCustomer } = DEMO_USERS
+let service: LocalService
+
+beforeAll(async () => {
+  service = await buildServer({ quiet: true, distDir: '/nonexistent' })
+})
+beforeEach(() => service.reset())
+afterAll(() => service.app.close())
+
+function bearer(uid: number): Record<string, string> {
+  return { 'Authori-zation': `Bearer ${service.store.issueSession(uid)}` }
+}
+
+async function post(url: string, payload: Record<string, unknown>, headers: Record<string, string> = {}) {
+  return (await service.app.inject({ method: 'POST', url, headers, payload })).json()
+}
+
+const unpaid = () => service.store.orders.get(DEMO_ORDERS.unpaidConsultation)!
+const courseOrder = () => service.store.courseOrders.get(DEMO_COURSE_ORDERS.unpaidCourse)!
+const balanceOf = (uid: number) => service.store.users.get(uid)!.now_money
+
+/** A second unpaid order of the demo customer, so one coupon can be tried on two orders. */
+function anotherUnpaidOrder(price: string) {
+  const id = 900
+  const order = { ...unpaid(), id, order_id: 'KS-TEST-900', order_key: newOrderKey(), pay_price: price, status: 0 as const, pay_type: 0, pay_time: 0, coupon_id: 0 }
+  service.store.orders.set(id, order)
+  return order
+}
+
+function orderPay(fields: Record<string, unknown>, headers = bearer(customer.uid)) {
+  return post('/api/order/order_pay', { uid: customer.uid, order_key: unpaid().order_key, coupon_id: 0, ...fields }, headers)
+}
+
+describe('POST /api/order/order_pay from the balance', () => {
+  it('lowers the bearer’s balance once, marks the order paid and refuses a second payment', async () => {
+    const first = await orderPay({ pay_type: 1 })
+    expect(first).toMatchObject({ code: 1, data: { order_id: DEMO_ORDERS.unpaidConsultation } })
+    expect(balanceOf(customer.uid)).toBe('169.00') // 268.00 - 99.00
+    expect(unpaid()).toMatchObject({ status: 1, pay_type: 1, pay_price: '99.00' })
+    expect(unpaid().pay_time).toBeGreaterThan(0)
+
+    const second = await orderPay({ pay_type: 1 })
+    expect(second).toMatchObject({ code: 0, msg: expect.any(String) })
+    expect(second.msg).not.toBe('')
+    expect(balanceOf(customer.uid)).toBe('169.00')
+  })
+
+  it('refuses when the balance is too low and changes nothing', async () => {
+    service.store.users.get(customer.uid)!.now_money = '98.99'
+    expect(await orderPay({ pay_type: 1 })).toEqual({ code: 0, msg: '余额不足', data: null })
+    expect(balanceOf(customer.uid)).toBe('98.99')
+    expect(unpaid().status).toBe(0)
+  })
+
+  it('pays another user’s order for nobody, whatever uid the body names', async () => {
+    const answer = await orderPay({ pay_type: 1, uid: customer.uid }, bearer(referredCustomer.uid))
+    expect(answer.code).toBe(0)
+    expect(unpaid().status).toBe(0)
+    expect(balanceOf(referredCustomer.uid)).toBe(referredCustomer.now_money)
+    expect(balanceOf(customer.uid)).toBe(customer.now_money)
+  })
+
+  it('answers the expiry status without a session', async () => {
+    expect(await orderPay({ pay_type: 1 }, {})).toEqual({ status: 410000, code: 0, msg: '登录已过期，请重新登录' })
+    expect(unpaid().status).toBe(0)
+  })
+
+  it('applies a coupon once: the price drops, the coupon is used and refused on the next order', async () => {
+    const answer = await orderPay({ pay_type: 1, coupon_id: DEMO_COUPONS.newcomer })
+    expect(answer.code).toBe(1)
+    expect(balanceOf(customer.uid)).toBe('179.00') // 268.00 - (99.00 - 10.00)
+    expect(unpaid()).toMatchObject({ pay_price: '89.00', coupon_id: DEMO_COUPONS.newcomer })
+    expect(service.store.coupons.get(DEMO_COUPONS.newcomer)!.used).toBe(true)
+
+    const next = anotherUnpaidOrder('60.00')
+    const again = await orderPay({ pay_type: 1, coupon_id: DEMO_COUPONS.newcomer, order_key: next.order_key })
+    expect(again).toMatchObject({ code: 0, msg: '优惠券已使用' })
+    expect(next.status).toBe(0)
+    expect(balanceOf(customer.uid)).toBe('179.00')
+  })
+
+  it.each([
+    { name: 'an expired coupon', coupon: DEMO_COUPONS.expired, price: '99.00' },
+    { name: 'a coupon whose least amount the order does not reach', coupon: DEMO_COUPONS.birthday, price: '99.00' },
+  ])('refuses $name', async ({ coupon, price }) => {
+    const order = anotherUnpaidOrder(price)
+    const answer = await orderPay({ pay_type: 1, coupon_id: coupon, order_key: order.order_key })
+    expect(answer.code).toBe(0)
+    expect(order.status).toBe(0)
+    expect(service.store.coupons.get(coupon)!.used).toBe(false)
+  })
+})
+
+describe('payments through the cashier', () => {
+  const lookup = (provider: string, orderInfo: unknown) => post('/api/cashier/lookup', { provider, orderInfo })
+
+  it('answers a WeChat app-pay form that the cashier finds and confirms once', async () => {
+    const answer = await orderPay({ pay_type: 4 })
+    expect(answer.code).toBe(1)
+    expect(Object.keys(answer.data.jspay).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
+    expect(unpaid().status).toBe(0) // nothing is paid before the cashier says so
+
+    const found = await lookup('wxpay', answer.data.jspay)
+    expect(found).toMatchObject({ code: 1, data: { amount: '99.00', provider: 'wxpay' } })
+    expect(await post('/api/cashier/confirm', { payment_id: found.data.payment_id })).toMatchObject({ code: 1 })
+    expect(unpaid()).toMatchObject({ status: 1, pay_type: 4 })
+    expect(balanceOf(customer.uid)).toBe(customer.now_money)
+
+    expect((await post('/api/cashier/confirm', { payment_id: found.data.payment_id })).code).toBe(0)
+    expect((await orderPay({ pay_type: 4 })).code).toBe(0)
+  })
+
+  it('answers an Alipay order string; a cancelled payment leaves the order unpaid and the coupon free', async () => {
+    const answer = await orderPay({ pay_type: 2, coupon_id: DEMO_COUPONS.newcomer })
+    expect(typeof answer.data.jspay).toBe('string')
+    const found = await lookup('alipay', answer.data.jspay)
+    expect(found.data.amount).toBe('89.00')
+
+    expect((await post('/api/cashier/cancel', { payment_id: found.data.payment_id })).code).toBe(1)
+    expect(unpaid().status).toBe(0)
+    expect(service.store.coupons.get(DEMO_COUPONS.newcomer)!.used).toBe(false)
+    expect((await post('/api/cashier/confirm', { payment_id: found.data.payment_id })).code).toBe(0)
+    expect(unpaid().status).toBe(0)
+  })
+
+  it('refuses a record changed on the way', async () => {
+    const alipay = (await orderPay({ pay_type: 2 })).data.jspay as string
+    expect((await lookup('alipay', alipay.replace('99.00', '00.01'))).code).toBe(0)
+    const wechat = (await orderPay({ pay_type: 4 })).data.jspay
+    expect((await lookup('wxpay', { ...wechat, prepayid: `${wechat.prepayid.slice(0, -1)}0` })).code).toBe(0)
+    expect((await lookup('wxpay', alipay)).code).toBe(0)
+  })
+
+  it('does not complete a cashier payment once the order was paid from the balance meanwhile', async () => {
+    const wechat = (await orderPay({ pay_type: 4 })).data.jspay
+    const found = await lookup('wxpay', wechat)
+    expect((await orderPay({ pay_type: 1 })).code).toBe(1)
+    expect((await post('/api/cashier/confirm', { payment_id: found.data.payment_id })).code).toBe(0)
+    expect(unpaid().pay_type).toBe(1)
+  })
+})
+
+describe('POST /api/community/onlinePay', () => {
+  const onlinePay = (fields: Record<string, unknown>) =>
+    post('/api/community/onlinePay', { uid: customer.uid, order_key: courseOrder().order_key, coupon_id: 0, ...fields }, bearer(customer.uid))
+
+  it('pays a course order from the balance once', async () => {
+    expect((await onlinePay({ type: 1 })).code).toBe(1)
+    expect(balanceOf(customer.uid)).toBe('200.00') // 268.00 - 68.00
+    expect(courseOrder()).toMatchObject({ status: 1, pay_type: 1 })
+    expect((await onlinePay({ type: 1 })).code).toBe(0)
+    expect(balanceOf(customer.uid)).toBe('200.00')
+  })
+
+  it('answers the payment record as data.order_pay, which the cashier confirms', async () => {
+    const answer = await onlinePay({ type: 2 })
+    expect(typeof answer.data.order_pay).toBe('string')
+    const found = await post('/api/cashier/lookup', { provider: 'alipay', orderInfo: answer.data.order_pay })
+    expect((await post('/api/cashier/confirm', { payment_id: found.data.payment_id })).code).toBe(1)
+    expect(courseOrder()).toMatchObject({ status: 1, pay_type: 2 })
+  })
+})

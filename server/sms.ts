@@ -1,0 +1,57 @@
+// The SMS codes of the local service. Each request gets a fresh random six-digit code that lasts
+// five minutes and can be used once; a phone number gets at most one code a minute, and a code
+// dies after five wrong guesses, so a six-digit code cannot be guessed within its lifetime.
+// Nothing is really sent: the service writes the code to its console, where a developer reads it
+// (test services are quiet; tests read it with `store.lastSmsCode(phone)`).
+
+import { randomInt } from 'node:crypto'
+import type { Store } from './store'
+
+export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000
+export const SMS_RESEND_INTERVAL_MS = 60 * 1000
+export const SMS_MAX_WRONG_GUESSES = 5
+
+export interface SmsCode {
+  /** null once used, expired or guessed wrong too often: the entry then only keeps the rate limit */
+  code: string | null
+  sentAt: number
+  expiresAt: number
+  wrongGuesses: number
+}
+
+export type SmsIssue = { sent: true; code: string } | { sent: false; waitSeconds: number }
+
+export function issueSmsCode(store: Store, phone: string, now = Date.now()): SmsIssue {
+  const previous = store.smsCodes.get(phone)
+  if (previous && now - previous.sentAt < SMS_RESEND_INTERVAL_MS) {
+    return { sent: false, waitSeconds: Math.ceil((previous.sentAt + SMS_RESEND_INTERVAL_MS - now) / 1000) }
+  }
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  store.smsCodes.set(phone, { code, sentAt: now, expiresAt: now + SMS_CODE_LIFETIME_MS, wrongGuesses: 0 })
+  if (store.printSmsCodes) console.log(`[sms] 验证码 ${code} → ${phone} (5 分钟内有效)`)
+  return { sent: true, code }
+}
+
+/** True when `code` is the live code of `phone`; a right code is used up by this call. */
+export function takeSmsCode(store: Store, phone: string, code: unknown, now = Date.now()): boolean {
+  const entry = store.smsCodes.get(phone)
+  if (!entry || entry.code === null) return false
+  if (entry.expiresAt <= now) {
+    entry.code = null
+    return false
+  }
+  if (typeof code !== 'string' || code !== entry.code) {
+    entry.wrongGuesses += 1
+    if (entry.wrongGuesses >= SMS_MAX_WRONG_GUESSES) entry.code = null
+    return false
+  }
+  entry.code = null
+  return true
+}
+
+/** The code `phone` may still use, if any. */
+export function liveSmsCode(store: Store, phone: string, now = Date.now()): string | undefined {
+  const entry = store.smsCodes.get(phone)
+  if (!entry || entry.code === null || entry.expiresAt <= now) return undefined
+  return entry.code
+}

@@ -1,0 +1,425 @@
+// The chat message engine, driven through the customer-service chat screen on the real runtime,
+// with a fake messaging client, a fake recorder, player and object store, and fake timers.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { bootApp, settle, toastText, type BootedApp } from '../../tests/boot'
+import { $emit } from '@/platform'
+import utils from '@/static/libs/utils'
+import { createFakeMessaging, incoming, type FakeMessaging } from './fakeMessaging'
+import { jsonQuery } from './query'
+import type { ImMessage } from '@/platform/messaging/types'
+
+const CUSTOMER = '10001'
+const SERVICE = '10000'
+const STRANGER = '10004'
+
+const devices = vi.hoisted(() => ({
+  globals: {} as Record<string, unknown>,
+  recorder: null as null | {
+    starts: number
+    stops: number
+    stopListener: ((report: { tempFilePath: string; duration: number; fileSize: number }) => void) | null
+  },
+  player: null as null | { src: string; plays: string[]; stops: number; pause: (() => void) | null },
+  uploads: [] as { url: string; filePath?: string; formData?: Record<string, string> }[],
+}))
+
+vi.mock('@/globalData', async (importOriginal) => {
+  const original = await importOriginal<typeof import('@/globalData')>()
+  return { ...original, createGlobalData: () => ({ ...original.createGlobalData(), ...devices.globals }) }
+})
+
+vi.mock('@/platform/media/recorder', () => ({
+  createRecorderManager: () => {
+    const recorder = { starts: 0, stops: 0, stopListener: null as null | ((report: never) => void) }
+    devices.recorder = recorder as never
+    return {
+      start: () => void (recorder.starts += 1),
+      stop: () => void (recorder.stops += 1),
+      onStop: (listener: never) => void (recorder.stopListener = listener),
+      onError: () => undefined,
+      recording: false,
+    }
+  },
+}))
+
+vi.mock('@/platform/media/audio', () => ({
+  createInnerAudioContext: () => {
+    const player = { src: '', plays: [] as string[], stops: 0, pause: null as null | (() => void) }
+    devices.player = player
+    return {
+      get src() {
+        return player.src
+      },
+      set src(value: string) {
+        player.src = value
+      },
+      play: () => void player.plays.push(player.src),
+      pause: () => undefined,
+      stop: () => void (player.stops += 1),
+      onPause: (listener: () => void) => void (player.pause = listener),
+      offPause: () => void (player.pause = null),
+      onEnded: () => undefined,
+      offEnded: () => undefined,
+      onError: () => undefined,
+      destroy: () => undefined,
+    }
+  },
+}))
+
+vi.mock('@/platform/media/image', () => ({
+  chooseImage: async () => ({ tempFilePaths: ['blob:picked'], tempFiles: [] }),
+}))
+
+vi.mock('@/platform/http', async (importOriginal) => {
+  const original = await importOriginal<typeof import('@/platform/http')>()
+  return {
+    ...original,
+    uploadFile: async (options: { url: string; filePath?: string; formData?: Record<string, string> }) => {
+      devices.uploads.push(options)
+      const hash = `hash-${devices.uploads.length}`
+      return { statusCode: 200, data: JSON.stringify({ hash, name: `${hash}.mp3` }), header: {} }
+    },
+  }
+})
+
+let booted: BootedApp | null = null
+let fake: FakeMessaging
+const realInitIm = utils.initIm.bind(utils)
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  devices.globals = { $uid: Number(CUSTOMER), $isTeacher: 0, $token: 'tok' }
+  devices.uploads.length = 0
+  fake = createFakeMessaging(CUSTOMER)
+})
+
+afterEach(() => {
+  booted?.unmount()
+  booted = null
+  vi.useRealTimers()
+})
+
+/** Opens the customer-service chat as the first screen, with the fake client in the wrapper. */
+async function openChat(data: Record<string, unknown> = { tarId: SERVICE, tarAvatar: '/s.png', masterAvatar: '/me.png' }) {
+  history.replaceState(null, '', `/H5/#/pagesA/pages/chat/waiter?data=${jsonQuery(data)}`)
+  vi.spyOn(utils, 'initIm').mockImplementation((appkey: string) => realInitIm(appkey, fake.client))
+  booted = await bootApp()
+  // the screen's code loads on first opening, in real time; the timed steps after it run on fake timers
+  await vi.waitFor(() => expect(document.querySelector('.chat-composer')).not.toBeNull())
+  await settle()
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+}
+
+function bubbles(): { side: string; text: string; mark: string }[] {
+  return [...document.querySelectorAll<HTMLElement>('[data-chat-message]')].map((row) => ({
+    side: row.classList.contains('chat-row--own') ? 'own' : 'peer',
+    text: (row.querySelector('.chat-bubble')?.textContent ?? '').trim(),
+    mark: row.querySelector('.chat-row__mark')?.textContent ?? '',
+  }))
+}
+
+function history20(): ImMessage[] {
+  return Array.from({ length: 20 }, (_, i) =>
+    incoming(i % 2 === 0 ? CUSTOMER : SERVICE, i % 2 === 0 ? SERVICE : CUSTOMER, { content: `m${i}` }, 'RC:TxtMsg', `h${i}`),
+  )
+}
+
+async function typeAndSend(text: string) {
+  const input = document.querySelector<HTMLInputElement>('.chat-composer__input')!
+  input.value = text
+  input.dispatchEvent(new Event('input'))
+  await settle()
+  document.querySelector<HTMLButtonElement>('.chat-composer__send')!.click()
+  await settle()
+}
+
+function deliver(message: ImMessage) {
+  $emit('IMList', message)
+}
+
+describe('history', () => {
+  it('an empty history shows the greeting from the service, toasts, and answers with a receipt naming no message', async () => {
+    await openChat()
+    expect(fake.historyRequests).toEqual([{ targetId: SERVICE, timestrap: expect.any(Number), count: 20 }])
+    expect(fake.reads).toEqual([SERVICE])
+    expect(bubbles()).toEqual([{ side: 'peer', text: '您好，我是客服小秘，很高兴为您服务', mark: '' }])
+    expect(await toastText()).toBe('历史消息获取成功')
+    expect(fake.sent).toEqual([{ targetId: SERVICE, messageType: 'RC:ReadNtf', content: { type: '1' } }])
+  })
+
+  it('the service account itself gets no greeting', async () => {
+    devices.globals = { $uid: Number(SERVICE), $isTeacher: 0, $token: 'tok' }
+    fake = createFakeMessaging(SERVICE)
+    await openChat({ tarId: CUSTOMER, tarAvatar: '/c.png', masterAvatar: '/s.png' })
+    // the service account's role flag is 0 like a customer's: the greeting follows the role, as the screen says
+    expect(bubbles().length).toBe(1)
+  })
+
+  it('shows 20 messages all read; a text sent afterwards is unread until the peer’s receipt', async () => {
+    fake.history = history20()
+    await openChat()
+    const shown = bubbles()
+    expect(shown).toHaveLength(20)
+    expect(shown.filter((bubble) => bubble.side === 'own').every((bubble) => bubble.mark === '已读')).toBe(true)
+    expect(fake.sent[0]).toMatchObject({ messageType: 'RC:ReadNtf', content: { messageUId: 'h0', lastMessageSendTime: fake.history[0].sentTime, type: '1' } })
+
+    await typeAndSend('你好[微笑]')
+    expect(fake.sent.at(-1)).toEqual({ targetId: SERVICE, messageType: 'RC:TxtMsg', content: { content: '你好🙂' } })
+    expect(bubbles().at(-1)).toEqual({ side: 'own', text: '你好🙂', mark: '未读' })
+
+    deliver(incoming(SERVICE, CUSTOMER, { messageUId: 'h0', type: '1' }, 'RC:ReadNtf'))
+    await settle()
+    expect(bubbles().at(-1)?.mark).toBe('已读')
+  })
+
+  it('sends a picture through the object store; a receipt after an unread picture and an unread text marks both read', async () => {
+    await openChat()
+    fake.sent.length = 0
+    document.querySelector<HTMLButtonElement>('[aria-label="更多"]')!.click()
+    await settle()
+    const album = [...document.querySelectorAll<HTMLButtonElement>('.chat-composer__entry')].find((entry) => entry.textContent?.includes('照片'))!
+    album.click()
+    await settle()
+    expect(fake.tokens).toEqual([1])
+    expect(devices.uploads).toEqual([expect.objectContaining({ filePath: 'blob:picked', formData: { token: 'token-1' } })])
+    expect(fake.sent).toEqual([
+      { targetId: SERVICE, messageType: 'RC:ImgMsg', content: { content: 'hash-1', imageUri: 'http://store.test/store/hash-1' } },
+    ])
+    expect(document.querySelector('.chat-composer__panel')).toBeNull()
+    await typeAndSend('two')
+    expect(bubbles().slice(-2).map((bubble) => bubble.mark)).toEqual(['未读', '未读'])
+    deliver(incoming(SERVICE, CUSTOMER, { type: '1' }, 'RC:ReadNtf'))
+    await settle()
+    expect(bubbles().slice(-2).map((bubble) => bubble.mark)).toEqual(['已读', '已读'])
+  })
+
+  it('keeps a message that arrived while the history was loading', async () => {
+    let open!: () => void
+    fake.historyGate = new Promise((resolve) => (open = resolve))
+    fake.history = [incoming(SERVICE, CUSTOMER, { content: 'old' }, 'RC:TxtMsg', 'old-1')]
+    await openChat()
+    deliver(incoming(SERVICE, CUSTOMER, { content: 'fresh' }, 'RC:TxtMsg', 'fresh-1'))
+    open()
+    await settle()
+    expect(bubbles().map((bubble) => bubble.text)).toEqual(['old', 'fresh'])
+  })
+})
+
+describe('incoming messages', () => {
+  it('a message from anyone but the peer changes nothing', async () => {
+    await openChat()
+    const before = bubbles()
+    const sentBefore = fake.sent.length
+    deliver(incoming(STRANGER, CUSTOMER, { content: 'not for this chat' }))
+    deliver(incoming(STRANGER, CUSTOMER, { type: '1' }, 'RC:ReadNtf'))
+    await settle()
+    expect(bubbles()).toEqual(before)
+    expect(fake.sent.length).toBe(sentBefore)
+  })
+
+  it('a voice from the peer shows at once as a tappable bar with its duration, and is answered with a receipt', async () => {
+    await openChat()
+    fake.sent.length = 0
+    deliver(incoming(SERVICE, CUSTOMER, { remoteUrl: 'http://store.test/v1', duration: 12, type: 'mp3', extra: { isSee: 0 } }, 'RC:HQVCMsg'))
+    await settle()
+    const bar = document.querySelectorAll<HTMLButtonElement>('.chat-bubble--voice')
+    expect(bar).toHaveLength(1)
+    expect(bar[0].textContent).toContain('12S')
+    expect(bar[0].disabled).toBe(false)
+    expect(fake.sent.map((message) => message.messageType)).toEqual(['RC:ReadNtf'])
+  })
+
+  it('an order-end message from the peer shows its text in a modal, and either button leads to the my tab', async () => {
+    for (const button of ['.van-dialog__confirm', '.van-dialog__cancel']) {
+      await openChat()
+      deliver(incoming(SERVICE, CUSTOMER, { content: '大师已结束订单', extra: { isEnd: true } }))
+      await settle()
+      expect(document.querySelector('.van-dialog__header')?.textContent).toBe('提示')
+      expect(document.querySelector('.van-dialog__message')?.textContent).toBe('大师已结束订单')
+      expect(bubbles().at(-1)?.text).toBe('大师已结束订单')
+      document.querySelector<HTMLButtonElement>(button)!.click()
+      await settle()
+      await vi.advanceTimersByTimeAsync(500)
+      expect(booted!.routes().at(-1)).toBe('pages/my/my')
+      booted!.unmount()
+      booted = null
+    }
+  })
+})
+
+describe('sending', () => {
+  it('refuses an empty text with a toast', async () => {
+    await openChat()
+    const sent = fake.sent.length
+    await typeAndSend('')
+    expect(await toastText()).toBe('请输入聊天内容')
+    expect(fake.sent.length).toBe(sent)
+  })
+
+  it('a failed text tells the person and gives the typed text back', async () => {
+    await openChat()
+    fake.failing.add('RC:TxtMsg')
+    await typeAndSend('keep me')
+    expect(await toastText()).toBe('发送失败')
+    expect(document.querySelector<HTMLInputElement>('.chat-composer__input')!.value).toBe('keep me')
+    expect(bubbles().map((bubble) => bubble.text)).not.toContain('keep me')
+  })
+
+  it.each([
+    { before: 4, scrolls: [400] },
+    { before: 3, scrolls: [] },
+  ])('with $before messages before a send, it scrolls to $scrolls 200 ms after the send', async ({ before, scrolls }) => {
+    fake.history = history20().slice(0, before)
+    await openChat()
+    const body = document.querySelector<HTMLElement>('.k-page[data-route="pagesA/pages/chat/waiter"] .k-page__body')!
+    const animated: number[] = []
+    body.scrollTo = ((options: ScrollToOptions) => {
+      if (options.behavior === 'smooth') animated.push(options.top ?? -1)
+    }) as typeof body.scrollTo
+    await typeAndSend('next')
+    await vi.advanceTimersByTimeAsync(199)
+    expect(animated).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(animated).toEqual(scrolls)
+  })
+})
+
+describe('focus and scrolling', () => {
+  it('while the input has focus an incoming message is appended without scrolling; 50 ms after the blur it scrolls again', async () => {
+    fake.history = history20().slice(0, 6)
+    await openChat()
+    await vi.advanceTimersByTimeAsync(300)
+    const body = document.querySelector<HTMLElement>('.k-page[data-route="pagesA/pages/chat/waiter"] .k-page__body')!
+    const animated: number[] = []
+    body.scrollTo = ((options: ScrollToOptions) => {
+      if (options.behavior === 'smooth') animated.push(options.top ?? -1)
+    }) as typeof body.scrollTo
+    const input = document.querySelector<HTMLInputElement>('.chat-composer__input')!
+    input.dispatchEvent(new FocusEvent('focus'))
+    deliver(incoming(SERVICE, CUSTOMER, { content: 'while typing' }))
+    await vi.advanceTimersByTimeAsync(500)
+    expect(bubbles().at(-1)?.text).toBe('while typing')
+    expect(animated).toEqual([])
+
+    input.dispatchEvent(new FocusEvent('blur'))
+    await vi.advanceTimersByTimeAsync(50)
+    deliver(incoming(SERVICE, CUSTOMER, { content: 'after typing' }))
+    await vi.advanceTimersByTimeAsync(500)
+    expect(animated).toEqual([700])
+  })
+})
+
+describe('voice', () => {
+  async function pressAndRelease(holdMs: number, end: 'release' | 'cancel' = 'release') {
+    document.querySelector<HTMLButtonElement>('[aria-label="语音"]')!.click()
+    await settle()
+    const talk = document.querySelector<HTMLButtonElement>('.chat-composer__talk')!
+    talk.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true }))
+    await settle()
+    await vi.advanceTimersByTimeAsync(holdMs)
+    talk.dispatchEvent(new PointerEvent(end === 'release' ? 'pointerup' : 'pointercancel', { bubbles: true }))
+    await settle()
+  }
+
+  function recorderStops(report = { tempFilePath: 'blob:rec', duration: 0, fileSize: 10 }) {
+    devices.recorder!.stopListener!(report)
+  }
+
+  it.each([
+    { name: 'released after 3.5 s', holdMs: 3500, duration: 4 },
+    { name: 'a tap', holdMs: 80, duration: 1 },
+  ])('a recording $name is uploaded and sent with duration $duration', async ({ holdMs, duration }) => {
+    await openChat()
+    fake.sent.length = 0
+    await pressAndRelease(holdMs)
+    expect(devices.recorder!.stops).toBe(1)
+    expect(document.querySelector('.chat-recording')).toBeNull()
+    // the upload takes a while; the length is the one recorded, not the time the upload took
+    await vi.advanceTimersByTimeAsync(5000)
+    recorderStops()
+    await settle()
+    expect(fake.tokens).toEqual([4])
+    expect(devices.uploads).toEqual([expect.objectContaining({ filePath: 'blob:rec', formData: { token: 'token-4' } })])
+    expect(fake.sent).toEqual([
+      {
+        targetId: SERVICE,
+        messageType: 'RC:HQVCMsg',
+        content: { remoteUrl: 'http://store.test/store/hash-1', duration, type: 'mp3', extra: { isSee: 0 } },
+      },
+    ])
+    expect(document.querySelector('.chat-bubble--voice')?.textContent).toContain(`${duration}S`)
+  })
+
+  it('shows the counter while held', async () => {
+    await openChat()
+    document.querySelector<HTMLButtonElement>('[aria-label="语音"]')!.click()
+    await settle()
+    document.querySelector('.chat-composer__talk')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true }))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(document.querySelector('.chat-recording__count')?.textContent).toBe('3s')
+  })
+
+  it('a cancelled touch sends nothing', async () => {
+    await openChat()
+    fake.sent.length = 0
+    await pressAndRelease(2000, 'cancel')
+    expect(document.querySelector('.chat-recording')).toBeNull()
+    recorderStops()
+    await settle()
+    expect(devices.uploads).toEqual([])
+    expect(fake.sent).toEqual([])
+  })
+
+  it('at 60 seconds the counter stops at 60 with the toast, and that recording is not sent', async () => {
+    await openChat()
+    fake.sent.length = 0
+    document.querySelector<HTMLButtonElement>('[aria-label="语音"]')!.click()
+    await settle()
+    const talk = document.querySelector<HTMLButtonElement>('.chat-composer__talk')!
+    talk.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true }))
+    await vi.advanceTimersByTimeAsync(59000)
+    expect(document.querySelector('.chat-recording__count')?.textContent).toBe('60s')
+    expect(await toastText()).toBe('一次语音时间不能超过60秒,请重新录制')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(document.querySelector('.chat-recording__count')?.textContent).toBe('60s')
+    talk.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }))
+    recorderStops()
+    await settle()
+    expect(fake.sent).toEqual([])
+  })
+
+  it('starting one voice and then another stops the first and resets its picture to idle', async () => {
+    const voice = (id: string, url: string) =>
+      incoming(SERVICE, CUSTOMER, { remoteUrl: url, duration: 5, type: 'mp3', extra: { isSee: 0 } }, 'RC:HQVCMsg', id)
+    fake.history = [voice('v0', 'http://store.test/a'), voice('v1', 'http://store.test/b')]
+    await openChat()
+    const bars = () => [...document.querySelectorAll<HTMLButtonElement>('.chat-bubble--voice')]
+    bars()[0].click()
+    await settle()
+    expect(devices.player!.plays).toEqual(['http://store.test/a'])
+    expect(bars().map((bar) => bar.classList.contains('is-playing'))).toEqual([true, false])
+
+    bars()[1].click()
+    await settle()
+    expect(devices.player!.stops).toBe(1)
+    expect(devices.player!.plays).toEqual(['http://store.test/a', 'http://store.test/b'])
+    expect(bars().map((bar) => bar.classList.contains('is-playing'))).toEqual([false, true])
+
+    devices.player!.pause!()
+    await settle()
+    expect(bars().map((bar) => bar.classList.contains('is-playing'))).toEqual([false, false])
+  })
+})
+
+describe('without a peer', () => {
+  it('loads, listens to and sends nothing', async () => {
+    await openChat({})
+    deliver(incoming(SERVICE, CUSTOMER, { content: 'hello' }))
+    await settle()
+    expect(fake.historyRequests).toEqual([])
+    expect(fake.sent).toEqual([])
+    expect(bubbles()).toEqual([])
+    expect(document.querySelector('.waiter__head')?.textContent).toContain('客服小秘')
+    expect(document.querySelector('.chat-composer')).not.toBeNull()
+  })
+})

@@ -1,0 +1,520 @@
+// The chat message engine both chat screens carry (the consultation chat and the customer-service
+// chat): one private conversation with one peer through the messaging wrapper. A screen mixes it
+// in, fills `targetId`, `userid`, the avatars and `chatSettings`, then calls `startEngine()` once
+// it knows the peer, and `stopEngine()` when it unloads.
+
+import { defineComponent, markRaw } from 'vue'
+import {
+  $off,
+  $on,
+  chooseImage,
+  createInnerAudioContext,
+  createLogger,
+  createRecorderManager,
+  initEmoji,
+  pageScrollTo,
+  previewImage,
+  showModal,
+  showToast,
+  switchTab,
+  symbolToEmoji,
+  uploadFile,
+  type InnerAudioContext,
+  type RecorderManager,
+  type RecorderStopReport,
+} from '@/platform'
+import type { ImConversationHandle, ImMessage } from '@/platform/messaging/types'
+import utils, { ConversationType, FileType, MessageType, type UploadResult } from '@/static/libs/utils'
+import { uploadEndpoint } from '@/settings'
+import {
+  HISTORY_COUNT,
+  MAX_VOICE_SECONDS,
+  isOrderEnd,
+  isShownMessage,
+  markAllRead,
+  applyReadNotification,
+  mergeHistory,
+  needsScroll,
+  readNotificationContent,
+  scrollOffsetFor,
+  setPlayingMark,
+  type ChatMessage,
+} from './messages'
+
+const logger = createLogger('chat/engine')
+
+export const VOICE_ICON_TEXT_MODE = 'static/images/voice1.png'
+export const VOICE_ICON_VOICE_MODE = 'static/images/voice2.png'
+export const SEND_FAILED = '发送失败'
+const MY_TAB = '/pages/my/my'
+const SCROLL_DELAY_MS = 200
+const BLUR_DELAY_MS = 50
+
+export interface ChatSettings {
+  /** shown as from the peer when the history is empty; never sent */
+  greeting: string
+  /** toasted once the history has come; empty for none */
+  historyToast: string
+  /** true: the input empties as the text goes out; false: once the send succeeded */
+  clearInputFirst: boolean
+}
+
+/** One press of the hold-to-talk button, until its recording is sent or thrown away. */
+interface Take {
+  outcome: 'holding' | 'send' | 'discard'
+  /** the counter's value when the button was released */
+  seconds: number
+}
+
+/** What the engine keeps outside Vue's reactivity: devices, the listener, the history's arrivals. */
+interface EngineRuntime {
+  recorder: RecorderManager | null
+  player: InnerAudioContext | null
+  listener: ((message: ImMessage) => void) | null
+  take: Take | null
+  historyLoading: boolean
+  arrivedDuringHistory: ChatMessage[]
+  blurTimer: ReturnType<typeof setTimeout> | null
+}
+
+class ChatFailure extends Error {}
+
+function parseUploadAnswer(data: unknown): UploadResult {
+  let answer: unknown = data
+  if (typeof data === 'string') {
+    try {
+      answer = JSON.parse(data)
+    } catch {
+      throw new ChatFailure('the object store answered no JSON')
+    }
+  }
+  const { hash, name } = (answer ?? {}) as Partial<UploadResult>
+  if (typeof hash !== 'string' || hash === '') throw new ChatFailure('the object store took no file')
+  return { hash, name: typeof name === 'string' ? name : hash }
+}
+
+/** What the message list is bound to (see ChatMessages.vue). */
+export interface MessageListBindings {
+  list: ChatMessage[]
+  targetId: string | number
+  userid: string | number
+  peerAvatar: string
+  ownAvatar: string
+}
+
+/** What the composer is bound to, but its panel entries and tip shortcut (see ChatComposer.vue). */
+export interface ComposerBindings {
+  isVoice: boolean
+  voiceIcon: string
+  panelOpen: boolean
+  recording: boolean
+  seconds: number
+}
+
+export const chatEngine = defineComponent({
+  data() {
+    return {
+      targetId: '',
+      userid: '' as string | number,
+      conversationType: ConversationType.PRIVATE as number,
+      msgList: [] as ChatMessage[],
+      sendContent: '',
+      buttonP: false,
+      isVoice: false,
+      voiceIcon: VOICE_ICON_TEXT_MODE,
+      isSRecording: false,
+      voiceDuration: 1,
+      voiceTimeId: null as ReturnType<typeof setInterval> | null,
+      voiceIndex: null as number | null,
+      isSand: 0,
+      iosPagePush: false,
+      peerAvatar: '',
+      ownAvatar: '',
+      chatSettings: { greeting: '', historyToast: '', clearInputFirst: false } as ChatSettings,
+      engine: markRaw<EngineRuntime>({
+        recorder: null,
+        player: null,
+        listener: null,
+        take: null,
+        historyLoading: false,
+        arrivedDuringHistory: [],
+        blurTimer: null,
+      }),
+    }
+  },
+
+  computed: {
+    /** The bindings of ChatMessages, the same on both screens. */
+    messageListProps(): MessageListBindings {
+      return { list: this.msgList, targetId: this.targetId, userid: this.userid, peerAvatar: this.peerAvatar, ownAvatar: this.ownAvatar }
+    },
+    messageListHandlers(): Record<string, (index: number) => void> {
+      return { play: this.goPlay, preview: this.previewImage }
+    },
+    /** The bindings of ChatComposer but its panel entries and its tip shortcut, which each screen sets. */
+    composerProps(): ComposerBindings {
+      return { isVoice: this.isVoice, voiceIcon: this.voiceIcon, panelOpen: this.buttonP, recording: this.isSRecording, seconds: this.voiceDuration }
+    },
+    composerHandlers(): Record<string, (...args: never[]) => unknown> {
+      return {
+        send: this.sendMsgFn,
+        'toggle-panel': this.buttonPop,
+        'toggle-voice': this.showButton,
+        focus: this.focus,
+        blur: this.blur,
+        'voice-start': this.startVoice,
+        'voice-end': this.stopVoice,
+        'voice-cancel': this.cancelVoice,
+      }
+    },
+  },
+
+  methods: {
+    /** Step 1: the emoji set, the listener and the history (with a peer), the recorder and the player. */
+    startEngine(): void {
+      initEmoji()
+      const { engine } = this
+      engine.recorder ??= createRecorderManager()
+      engine.player ??= createInnerAudioContext()
+      engine.recorder.onStop((report) => this.onRecorderStop(report))
+      engine.recorder.onError((error) => this.onRecorderError(error))
+      engine.player.onPause(this.voicePause)
+      engine.player.onEnded(this.voicePause)
+      if (this.targetId === '') return
+      this.setListener()
+      void this.getHistoryMsg()
+    },
+
+    stopEngine(): void {
+      const { engine } = this
+      engine.player?.offPause()
+      engine.player?.offEnded()
+      engine.player?.stop()
+      if (engine.listener) $off('IMList', engine.listener)
+      engine.listener = null
+      this.stopCounter()
+      // a recording still running when the screen goes is nobody's to send
+      if (engine.take) engine.take.outcome = 'discard'
+      engine.recorder?.stop()
+      if (engine.blurTimer) clearTimeout(engine.blurTimer)
+    },
+
+    conversation(): ImConversationHandle | null {
+      if (!utils.im || this.targetId === '') return null
+      return utils.im.Conversation.get({ targetId: String(this.targetId), type: this.conversationType })
+    },
+
+    /** Step 2: the latest 20 messages, all shown as read, the greeting when there are none. */
+    async getHistoryMsg(): Promise<void> {
+      const handle = this.conversation()
+      if (!handle) return
+      handle.read().then((result) => logger.log('清除未读:', result.code))
+      const { engine } = this
+      engine.historyLoading = true
+      engine.arrivedDuringHistory = []
+      let result
+      try {
+        result = await handle.getMessages({ timestrap: Date.now(), count: HISTORY_COUNT })
+      } catch (error) {
+        result = { code: -1, msg: String(error) }
+      }
+      engine.historyLoading = false
+      const arrived = engine.arrivedDuringHistory
+      engine.arrivedDuringHistory = []
+      if (result.code !== 0 || !result.data) {
+        logger.log('获取历史消息失败', result.code, result.msg)
+        this.msgList.push(...arrived)
+        return
+      }
+      const list = mergeHistory(result.data.list, arrived)
+      if (list.length === 0 && this.chatSettings.greeting !== '') {
+        list.push({ senderUserId: String(this.targetId), content: { content: this.chatSettings.greeting } })
+      }
+      this.msgList = list
+      this.receiptMsg()
+      markAllRead(this.msgList)
+      if (this.chatSettings.historyToast !== '') {
+        showToast({ title: this.chatSettings.historyToast, icon: 'none', mask: true, duration: 1000 })
+      }
+      const offset = scrollOffsetFor(result.data.list.length)
+      setTimeout(() => pageScrollTo({ scrollTop: offset, duration: 0 }), SCROLL_DELAY_MS)
+    },
+
+    /** Step 3: the typed text, with the emoji symbols turned into emoji. */
+    async sendMsgFn(): Promise<void> {
+      const typed = this.sendContent
+      if (typed.trim() === '') {
+        showToast({ title: '请输入聊天内容', icon: 'none', mask: true, duration: 800 })
+        return
+      }
+      this.buttonP = false
+      if (this.chatSettings.clearInputFirst) this.sendContent = ''
+      try {
+        const message = await utils.sendMsg({
+          type: this.conversationType,
+          targetId: String(this.targetId),
+          messageType: MessageType.TEXT,
+          content: { content: symbolToEmoji(typed) },
+        })
+        this.msgList.push(message)
+        if (!this.chatSettings.clearInputFirst && this.sendContent === typed) this.sendContent = ''
+        this.distance()
+      } catch {
+        // the text is the person's: give it back unless they have started a new one
+        if (this.sendContent === '') this.sendContent = typed
+        showToast({ title: SEND_FAILED, icon: 'none', mask: true, duration: 1000 })
+      }
+    },
+
+    /** Step 4: press of the hold-to-talk button. */
+    startVoice(event?: Event): void {
+      event?.preventDefault()
+      event?.stopPropagation()
+      const { engine } = this
+      if (!engine.recorder || engine.take) return
+      engine.take = { outcome: 'holding', seconds: 1 }
+      this.isSRecording = true
+      this.voiceDuration = 1
+      this.stopCounter()
+      this.voiceTimeId = setInterval(() => this.countVoice(), 1000)
+      engine.recorder.start()
+    },
+
+    countVoice(): void {
+      if (this.voiceDuration >= MAX_VOICE_SECONDS) return
+      this.voiceDuration += 1
+      if (this.voiceDuration < MAX_VOICE_SECONDS) return
+      this.stopCounter()
+      // the cap asks for a new recording, so this one is not sent
+      if (this.engine.take) this.engine.take.outcome = 'discard'
+      this.engine.recorder?.stop()
+      showToast({ title: '一次语音时间不能超过60秒,请重新录制', icon: 'none', mask: true, duration: 1000 })
+    },
+
+    /** Release: a recording under the cap is stopped and will be sent with the length it had. */
+    stopVoice(): void {
+      this.stopCounter()
+      this.isSRecording = false
+      const { take } = this.engine
+      if (!take || take.outcome !== 'holding') return
+      take.outcome = 'send'
+      take.seconds = this.voiceDuration
+      this.engine.recorder?.stop()
+    },
+
+    /** A touch taken away (a call, the system): the recording ends unsent. */
+    cancelVoice(): void {
+      this.stopCounter()
+      this.isSRecording = false
+      const { take } = this.engine
+      if (!take || take.outcome !== 'holding') return
+      take.outcome = 'discard'
+      this.engine.recorder?.stop()
+    },
+
+    stopCounter(): void {
+      if (this.voiceTimeId !== null) clearInterval(this.voiceTimeId)
+      this.voiceTimeId = null
+    },
+
+    onRecorderStop(report: RecorderStopReport): void {
+      const take = this.engine.take
+      this.engine.take = null
+      if (!take || take.outcome !== 'send') {
+        logger.log('录音未发送')
+        return
+      }
+      void this.uploadVoice(FileType.FILE, report.tempFilePath, take.seconds)
+    },
+
+    onRecorderError(error: { errMsg: string }): void {
+      logger.log('录音失败', error.errMsg)
+      const take = this.engine.take
+      this.engine.take = null
+      this.stopCounter()
+      this.isSRecording = false
+      if (take && take.outcome !== 'discard') showToast({ title: '录音失败', icon: 'none', mask: true, duration: 1000 })
+    },
+
+    /** Token, upload and download address for one file; fails with the step that failed logged. */
+    async uploadToStore(fileType: number, filePath: string): Promise<{ answer: UploadResult; downloadUrl: string }> {
+      const im = utils.im
+      const token = im ? await im.getFileToken(fileType) : null
+      if (!token || token.code !== 0 || !token.data?.token) {
+        logger.log('获取上传 token 失败')
+        throw new ChatFailure('no upload token')
+      }
+      const response = await uploadFile({ url: uploadEndpoint, filePath, name: 'file', formData: { token: token.data.token } })
+      const answer = parseUploadAnswer(response.data)
+      const { downloadUrl } = await utils.getFileUrl(answer, fileType)
+      return { answer, downloadUrl }
+    },
+
+    /** Step 5: a finished recording goes to the object store, then to the peer. */
+    async uploadVoice(fileType: number, filePath: string, seconds: number): Promise<void> {
+      try {
+        const { downloadUrl } = await this.uploadToStore(fileType, filePath)
+        await this.sendVoice(downloadUrl, seconds)
+      } catch (error) {
+        logger.log('语音发送失败', error instanceof Error ? error.message : error)
+        showToast({ title: SEND_FAILED, icon: 'none', mask: true, duration: 1000 })
+      }
+    },
+
+    async sendVoice(remoteUrl: string, seconds: number): Promise<void> {
+      const handle = this.conversation()
+      if (!handle) throw new ChatFailure('no peer')
+      const result = await handle.send({
+        messageType: MessageType.HQ_VOICE,
+        content: { remoteUrl, duration: seconds, type: 'mp3', extra: { isSee: 0 } },
+      })
+      if (result.code !== 0 || !result.data) throw new ChatFailure(`send failed ${result.code}`)
+      this.msgList.push(result.data)
+      this.distance()
+    },
+
+    /** Step 6: 0 the album, 1 the camera. */
+    async jump(index: number): Promise<void> {
+      if (index !== 0 && index !== 1) return
+      let picked
+      try {
+        picked = await chooseImage({ count: 1, sourceType: [index === 0 ? 'album' : 'camera'] })
+      } catch {
+        return // nothing picked
+      }
+      await this.uploadImg(FileType.IMAGE, picked.tempFilePaths)
+    },
+
+    async uploadImg(fileType: number, paths: string[]): Promise<void> {
+      if (!paths[0]) return
+      try {
+        const { answer, downloadUrl } = await this.uploadToStore(fileType, paths[0])
+        void this.sendImgFn(answer.hash, downloadUrl)
+        this.buttonP = false
+        this.distance()
+      } catch (error) {
+        logger.log('图片上传失败', error instanceof Error ? error.message : error)
+        showToast({ title: SEND_FAILED, icon: 'none', mask: true, duration: 1000 })
+      }
+    },
+
+    async sendImgFn(hash: string, imageUri: string): Promise<void> {
+      try {
+        const message = await utils.sendMsg({
+          type: this.conversationType,
+          targetId: String(this.targetId),
+          messageType: MessageType.IMAGE,
+          content: { content: hash, imageUri },
+        })
+        this.msgList.push(message)
+      } catch {
+        showToast({ title: SEND_FAILED, icon: 'none', mask: true, duration: 1000 })
+      }
+    },
+
+    /** Step 7: plays one voice; the one started before goes back to idle. */
+    goPlay(index: number): void {
+      const message = this.msgList[index]
+      if (!message) return
+      const player = this.engine.player
+      if (this.voiceIndex !== null) {
+        player?.stop()
+        setPlayingMark(this.msgList[this.voiceIndex], 0)
+      }
+      this.voiceIndex = index
+      setPlayingMark(message, 1)
+      const url = typeof message.content.remoteUrl === 'string' ? message.content.remoteUrl : ''
+      if (!player || url === '') return
+      player.src = url
+      player.play()
+    },
+
+    playVoice(url: string): void {
+      const player = this.engine.player
+      if (!player || url === '') return
+      player.src = url
+      player.play()
+    },
+
+    voicePause(): void {
+      if (this.voiceIndex !== null) setPlayingMark(this.msgList[this.voiceIndex], 0)
+    },
+
+    /** Step 8: messages of this peer, relayed by the app root. */
+    setListener(): void {
+      if (this.engine.listener) return
+      this.engine.listener = (message: ImMessage) => this.onIncoming(message)
+      $on('IMList', this.engine.listener)
+    },
+
+    onIncoming(message: ImMessage): void {
+      if (String(message?.senderUserId) !== String(this.targetId)) return
+      const content = message.content ?? {}
+      if (isOrderEnd(content)) {
+        showModal({ title: '提示', content: String(content.content ?? '') }).then(() => switchTab({ url: MY_TAB }))
+      }
+      if (isShownMessage(content)) {
+        // the history answer replaces the list; keep what came meanwhile to add after it
+        if (this.engine.historyLoading) this.engine.arrivedDuringHistory.push(message)
+        else this.msgList.push(message)
+        this.receiptMsg()
+        if (!this.iosPagePush) this.distance()
+        return
+      }
+      if (message.messageType === MessageType.READ_NOTIFICATION) applyReadNotification(this.msgList)
+    },
+
+    /** Step 9: tells the peer that this side has read the conversation. */
+    receiptMsg(): void {
+      const content = readNotificationContent(this.msgList)
+      const handle = this.conversation()
+      if (!content || !handle) return
+      handle
+        .send({ messageType: MessageType.READ_NOTIFICATION, content })
+        .then((result) => logger.log('已读回执:', result.code))
+    },
+
+    /** Step 10: brings the newest message into view. */
+    distance(): void {
+      const count = this.msgList.length
+      if (!needsScroll(count)) return
+      setTimeout(() => pageScrollTo({ scrollTop: scrollOffsetFor(count), duration: 300 }), SCROLL_DELAY_MS)
+    },
+
+    previewImage(index: number): void {
+      const url = this.msgList[index]?.content.imageUri
+      if (typeof url !== 'string' || url === '') return
+      previewImage({ urls: [url], current: url, longPressActions: { itemList: ['发送给朋友', '保存图片', '收藏'] } })
+    },
+
+    showButton(): void {
+      this.isVoice = !this.isVoice
+      this.voiceIcon = this.isVoice ? VOICE_ICON_VOICE_MODE : VOICE_ICON_TEXT_MODE
+    },
+
+    buttonPop(): void {
+      this.buttonP = !this.buttonP
+    },
+
+    buttonPopCancel(): void {
+      this.buttonP = false
+    },
+
+    focus(): void {
+      if (this.engine.blurTimer) clearTimeout(this.engine.blurTimer)
+      this.engine.blurTimer = null
+      this.buttonP = false
+      this.isSand = 1
+      this.iosPagePush = true
+    },
+
+    /** Later, not at once: a tap on "发送" blurs the input first and must still find its button. */
+    blur(): void {
+      this.engine.blurTimer = setTimeout(() => {
+        this.engine.blurTimer = null
+        this.isSand = 0
+        this.iosPagePush = false
+      }, BLUR_DELAY_MS)
+    },
+  },
+})

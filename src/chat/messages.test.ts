@@ -1,0 +1,48 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { mergeHistory, readNotificationContent, voiceBarWidth, voiceSeconds, type ChatMessage } from './messages'
+
+const message = (id: string | undefined, sentTime?: number): ChatMessage => ({ senderUserId: '1', messageUId: id, sentTime, content: { content: id } })
+
+describe('voice bar', () => {
+  it.each([
+    { duration: 60, width: 214 },
+    { duration: 30, width: 107 },
+    { duration: 600, width: 214 },
+    { duration: 'lots', width: 64 },
+    { duration: -3, width: 64 },
+    { duration: 1, width: 64 },
+  ])('a voice of $duration s is $width px wide on a 375 px screen', ({ duration, width }) => {
+    expect(voiceBarWidth(duration)).toBe(width)
+  })
+
+  it.each([
+    { duration: 3.5, seconds: 4 },
+    { duration: 0, seconds: 1 },
+    { duration: 61, seconds: 60 },
+    { duration: '12', seconds: 12 },
+  ])('shows $duration as $seconds seconds', ({ duration, seconds }) => {
+    expect(voiceSeconds(duration)).toBe(seconds)
+  })
+})
+
+describe('read notification content', () => {
+  it('names the first listed message', () => {
+    expect(readNotificationContent([message('a', 5), message('b', 9)])).toEqual({ messageUId: 'a', lastMessageSendTime: 5, type: '1' })
+  })
+
+  it('leaves out the fields a local greeting does not have', () => {
+    expect(readNotificationContent([{ senderUserId: '2', content: { content: 'hi' } }])).toEqual({ type: '1' })
+  })
+
+  it('is nothing for an empty list', () => {
+    expect(readNotificationContent([])).toBeNull()
+  })
+})
+
+describe('mergeHistory', () => {
+  it('keeps arrivals the history does not hold, after it, and drops the ones it does', () => {
+    const merged = mergeHistory([message('a'), message('b')], [message('b'), message('c')])
+    expect(merged.map((item) => item.messageUId)).toEqual(['a', 'b', 'c'])
+  })
+})

@@ -1,0 +1,110 @@
+// What the chat reads from the messages it lists: the kind of bubble, the read marks, the playing
+// mark of a voice, the read notification that answers the peer, and the voice bar's width.
+
+import { MessageType } from '@/platform/messaging/types'
+
+/** A listed message: the messaging client's record, or a local greeting that has only a sender and a text. */
+export interface ChatMessage {
+  messageType?: string
+  senderUserId: string
+  messageUId?: string
+  sentTime?: number
+  content: Record<string, unknown>
+}
+
+export type BubbleKind = 'text' | 'image' | 'voice'
+
+/** The longest voice message, in seconds. */
+export const MAX_VOICE_SECONDS = 60
+/** Messages asked for when a chat opens. */
+export const HISTORY_COUNT = 20
+
+export function bubbleKind(content: Record<string, unknown>): BubbleKind {
+  if (content.remoteUrl) return 'voice'
+  if (content.imageUri) return 'image'
+  return 'text'
+}
+
+/** The text of a bubble, always as plain text. */
+export function messageText(message: ChatMessage): string {
+  const text = message.content?.content
+  return typeof text === 'string' || typeof text === 'number' ? String(text) : ''
+}
+
+export function isOrderEnd(content: Record<string, unknown> | undefined): boolean {
+  const extra = content?.extra
+  return !!extra && typeof extra === 'object' && (extra as { isEnd?: unknown }).isEnd === true
+}
+
+/** A message the chat shows: a text (order-end included), a picture or a voice. Anything else is a receipt. */
+export function isShownMessage(content: Record<string, unknown> | undefined): boolean {
+  if (!content) return false
+  return (content.content !== undefined && content.content !== '') || !!content.remoteUrl
+}
+
+/** A listed message counts as read by the peer once its type has been turned into the receipt type. */
+export function isRead(message: ChatMessage): boolean {
+  return message.messageType === MessageType.READ_NOTIFICATION
+}
+
+/** The peer has read everything up to now: every listed message shows as read. */
+export function markAllRead(list: ChatMessage[]): void {
+  for (const message of list) message.messageType = MessageType.READ_NOTIFICATION
+}
+
+/**
+ * The peer's receipt means the peer's app holds the whole conversation, so every listed message is
+ * read, not just the last one: a picture followed by a text would otherwise stay "未读" for ever.
+ */
+export const applyReadNotification = markAllRead
+
+/** The content of the receipt sent to the peer; fields of a local greeting, which has none, stay out. */
+export function readNotificationContent(list: readonly ChatMessage[]): Record<string, unknown> | null {
+  const first = list[0]
+  if (!first) return null
+  const content: Record<string, unknown> = { type: '1' }
+  if (first.messageUId !== undefined) content.messageUId = first.messageUId
+  if (first.sentTime !== undefined) content.lastMessageSendTime = first.sentTime
+  return content
+}
+
+/** A voice's length in whole seconds between 1 and 60, whatever the record says. */
+export function voiceSeconds(duration: unknown): number {
+  const value = Math.round(Number(duration))
+  if (!Number.isFinite(value)) return 1
+  return Math.min(MAX_VOICE_SECONDS, Math.max(1, value))
+}
+
+/** The bar grows with the length up to 428 of 750 screen units; short ones keep room for their label. */
+export function voiceBarWidth(duration: unknown, screenWidth = 375): number {
+  const width = (428 * voiceSeconds(duration)) / MAX_VOICE_SECONDS / 750 * screenWidth
+  return Math.round(Math.max(64, width))
+}
+
+/** The playing mark of a voice: 1 while it plays. */
+export function playingMark(message: ChatMessage | undefined): number {
+  const extra = message?.content?.extra
+  return extra && typeof extra === 'object' ? Number((extra as { isSee?: unknown }).isSee ?? 0) : 0
+}
+
+export function setPlayingMark(message: ChatMessage | undefined, mark: 0 | 1): void {
+  if (!message || bubbleKind(message.content) !== 'voice') return
+  const extra = message.content.extra && typeof message.content.extra === 'object' ? message.content.extra : {}
+  message.content = { ...message.content, extra: { ...extra, isSee: mark } }
+}
+
+/** The history, then whatever arrived while it was loading and is not in it. */
+export function mergeHistory(history: readonly ChatMessage[], arrived: readonly ChatMessage[]): ChatMessage[] {
+  const known = new Set(history.map((message) => message.messageUId).filter(Boolean))
+  return [...history, ...arrived.filter((message) => !message.messageUId || !known.has(message.messageUId))]
+}
+
+/** The page offset that shows the newest of `count` messages, estimated at 100 px a message. */
+export function scrollOffsetFor(count: number): number {
+  return count > 0 ? 100 * (count - 1) : 0
+}
+
+/** Short lists fit the screen and are not scrolled after a send. */
+export function needsScroll(count: number): boolean {
+  return count > 4
+}

@@ -1,0 +1,74 @@
+// What the checkout does after a payment answer and after the payment bridge, as one table: the
+// messages it shows, whether it clears the picked coupon, and where it goes next.
+
+import { PAYMENT_OK, type PaymentResult } from '@/platform'
+
+/** 0 an order of a consultation or quick reading, 1 a course order. */
+export type Flow = 0 | 1
+
+/** The channel rows, top to bottom, with the pay-type code each sends. */
+export const PAY_ROWS = [
+  { text: '余额', code: 1, icon: 'pay/balance.svg' },
+  { text: '支付宝', code: 2, icon: 'pay/alipay.svg' },
+  { text: '微信', code: 4, icon: 'pay/wechat.svg' },
+] as const
+
+export type PayRow = 0 | 1 | 2
+export const BALANCE_ROW: PayRow = 0
+export const ALIPAY_ROW: PayRow = 1
+
+export type Step =
+  | { kind: 'toast'; title: string; duration?: number }
+  | { kind: 'clearCoupon' }
+  | { kind: 'questionForm'; delay: number }
+  | { kind: 'back'; delay: number }
+
+export interface PayAnswer {
+  code?: unknown
+  msg?: unknown
+}
+
+const toast = (title: string, duration?: number): Step => ({ kind: 'toast', title, duration })
+const CLEAR: Step = { kind: 'clearCoupon' }
+
+/**
+ * The steps after the service answered the payment request. `bridge` true means the answer's
+ * payment record goes to the payment bridge next, whose result `afterBridge` decides on.
+ */
+export function afterAnswer(flow: Flow, row: PayRow, answer: PayAnswer): { steps: Step[]; bridge: boolean } {
+  const paid = answer.code === 1
+  if (flow === 0) {
+    const shown = toast(String(answer.msg ?? ''))
+    if (!paid) return { steps: [shown], bridge: false }
+    if (row !== BALANCE_ROW) return { steps: [shown], bridge: true }
+    return { steps: [shown, toast('余额支付成功', 1000), CLEAR, { kind: 'questionForm', delay: 1000 }], bridge: false }
+  }
+  if (!paid) return { steps: [], bridge: false }
+  if (row !== BALANCE_ROW) return { steps: [], bridge: true }
+  return { steps: [toast('支付成功', 800), CLEAR, { kind: 'back', delay: 0 }], bridge: false }
+}
+
+/** The steps once the payment bridge completed with `result`. */
+export function afterBridge(flow: Flow, result: PaymentResult | undefined): Step[] {
+  const paid = result?.errMsg === PAYMENT_OK
+  if (flow === 0) {
+    if (paid) return [toast('支付成功', 800), CLEAR, { kind: 'questionForm', delay: 0 }]
+    return [toast('订单已放入待付款订单中，请及时支付。', 1200), { kind: 'back', delay: 1200 }]
+  }
+  return paid ? [toast('支付成功', 800), CLEAR, { kind: 'back', delay: 0 }] : []
+}
+
+/** A value written into a route query: encoded, and empty where the host set nothing. */
+function queryValue(value: unknown): string {
+  return encodeURIComponent(value === undefined || value === null ? '' : String(value))
+}
+
+/** The question form of a paid order: keyed by the order's record id from the payment answer. */
+export function questionFormUrl(orderId: unknown, type: unknown, masterId: unknown): string {
+  return `/pagesB/pages/index/testing/test/inputInfo/inputInfo?order_id=${queryValue(orderId)}&type=${queryValue(type)}&master_id=${queryValue(masterId)}`
+}
+
+/** The coupon screen in pick mode, told the amount so it offers only coupons that apply. */
+export function couponPickUrl(totalPrice: unknown): string {
+  return `/pagesA/pages/my/moreServer/coupon?type=1&price=${queryValue(totalPrice)}`
+}

@@ -1,0 +1,81 @@
+// The audio player of a screen: one <audio> element, a source, play and stop, and reports when
+// playback pauses or ends. A stop asked by the app is not reported as a pause: the app already
+// knows, and a late pause report would land on whatever it started next.
+
+type Listener = () => void
+
+export interface InnerAudioContext {
+  src: string
+  play(): void
+  pause(): void
+  stop(): void
+  onPause(listener: Listener): void
+  offPause(listener?: Listener): void
+  onEnded(listener: Listener): void
+  offEnded(listener?: Listener): void
+  onError(listener: (error: { errMsg: string }) => void): void
+  destroy(): void
+}
+
+export function createInnerAudioContext(): InnerAudioContext {
+  const element = typeof Audio === 'undefined' ? null : new Audio()
+  const pauseListeners = new Set<Listener>()
+  const endedListeners = new Set<Listener>()
+  const errorListeners = new Set<(error: { errMsg: string }) => void>()
+  let source = ''
+  let stopping = false
+  const emit = (listeners: Set<Listener>) => {
+    for (const listener of [...listeners]) listener()
+  }
+  element?.addEventListener('pause', () => {
+    if (stopping) {
+      stopping = false
+      return
+    }
+    // an element that ended also pauses; that is told as an end only
+    if (!element.ended) emit(pauseListeners)
+  })
+  element?.addEventListener('ended', () => emit(endedListeners))
+  element?.addEventListener('error', () => {
+    for (const listener of [...errorListeners]) listener({ errMsg: 'audio:fail' })
+  })
+
+  return {
+    get src() {
+      return source
+    },
+    set src(value: string) {
+      source = value
+      if (element) element.src = value
+    },
+    play() {
+      if (!element || source === '') return
+      element.play().catch((error: unknown) => {
+        for (const listener of [...errorListeners]) listener({ errMsg: `audio:fail ${String(error)}` })
+      })
+    },
+    pause() {
+      element?.pause()
+    },
+    stop() {
+      if (!element) return
+      if (!element.paused) {
+        stopping = true
+        element.pause()
+      }
+      if (element.readyState > 0) element.currentTime = 0
+    },
+    onPause: (listener) => void pauseListeners.add(listener),
+    offPause: (listener) => (listener ? void pauseListeners.delete(listener) : pauseListeners.clear()),
+    onEnded: (listener) => void endedListeners.add(listener),
+    offEnded: (listener) => (listener ? void endedListeners.delete(listener) : endedListeners.clear()),
+    onError: (listener) => void errorListeners.add(listener),
+    destroy() {
+      pauseListeners.clear()
+      endedListeners.clear()
+      errorListeners.clear()
+      element?.pause()
+      element?.removeAttribute('src')
+    },
+  }
+}

@@ -1,0 +1,20 @@
+// Checks of what people type and of what the app reads back from storage.
+
+/** A mainland mobile number: "1", one digit from 3 to 9, then nine digits. */
+export const PHONE_PATTERN = /^1[3456789]\d{9}$/
+
+export function isPhoneNumber(text: unknown): boolean {
+  return typeof text === 'string' && PHONE_PATTERN.test(text)
+}
+
+const PLAIN_ID = /^[1-9]\d{0,15}$/
+
+/**
+ * The referrer id as the service may be sent it: a plain positive whole number, as text or number.
+ * "superior" is written by screens opened from shared links, so anything else in it is ignored.
+ */
+export function referrerId(value: unknown): string | number {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : ''
+  if (typeof value === 'string' && PLAIN_ID.test(value)) return value
+  return ''
+}
