@@ -12,6 +12,8 @@ interface TestFixtures {
   consoleErrors: string[]
   /** the app's address on the test service */
   appUrl: string
+  /** console errors a test provokes on purpose (the browser's own lines about refused requests) */
+  expectedConsoleErrors: RegExp | null
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -28,11 +30,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     service.reset()
     await use(`${service.url}/H5/`)
   },
+  expectedConsoleErrors: [null, { option: true }],
   consoleErrors: [
-    async ({ page }, use) => {
+    async ({ page, expectedConsoleErrors }, use) => {
       const errors: string[] = []
       page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text())
+        const text = message.text()
+        if (message.type() === 'error' && !expectedConsoleErrors?.test(text)) errors.push(text)
       })
       page.on('pageerror', (error) => errors.push(String(error)))
       await use(errors)

@@ -4,6 +4,7 @@
 // and the sign-in screen opens over the current screen 1500 ms later.
 
 import { createLogger, navigateTo, getCurrentPages, request, showToast, type HttpFailure, type HttpResponse } from '@/platform'
+import { markShown } from '@/platform/failures'
 
 const logger = createLogger('api/request')
 
@@ -25,7 +26,7 @@ function failWith(error: unknown, toastMs: number): never {
   const failure: HttpFailure =
     error && typeof (error as HttpFailure).errMsg === 'string' ? (error as HttpFailure) : { errMsg: 'request:fail' }
   showToast({ title: failure.errMsg, icon: 'none', mask: true, duration: toastMs })
-  throw failure
+  throw markShown({ ...failure })
 }
 
 function isExpired(body: unknown): body is { status: number; msg?: unknown } {

@@ -8,6 +8,7 @@ import { openFirstPage, resetStack } from './stack/stack'
 import { address } from './stack/address'
 import { parseUrl } from './stack/url'
 import { resetEvents } from './events'
+import { quietShownFailures } from './failures'
 
 /** The app-wide state record. The app declares its fields (see src/globalData.ts). */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -76,6 +77,7 @@ export function createRuntimeApp(root: Component & AppRootRecord, install: (app:
       const options = vm.$options as AppRootRecord
       current = { globalData: options.globalData ? options.globalData() : ({} as AppGlobalData), $vm: markRaw(vm) }
       address.start()
+      quietShownFailures()
       runRootHook(vm, 'onLaunch', launchOptions())
       runRootHook(vm, 'onShow')
       watchVisibility(vm)

@@ -15,6 +15,7 @@ import { appConfig, findRoute, type RouteEntry } from '@/routes'
 import { loadScreen } from './screens'
 import { formatUrl, parseUrl, type PageQuery } from './url'
 import { address } from './address'
+import { wasShown } from '../failures'
 
 export type LifecycleHook =
   | 'onLoad'
@@ -72,13 +73,16 @@ export function callHook(entry: PageEntry | undefined, hook: LifecycleHook, ...a
   const instance = entry?.instance
   const handler = (instance?.$options as Record<string, unknown> | undefined)?.[hook]
   if (typeof handler !== 'function') return
+  const report = (error: unknown) => {
+    // a request failure the person has already been shown leaves the screen as it was
+    if (wasShown(error)) console.warn(`${entry!.route} ${hook} stopped: a request failed`, error)
+    else console.error(`${entry!.route} ${hook} failed`, error)
+  }
   try {
     const result = handler.apply(instance, args)
-    if (result && typeof (result as Promise<unknown>).catch === 'function') {
-      ;(result as Promise<unknown>).catch((error) => console.error(`${entry!.route} ${hook} failed`, error))
-    }
+    if (result && typeof (result as Promise<unknown>).catch === 'function') (result as Promise<unknown>).catch(report)
   } catch (error) {
-    console.error(`${entry!.route} ${hook} failed`, error)
+    report(error)
   }
 }
 
