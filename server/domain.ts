@@ -3,6 +3,7 @@
 // the store; the field names are the ones the app reads on the wire.
 
 import { randomBytes } from 'node:crypto'
+import type { MasterSummary } from '../src/types/records'
 
 /**
  * A consultation subject ("八字", "六爻", ...): the home's grade chips and the subject picker's
@@ -253,22 +254,8 @@ export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000)
 }
 
-/** A master as lists show it: the master summary record on the wire. */
-export interface MasterSummary {
-  id: number
-  uid: number
-  avatar: string
-  name: string
-  level_image: string
-  level_name: string
-  introduce: string
-  self_introduce: string
-  answer_number: number
-  other_skill: string[]
-  price: number
-  follow_count: number
-  order_count: number
-}
+/** A master as lists show it: the master summary record on the wire, as the app reads it. */
+export type { MasterSummary }
 
 export function masterSummary(master: Master): MasterSummary {
   return {

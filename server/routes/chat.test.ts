@@ -1,17 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type LocalService } from '../app'
+import { describe, expect, it } from 'vitest'
+import { useLocalService } from '../testKit'
 import { DEMO_USERS } from '../seed'
 import { DEMO_ORDERS } from '../seedMarketplace'
 
 const { customer, master, newCustomer } = DEMO_USERS
-let service: LocalService
-
-beforeAll(async () => {
-  service = await buildServer({ quiet: true, distDir: '/nonexistent' })
-})
-beforeEach(() => service.reset())
-afterAll(() => service.app.close())
+const service = useLocalService()
 
 function post(url: string, uid: number | null, payload: object) {
   const headers: Record<string, string> = uid === null ? {} : { 'Authori-zation': `Bearer ${service.store.issueSession(uid)}` }

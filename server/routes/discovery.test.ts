@@ -1,25 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type LocalService } from '../app'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { bearerOf, postJson, useLocalService } from '../testKit'
 import { DEMO_USERS } from '../seed'
 import { RANKING_PAGE_SIZE } from './discovery'
 
-let service: LocalService
+const service = useLocalService()
 let bearer: Record<string, string>
 
-beforeAll(async () => {
-  service = await buildServer({ quiet: true, distDir: '/nonexistent' })
-})
 beforeEach(() => {
-  service.reset()
-  bearer = { 'Authori-zation': `Bearer ${service.store.issueSession(DEMO_USERS.customer.uid)}` }
+  bearer = bearerOf(service, DEMO_USERS.customer.uid)
 })
-afterAll(() => service.app.close())
 
-async function post(url: string, payload: Record<string, unknown>, headers = bearer) {
-  const response = await service.app.inject({ method: 'POST', url, headers, payload })
-  return response.json()
-}
+const post = (url: string, payload: Record<string, unknown>, headers = bearer) => postJson(service, url, payload, headers)
 
 describe('master lists', () => {
   it.each(['/api/master/all_master', '/api/master/suited_master', '/api/user/master_seniority', '/api/global_search', '/api/master/seek_master'])(

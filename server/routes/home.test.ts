@@ -1,27 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type LocalService } from '../app'
+import { describe, expect, it } from 'vitest'
+import { useLocalService, bearerOf, postJson } from '../testKit'
 import { DEMO_USERS } from '../seed'
 import { CURRENT_APP_VERSION, DEMO_APP_ID } from '../seedHome'
 import { REVIEW_PAGE_SIZE, compareVersions } from './home'
 
 const { customer, service: serviceAccount, master } = DEMO_USERS
-let service: LocalService
+const service = useLocalService()
 
-beforeAll(async () => {
-  service = await buildServer({ quiet: true, distDir: '/nonexistent' })
-})
-beforeEach(() => service.reset())
-afterAll(() => service.app.close())
+const bearer = (uid: number) => bearerOf(service, uid)
 
-function bearer(uid: number): Record<string, string> {
-  return { 'Authori-zation': `Bearer ${service.store.issueSession(uid)}` }
-}
-
-async function post(url: string, payload: object = {}, headers: Record<string, string> = {}) {
-  const response = await service.app.inject({ method: 'POST', url, payload, headers })
-  return response.json()
-}
+const post = (url: string, payload: object = {}, headers: Record<string, string> = {}) => postJson(service, url, payload, headers)
 
 const EXPIRED = { status: 410000, code: 0, msg: '登录已过期，请重新登录' }
 

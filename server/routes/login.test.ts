@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildServer, type LocalService } from '../app'
+import { describe, expect, it, vi } from 'vitest'
+import { useLocalService } from '../testKit'
 import { DEMO_USERS, demoPassword } from '../seed'
 import { issueSmsCode, SMS_CODE_LIFETIME_MS, SMS_MAX_WRONG_GUESSES, SMS_RESEND_INTERVAL_MS, takeSmsCode } from '../sms'
 import { createStore } from '../store'
@@ -8,13 +8,7 @@ import { DEMO_WECHAT_IDENTITIES } from '../wechat'
 
 const { customer } = DEMO_USERS
 const NEW_PHONE = '13912345678'
-let service: LocalService
-
-beforeAll(async () => {
-  service = await buildServer({ quiet: true, distDir: '/nonexistent' })
-})
-beforeEach(() => service.reset())
-afterAll(() => service.app.close())
+const service = useLocalService()
 
 function post(url: string, payload: Record<string, unknown>) {
   return service.app.inject({ method: 'POST', url, payload }).then((response) => response.json())

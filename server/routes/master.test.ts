@@ -1,16 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type LocalService } from '../app'
+import { describe, expect, it } from 'vitest'
+import { useLocalService } from '../testKit'
 import { DEMO_USERS } from '../seed'
 
 const { customer, master } = DEMO_USERS
-let service: LocalService
-
-beforeAll(async () => {
-  service = await buildServer({ quiet: true, distDir: '/nonexistent' })
-})
-beforeEach(() => service.reset())
-afterAll(() => service.app.close())
+const service = useLocalService()
 
 function askForToken(headers: Record<string, string>, body: unknown = {}) {
   return service.app.inject({ method: 'POST', url: '/api/master/userToken', headers, payload: body as object })

@@ -1,27 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type LocalService } from '../app'
+import { describe, expect, it } from 'vitest'
+import { useLocalService, bearerOf, postJson } from '../testKit'
 import { DEMO_USERS } from '../seed'
 import { DEMO_MASTER_ID } from '../seedMarketplace'
 import { ITEM_PAGE_SIZE, NOT_PURCHASABLE } from './masterDetail'
 
 const { customer, referredCustomer, master: demoMaster } = DEMO_USERS
-let service: LocalService
+const service = useLocalService()
 
-beforeAll(async () => {
-  service = await buildServer({ quiet: true, distDir: '/nonexistent' })
-})
-beforeEach(() => service.reset())
-afterAll(() => service.app.close())
+const bearer = (uid: number) => bearerOf(service, uid)
 
-function bearer(uid: number): Record<string, string> {
-  return { 'Authori-zation': `Bearer ${service.store.issueSession(uid)}` }
-}
-
-async function post(url: string, payload: object = {}, headers: Record<string, string> = {}) {
-  const response = await service.app.inject({ method: 'POST', url, payload, headers })
-  return response.json()
-}
+const post = (url: string, payload: object = {}, headers: Record<string, string> = {}) => postJson(service, url, payload, headers)
 
 describe('the master detail record', () => {
   it('is the same record by record id and by user id, with the fields the screen reads', async () => {

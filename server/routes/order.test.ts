@@ -1,22 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type LocalService } from '../app'
+import { describe, expect, it } from 'vitest'
+import { useLocalService, bearerOf } from '../testKit'
 import { newOrderKey } from '../domain'
 import { DEMO_USERS } from '../seed'
 import { DEMO_COUPONS, DEMO_COURSE_ORDERS, DEMO_ORDERS } from '../seedMarketplace'
 
 const { customer, referredCustomer } = DEMO_USERS
-let service: LocalService
+const service = useLocalService()
 
-beforeAll(async () => {
-  service = await buildServer({ quiet: true, distDir: '/nonexistent' })
-})
-beforeEach(() => service.reset())
-afterAll(() => service.app.close())
-
-function bearer(uid: number): Record<string, string> {
-  return { 'Authori-zation': `Bearer ${service.store.issueSession(uid)}` }
-}
+const bearer = (uid: number) => bearerOf(service, uid)
 
 async function post(url: string, payload: Record<string, unknown>, headers: Record<string, string> = {}) {
   return (await service.app.inject({ method: 'POST', url, headers, payload })).json()

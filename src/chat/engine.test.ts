@@ -5,7 +5,7 @@ import { bootApp, settle, toastText, type BootedApp } from '../../tests/boot'
 import { $emit } from '@/platform'
 import utils from '@/static/libs/utils'
 import { createFakeMessaging, incoming, type FakeMessaging } from './fakeMessaging'
-import { jsonQuery } from './query'
+import { jsonQuery } from '@/utils/query'
 import type { ImMessage } from '@/platform/messaging/types'
 
 const CUSTOMER = '10001'

@@ -7,7 +7,7 @@ import { bootApp, settle, toastText, type BootedApp } from '../../../../tests/bo
 import { $emit } from '@/platform'
 import utils from '@/static/libs/utils'
 import { createFakeMessaging, incoming, type FakeMessaging } from '@/chat/fakeMessaging'
-import { jsonQuery } from '@/chat/query'
+import { jsonQuery } from '@/utils/query'
 
 const CUSTOMER = 10001
 const MASTER = 10002

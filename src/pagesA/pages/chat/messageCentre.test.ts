@@ -8,7 +8,7 @@ import { navigateBack } from '@/platform'
 import utils from '@/static/libs/utils'
 import type { ImConversation } from '@/platform/messaging/types'
 import { createFakeMessaging, type FakeMessaging } from '@/chat/fakeMessaging'
-import { readJsonQuery } from '@/chat/query'
+import { readJsonQuery } from '@/utils/query'
 
 const state = vi.hoisted(() => ({ globals: {} as Record<string, unknown> }))
 

@@ -1,0 +1,32 @@
+// For the service's own tests: one local service per test file, fresh demo data before each test,
+// reached in-process (no port). `useLocalService()` registers the hooks and hands back the service.
+
+import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { buildServer, type LocalService } from './app'
+
+export function useLocalService(): LocalService {
+  let current: LocalService | null = null
+  beforeAll(async () => {
+    current = await buildServer({ quiet: true, distDir: '/nonexistent' })
+  })
+  beforeEach(() => current!.reset())
+  afterAll(() => current!.app.close())
+  // the service exists only once the hooks ran: hand out a stand-in that always reaches it
+  return new Proxy({} as LocalService, {
+    get: (_target, key) => {
+      if (!current) throw new Error('the local service starts before the first test')
+      return current[key as keyof LocalService]
+    },
+  })
+}
+
+/** The authorisation header of a fresh session of `uid`. */
+export function bearerOf(service: LocalService, uid: number): Record<string, string> {
+  return { 'Authori-zation': `Bearer ${service.store.issueSession(uid)}` }
+}
+
+/** POSTs a JSON body and answers the parsed reply. */
+export async function postJson(service: LocalService, url: string, payload: object = {}, headers: Record<string, string> = {}) {
+  const response = await service.app.inject({ method: 'POST', url, payload, headers })
+  return response.json()
+}
