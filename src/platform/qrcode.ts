@@ -1,7 +1,6 @@
 // QR codes, at error correction level H unless told otherwise, so a code still reads with a
 // corner covered or printed small.
 
-import QRCode from 'qrcode'
 import { keepLocalFile } from './localFiles'
 
 export interface QrCodeOptions {
@@ -23,6 +22,8 @@ export async function makeQrCode(options: QrCodeOptions): Promise<{ tempFilePath
   const canvas = options.canvas ?? document.createElement('canvas')
   const ratio = window.devicePixelRatio || 1
   try {
+    // the encoder loads with the first code drawn, not with the app
+    const { default: QRCode } = await import('qrcode')
     await QRCode.toCanvas(canvas, options.text, {
       errorCorrectionLevel: options.correctLevel ?? 'H',
       margin: options.margin ?? 0,

@@ -3,7 +3,8 @@
 // A stop asked for before the microphone has opened (a quick tap) ends the recording as soon as it
 // has begun, so every start is followed by exactly one stop report or one error report.
 
-import { encodeMp3 } from './mp3'
+// the mp3 encoder is large: it loads when a recording starts, not with the app
+const loadEncoder = () => import('./mp3')
 
 export interface RecorderStopReport {
   /** blob: address of the MP3 file */
@@ -61,17 +62,18 @@ export function createRecorderManager(): RecorderManager {
     const sampleRate = current.context?.sampleRate ?? 48000
     release(current)
     const duration = Date.now() - current.startedAt
-    try {
-      const bytes = encodeMp3(current.chunks, sampleRate)
-      const file = new Blob([bytes], { type: 'audio/mpeg' })
-      stopListener?.({ tempFilePath: URL.createObjectURL(file), duration, fileSize: file.size })
-    } catch (error) {
-      errorListener?.({ errMsg: `recorder:fail ${String(error)}` })
-    }
+    loadEncoder()
+      .then(({ encodeMp3 }) => {
+        const bytes = encodeMp3(current.chunks, sampleRate)
+        const file = new Blob([bytes], { type: 'audio/mpeg' })
+        stopListener?.({ tempFilePath: URL.createObjectURL(file), duration, fileSize: file.size })
+      })
+      .catch((error) => errorListener?.({ errMsg: `recorder:fail ${String(error)}` }))
   }
 
   const open = async (current: Session, maxMs: number) => {
     if (!navigator.mediaDevices?.getUserMedia) return fail('recorder:fail no microphone')
+    void loadEncoder().catch(() => undefined)
     let stream: MediaStream
     try {
       stream = await navigator.mediaDevices.getUserMedia({ audio: true })
