@@ -9,6 +9,8 @@ export default mergeConfig(
       environment: 'happy-dom',
       setupFiles: ['tests/setup.ts'],
       restoreMocks: true,
+      // Vant's per-control style entries import .css files, which Node cannot load: let Vite take them
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 )

@@ -24,6 +24,12 @@ export function levelImage(levelIndex: number): string {
   return `/store/badges/level-${levelIndex + 1}.svg`
 }
 
+/** Service items are numbered from here, apart from master record ids. */
+export const FIRST_SERVICE_ID = 1001
+
+/** The demo master's three items: two consultations and a quick reading. */
+export const DEMO_SERVICES = { bazi: FIRST_SERVICE_ID, career: FIRST_SERVICE_ID + 1, quickReading: FIRST_SERVICE_ID + 2 } as const
+
 /** The demo master's record id. */
 export const DEMO_MASTER_ID = 1
 
@@ -37,12 +43,14 @@ export const DEMO_ORDERS = {
   unpaidConsultation: 3,
 } as const
 
-function badgeSvg(label: string, colour: string): string {
-  const text = label.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
+/** A level badge: a round medal with a star and as many dots as the level's rank, no text of its own. */
+function badgeSvg(rank: number, colour: string): string {
+  const dots = Array.from({ length: rank }, (_, index) => `<circle cx="${16 - (rank - 1) * 3 + index * 6}" cy="28" r="1.8" fill="${colour}"/>`)
   return [
-    '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="32" viewBox="0 0 96 32">',
-    `<rect x="1" y="1" width="94" height="30" rx="15" fill="${colour}"/>`,
-    `<text x="48" y="16" dy=".35em" text-anchor="middle" font-size="16" font-family="PingFang SC, sans-serif" fill="#fff">${text}</text>`,
+    '<svg xmlns="http://www.w3.org/2000/svg" width="32" height="32" viewBox="0 0 32 32">',
+    `<circle cx="16" cy="13" r="11" fill="${colour}"/>`,
+    '<path d="M16 6.5l2 4.3 4.7.5-3.5 3.2 1 4.6-4.2-2.4-4.2 2.4 1-4.6-3.5-3.2 4.7-.5z" fill="#fff"/>',
+    ...dots,
     '</svg>',
   ].join('')
 }
@@ -54,7 +62,7 @@ function seedGradesAndLevels(store: Store): void {
   }
   DEMO_LEVELS.forEach((level, index) => {
     const key = levelImage(index).replace('/store/', '')
-    store.putFile(makeStoredFile(Buffer.from(badgeSvg(level.name, level.colour)), { key, contentType: 'image/svg+xml' }))
+    store.putFile(makeStoredFile(Buffer.from(badgeSvg(DEMO_LEVELS.length - index, level.colour)), { key, contentType: 'image/svg+xml' }))
   })
 }
 
@@ -86,7 +94,8 @@ function seedDemoMaster(store: Store): void {
     { name: '一事一测', price: '39.00', kind: 3, describe: '一个问题，书面解答' },
   ]
   for (const item of items) {
-    const id = nextId(store, 'service')
+    // item ids start above every master record id: a purchase names either, and must never mix them up
+    const id = nextId(store, 'service', FIRST_SERVICE_ID - 1)
     store.services.set(id, { ...item, id, master_id: master.id })
   }
 }
@@ -112,9 +121,9 @@ function demoOrder(store: Store, fields: Pick<Order, 'service_id' | 'status' | '
 function seedDemoOrders(store: Store): void {
   const now = nowSeconds()
   const hour = 3600
-  demoOrder(store, { service_id: 1, kind: 2, status: 2, pay_type: 1, pay_price: '199.00', add_time: now - 5 * hour, pay_time: now - 5 * hour })
-  demoOrder(store, { service_id: 3, kind: 3, status: 1, pay_type: 4, pay_price: '39.00', add_time: now - 2 * hour, pay_time: now - 2 * hour })
-  demoOrder(store, { service_id: 2, kind: 2, status: 0, pay_type: 0, pay_price: '99.00', add_time: now - hour, pay_time: 0 })
+  demoOrder(store, { service_id: DEMO_SERVICES.bazi, kind: 2, status: 2, pay_type: 1, pay_price: '199.00', add_time: now - 5 * hour, pay_time: now - 5 * hour })
+  demoOrder(store, { service_id: DEMO_SERVICES.quickReading, kind: 3, status: 1, pay_type: 4, pay_price: '39.00', add_time: now - 2 * hour, pay_time: now - 2 * hour })
+  demoOrder(store, { service_id: DEMO_SERVICES.career, kind: 2, status: 0, pay_type: 0, pay_price: '99.00', add_time: now - hour, pay_time: 0 })
 }
 
 export function seedMarketplace(store: Store): void {

@@ -110,6 +110,14 @@ describe('placing the consultation order', () => {
     expect(answer.data.order_data.order_id).toBe(order.order_id)
   })
 
+  it('by the record id of any master buys that master\'s item, never an item that happens to share the number', async () => {
+    for (const master of service.store.masters.values()) {
+      const answer = await post('/api/order/confirm_order', { id: master.id, type: 2 }, bearer(customer.uid))
+      if (master.uid === customer.uid) continue
+      expect(answer.data?.master_data?.master_id, master.name).toBe(master.id)
+    }
+  })
+
   it.each([
     ['an unknown item', customer.uid, 99999],
     ['the master\'s own item', demoMaster.uid, DEMO_MASTER_ID],

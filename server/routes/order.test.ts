@@ -126,7 +126,8 @@ describe('payments through the cashier', () => {
     const alipay = (await orderPay({ pay_type: 2 })).data.jspay as string
     expect((await lookup('alipay', alipay.replace('99.00', '00.01'))).code).toBe(0)
     const wechat = (await orderPay({ pay_type: 4 })).data.jspay
-    expect((await lookup('wxpay', { ...wechat, prepayid: `${wechat.prepayid.slice(0, -1)}0` })).code).toBe(0)
+    const last = wechat.prepayid.slice(-1)
+    expect((await lookup('wxpay', { ...wechat, prepayid: `${wechat.prepayid.slice(0, -1)}${last === '0' ? '1' : '0'}` })).code).toBe(0)
     expect((await lookup('wxpay', alipay)).code).toBe(0)
   })
 

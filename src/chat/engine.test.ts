@@ -147,12 +147,26 @@ describe('history', () => {
     expect(fake.sent).toEqual([{ targetId: SERVICE, messageType: 'RC:ReadNtf', content: { type: '1' } }])
   })
 
-  it('the service account itself gets no greeting', async () => {
+  it('the service account opening a user with a history sees that history, all read, and no greeting', async () => {
     devices.globals = { $uid: Number(SERVICE), $isTeacher: 0, $token: 'tok' }
     fake = createFakeMessaging(SERVICE)
+    fake.history = [
+      incoming(CUSTOMER, SERVICE, { content: '在吗' }, 'RC:TxtMsg', 'c1'),
+      incoming(SERVICE, CUSTOMER, { content: '您好，请讲' }, 'RC:TxtMsg', 's1'),
+    ]
     await openChat({ tarId: CUSTOMER, tarAvatar: '/c.png', masterAvatar: '/s.png' })
-    // the service account's role flag is 0 like a customer's: the greeting follows the role, as the screen says
-    expect(bubbles().length).toBe(1)
+    expect(bubbles()).toEqual([
+      { side: 'peer', text: '在吗', mark: '' },
+      { side: 'own', text: '您好，请讲', mark: '已读' },
+    ])
+  })
+
+  it('a master with an empty history gets no greeting', async () => {
+    devices.globals = { $uid: 10002, $isTeacher: 1, $token: 'tok' }
+    fake = createFakeMessaging('10002')
+    await openChat({ tarId: SERVICE, tarAvatar: '/s.png', masterAvatar: '/m.png' })
+    expect(fake.historyRequests).toHaveLength(1)
+    expect(bubbles()).toEqual([])
   })
 
   it('shows 20 messages all read; a text sent afterwards is unread until the peer’s receipt', async () => {
@@ -266,6 +280,31 @@ describe('sending', () => {
   })
 
   it.each([
+    { name: 'a picture whose send fails', kind: 'picture', fail: () => fake.failing.add('RC:ImgMsg') },
+    { name: 'a picture without an upload token', kind: 'picture', fail: () => (fake.client.getFileToken = async () => ({ code: 1, msg: 'no' })) },
+    { name: 'a voice whose send fails', kind: 'voice', fail: () => fake.failing.add('RC:HQVCMsg') },
+  ])('$name tells the person and shows nothing', async ({ kind, fail }) => {
+    await openChat()
+    fail()
+    if (kind === 'picture') {
+      document.querySelector<HTMLButtonElement>('[aria-label="更多"]')!.click()
+      await settle()
+      ;[...document.querySelectorAll<HTMLButtonElement>('.chat-composer__entry')].find((entry) => entry.textContent?.includes('照片'))!.click()
+    } else {
+      document.querySelector<HTMLButtonElement>('[aria-label="语音"]')!.click()
+      await settle()
+      const talk = document.querySelector<HTMLButtonElement>('.chat-composer__talk')!
+      talk.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true }))
+      await vi.advanceTimersByTimeAsync(1000)
+      talk.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }))
+      devices.recorder!.stopListener!({ tempFilePath: 'blob:rec', duration: 1000, fileSize: 10 })
+    }
+    await settle()
+    expect(await toastText()).toBe('发送失败')
+    expect(document.querySelectorAll('.chat-row--own')).toHaveLength(0)
+  })
+
+  it.each([
     { before: 4, scrolls: [400] },
     { before: 3, scrolls: [] },
   ])('with $before messages before a send, it scrolls to $scrolls 200 ms after the send', async ({ before, scrolls }) => {
@@ -370,7 +409,11 @@ describe('voice', () => {
     expect(fake.sent).toEqual([])
   })
 
-  it('at 60 seconds the counter stops at 60 with the toast, and that recording is not sent', async () => {
+  it.each([
+    { name: 'released after the cap', end: 'release' as const, limitFirst: false, sent: [60] },
+    { name: 'held past the recorder’s own limit, then released', end: 'release' as const, limitFirst: true, sent: [60] },
+    { name: 'held past the recorder’s own limit, then cancelled', end: 'cancel' as const, limitFirst: true, sent: [] },
+  ])('at 60 seconds the counter stops at 60 with the toast; a recording $name is sent as $sent', async ({ end, limitFirst, sent }) => {
     await openChat()
     fake.sent.length = 0
     document.querySelector<HTMLButtonElement>('[aria-label="语音"]')!.click()
@@ -382,10 +425,25 @@ describe('voice', () => {
     expect(await toastText()).toBe('一次语音时间不能超过60秒,请重新录制')
     await vi.advanceTimersByTimeAsync(5000)
     expect(document.querySelector('.chat-recording__count')?.textContent).toBe('60s')
-    talk.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }))
-    recorderStops()
+    // the cap stops only the counter; the recorder ends on its own limit
+    expect(devices.recorder!.stops).toBe(0)
+    if (limitFirst) {
+      recorderStops()
+      await settle()
+      expect(devices.uploads).toEqual([])
+    }
+    talk.dispatchEvent(new PointerEvent(end === 'release' ? 'pointerup' : 'pointercancel', { bubbles: true }))
     await settle()
-    expect(fake.sent).toEqual([])
+    expect(document.querySelector('.chat-recording')).toBeNull()
+    if (end === 'release') expect(devices.recorder!.stops).toBe(0)
+    if (!limitFirst) recorderStops()
+    await settle()
+    expect(fake.sent.map((message) => message.content.duration)).toEqual(sent)
+
+    // the next press records again
+    talk.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true }))
+    await settle()
+    expect(devices.recorder!.starts).toBe(2)
   })
 
   it('starting one voice and then another stops the first and resets its picture to idle', async () => {

@@ -64,6 +64,8 @@ interface Take {
   outcome: 'holding' | 'send' | 'discard'
   /** the counter's value when the button was released */
   seconds: number
+  /** the recorder ended on its own limit while the button was still held: sent on release */
+  report?: RecorderStopReport
 }
 
 /** What the engine keeps outside Vue's reactivity: devices, the listener, the history's arrivals. */
@@ -284,14 +286,12 @@ export const chatEngine = defineComponent({
       if (this.voiceDuration >= MAX_VOICE_SECONDS) return
       this.voiceDuration += 1
       if (this.voiceDuration < MAX_VOICE_SECONDS) return
+      // the cap stops the counter only: the recorder ends on its own limit, and a release sends that
       this.stopCounter()
-      // the cap asks for a new recording, so this one is not sent
-      if (this.engine.take) this.engine.take.outcome = 'discard'
-      this.engine.recorder?.stop()
       showToast({ title: '一次语音时间不能超过60秒,请重新录制', icon: 'none', mask: true, duration: 1000 })
     },
 
-    /** Release: a recording under the cap is stopped and will be sent with the length it had. */
+    /** Release: the recording is sent with the length it had; under the cap it is stopped here. */
     stopVoice(): void {
       this.stopCounter()
       this.isSRecording = false
@@ -299,7 +299,8 @@ export const chatEngine = defineComponent({
       if (!take || take.outcome !== 'holding') return
       take.outcome = 'send'
       take.seconds = this.voiceDuration
-      this.engine.recorder?.stop()
+      if (take.report) this.onRecorderStop(take.report)
+      else if (this.voiceDuration < MAX_VOICE_SECONDS) this.engine.recorder?.stop()
     },
 
     /** A touch taken away (a call, the system): the recording ends unsent. */
@@ -309,7 +310,9 @@ export const chatEngine = defineComponent({
       const { take } = this.engine
       if (!take || take.outcome !== 'holding') return
       take.outcome = 'discard'
-      this.engine.recorder?.stop()
+      // a recorder that already ended on its own limit sends no further report to end the take
+      if (take.report) this.engine.take = null
+      else this.engine.recorder?.stop()
     },
 
     stopCounter(): void {
@@ -319,6 +322,10 @@ export const chatEngine = defineComponent({
 
     onRecorderStop(report: RecorderStopReport): void {
       const take = this.engine.take
+      if (take?.outcome === 'holding') {
+        take.report = report
+        return
+      }
       this.engine.take = null
       if (!take || take.outcome !== 'send') {
         logger.log('录音未发送')

@@ -58,6 +58,11 @@ export function afterBridge(flow: Flow, result: PaymentResult | undefined): Step
   return paid ? [toast('支付成功', 800), CLEAR, { kind: 'back', delay: 0 }] : []
 }
 
+/** Whether the steps move on from the checkout, to the question form or back. */
+export function leaves(steps: Step[]): boolean {
+  return steps.some((step) => step.kind === 'questionForm' || step.kind === 'back')
+}
+
 /** A value written into a route query: encoded, and empty where the host set nothing. */
 function queryValue(value: unknown): string {
   return encodeURIComponent(value === undefined || value === null ? '' : String(value))

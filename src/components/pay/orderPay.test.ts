@@ -253,6 +253,21 @@ describe('choosing and confirming', () => {
     expect(sent).toHaveLength(1)
   })
 
+  it('does not pay again while it is going back after a payment that did not go through', async () => {
+    answer = { code: 1, msg: MSG, data: { order_id: 31, jspay: WECHAT_FORM } }
+    platform.requestPayment.mockResolvedValue({ errMsg: 'requestPayment:cancel' })
+    mountCheckout()
+    await choose(WECHAT)
+    await tapPay()
+    await vi.advanceTimersByTimeAsync(600)
+    await tapPay()
+    expect(sent).toHaveLength(1)
+    expect(platform.requestPayment).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(600)
+    await settle()
+    expect(booted!.routes()).toEqual([START, BEFORE])
+  })
+
   it('lets the person try again once a refused payment has ended', async () => {
     answer = { code: 0, msg: '余额不足', data: null }
     mountCheckout()

@@ -18,12 +18,15 @@ function master(id: number) {
 }
 
 let answerFor: (path: string, body: Record<string, unknown>) => Record<string, unknown> = () => ({ code: 1, data: [master(1)] })
+/** how long the service takes over a request, in ms */
+let delayFor: (path: string, body: Record<string, unknown>) => number = () => 0
 
 beforeAll(() => service.listen({ onUnhandledRequest: 'bypass' }))
 afterAll(() => service.close())
 beforeEach(() => {
   asked.length = 0
   answerFor = () => ({ code: 1, data: [1, 2, 3, 4, 5].map(master) })
+  delayFor = () => 0
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   service.use(
     http.post('*/api/*', async ({ request }) => {
@@ -31,6 +34,8 @@ beforeEach(() => {
       const body = (await request.json()) as Record<string, unknown>
       // the home under these screens asks for its own things; only these screens' requests count
       if (DISCOVERY_PATHS.has(path)) asked.push({ path, body })
+      const wait = delayFor(path, body)
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
       return HttpResponse.json(answerFor(path, body))
     }),
   )
@@ -86,6 +91,41 @@ describe('the master list', () => {
       { path: '/api/master/suited_master', body: { garde_id: '5', is_status: 3, page: 1, sort: 2 } },
     ])
     expect(visible('.classification__arrow')[1].getAttribute('src')).toContain('sort-second')
+  })
+
+  const F = 'first'
+  const S = 'second'
+  it.each([
+    ['"综合排序" at rest', [], 0, { is_status: 1, sort: 1 }, [F, F, F]],
+    ['"价格排序" at rest', [], 2, { is_status: 3, sort: 1 }, [F, F, F]],
+    ['"价格排序" once more, in direction 1', [2], 2, { is_status: 3, sort: 2 }, [F, S, F]],
+    ['"价格排序" a third time, in direction 2', [2, 2], 2, { is_status: 3, sort: 1 }, [F, F, F]],
+    ['"价格排序" after "人气排序"', [1], 2, { is_status: 3, sort: 1 }, [F, F, F]],
+    ['"人气排序" while "价格排序" is in direction 2', [2, 2], 1, { is_status: 2, sort: 1 }, [F, F, F]],
+    ['"综合排序" while "价格排序" is in direction 2', [2, 2], 0, { is_status: 1, sort: 2 }, [F, F, F]],
+    ['"评论排序" again after "综合排序" came between', [3, 0], 3, { is_status: 4, sort: 2 }, [F, F, S]],
+  ] as const)('the sort tab: %s sends the request and shows the arrows', async (_name, before, tab, request, arrows) => {
+    await open('/pages/index/classification/classification?navTitle=%E5%A4%A7%E5%B8%88')
+    for (const position of [...before, tab]) {
+      visible('.classification__tab')[position].click()
+      await settle()
+    }
+    await vi.waitFor(() => expect(asked).toHaveLength(before.length + 2))
+    expect(asked.at(-1)).toEqual({ path: '/api/master/all_master', body: { ...request, page: 1 } })
+    expect(visible('.classification__arrow').map((arrow) => (arrow.getAttribute('src')?.includes('sort-second') ? S : F))).toEqual(arrows)
+    expect(texts('.classification__tab--on')[0]).toContain(['综合排序', '人气排序', '价格排序', '评论排序'][tab])
+  })
+
+  it('a slow answer to an earlier tab does not replace the list of a later one', async () => {
+    await open('/pages/index/classification/classification?navTitle=%E5%A4%A7%E5%B8%88')
+    delayFor = (_path, body) => (body.is_status === 2 ? 80 : 0)
+    answerFor = (_path, body) => ({ code: 1, data: body.is_status === 2 ? [master(1)] : [master(2), master(3)] })
+    visible('.classification__tab')[1].click()
+    visible('.classification__tab')[2].click()
+    await new Promise((resolve) => setTimeout(resolve, 160))
+    await settle()
+    expect(asked).toHaveLength(3)
+    expect(texts('.master-row__name')).toEqual(['大师2', '大师3'])
   })
 
   it('opens the master detail by record id, and shows no labels when the first is empty', async () => {

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { bootApp, settle, toastText, type BootedApp } from '../../../tests/boot'
-import { $emit, getApp, getStorageSync, reLaunch, setStorageSync, startPullDownRefresh } from '@/platform'
+import { $emit, getApp, getStorageSync, provideAppPackage, reLaunch, setStorageSync, startPullDownRefresh } from '@/platform'
 import { callHook, stackState, topPage } from '@/platform/stack/stack'
 import { until } from './testSupport'
 import { applyServiceAccount, noticeDot, readReferral, showsRedDot, type BellState, type ServiceFields } from './homeRules'
@@ -100,6 +100,7 @@ let booted: BootedApp | null = null
 afterEach(() => {
   vi.useRealTimers()
   service.resetHandlers()
+  provideAppPackage(null)
   booted?.unmount()
   booted = null
 })
@@ -253,6 +254,40 @@ describe('the load sequence', () => {
   })
 })
 
+describe('the version check as a step of the home', () => {
+  it('asks 1000 ms after every load of the home; an offer declined is made again at the next relaunch', async () => {
+    await openHome()
+    const downloads: string[] = []
+    provideAppPackage({
+      appid: () => '__KESTRUNE__',
+      versionName: async () => '1.0.45',
+      download: async (url) => {
+        downloads.push(url)
+        return { statusCode: 200, tempFilePath: 'blob:package' }
+      },
+      install: async () => undefined,
+      restart: () => undefined,
+    })
+    answers['/api/getVersionData'] = { code: 1, data: { status: 2, url: 'http://localhost/store/packages/next.wgt' } }
+    const checks = () => asked.filter((request) => request.path === '/api/getVersionData')
+    const offer = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((dialog) => dialog.style.display !== 'none' && dialog.textContent?.includes('发现新版本,是否更新?'))
+
+    for (const round of [1, 2]) {
+      vi.useFakeTimers(FAKE)
+      await reLaunch({ url: '/pages/index/index' })
+      await vi.advanceTimersByTimeAsync(999)
+      expect(checks()).toHaveLength(round - 1)
+      await vi.advanceTimersByTimeAsync(1)
+      vi.useRealTimers()
+      await vi.waitFor(() => expect(offer()).toBeDefined())
+      expect(checks()[round - 1]).toMatchObject({ auth: null, body: { appid: '__KESTRUNE__', version: '1.0.45', name: 'web' } })
+      ;(offer()!.querySelector('.van-dialog__cancel') as HTMLElement).click()
+      await vi.waitFor(() => expect(offer()).toBeUndefined())
+    }
+    expect(downloads).toEqual([])
+  })
+})
+
 describe('a link to the home', () => {
   it('with uid and tid keeps the referrer and opens the master detail over the home', async () => {
     await openHome('?uid=7&tid=12')
@@ -335,6 +370,14 @@ describe('openings', () => {
     ;(home().querySelectorAll(selector)[index] as HTMLElement).click()
     await vi.waitFor(() => expect(booted!.routes()).toEqual(['pages/index/index', route]))
     expect(stackState.stack[1].query).toEqual(query)
+  })
+
+  it('a review photo opens the preview of that review\'s photos at its own position', async () => {
+    await openHome()
+    await vi.waitFor(() => expect(home().querySelectorAll('.review-card__photo')).toHaveLength(2))
+    ;(home().querySelectorAll('.review-card__photo')[1] as HTMLElement).click()
+    await vi.waitFor(() => expect(document.querySelector('.van-image-preview__index')?.textContent?.replace(/\s/g, '')).toBe('2/2'))
+    expect([...document.querySelectorAll('.van-image-preview img')].map((img) => img.getAttribute('src'))).toEqual(['/p1.svg', '/p2.svg'])
   })
 
   it('a grade chip reloads the roster for its grade with the session', async () => {

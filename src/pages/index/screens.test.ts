@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { bootApp, settle, toastText, type BootedApp } from '../../../tests/boot'
-import { getApp, navigateTo } from '@/platform'
+import { getApp, navigateBack, navigateTo } from '@/platform'
 import { callHook, stackState, topPage } from '@/platform/stack/stack'
 import { inAppRoute } from '@/utils/routeGuard'
 
@@ -109,12 +109,22 @@ describe('the banner screen', () => {
     expect(booted!.routes()).toEqual(['pages/index/index', 'pages/index/banner/banner'])
   })
 
-  it('an index past the list shows an empty screen; "返回" goes back', async () => {
+  it('an index past the list shows an empty screen, without even its bar; the system back leaves it', async () => {
     banners = [banner(1, '')]
     const screen = await open('/pages/index/banner/banner?index=5', 'pages/index/banner/banner')
     await vi.waitFor(() => expect(asked.filter((request) => request.path === '/api/index/banner_index')).toHaveLength(2))
     await settle()
     expect(screen.querySelector('.article')).toBeNull()
+    expect(screen.querySelector('.banner-screen__bar')).toBeNull()
+    expect(screen.textContent?.trim()).toBe('')
+    await navigateBack()
+    await vi.waitFor(() => expect(booted!.routes()).toEqual(['pages/index/index']))
+  })
+
+  it('"返回" in its bar goes back one screen', async () => {
+    banners = [banner(1, '')]
+    const screen = await open('/pages/index/banner/banner?index=0', 'pages/index/banner/banner')
+    await vi.waitFor(() => expect(screen.querySelector('.banner-screen__back')?.textContent).toContain('返回'))
     ;(screen.querySelector('.banner-screen__back') as HTMLElement).click()
     await vi.waitFor(() => expect(booted!.routes()).toEqual(['pages/index/index']))
   })

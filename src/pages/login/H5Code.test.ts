@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { settle } from '../../../tests/boot'
 import { getApp, navigateBack } from '@/platform'
-import { fill, openScreen, tap, untilSent, useLoginTest } from './testKit'
+import { fill, input, openScreen, tap, untilSent, useLoginTest } from './testKit'
 
 vi.mock('@/static/libs/utils', async () => (await import('./testMocks')).messagingStub())
 vi.mock('@/pages/index/index.vue', async () => (await import('./testMocks')).homeStub())
@@ -85,6 +85,19 @@ describe('code sign-in', () => {
     await tap(page, '登录')
     expect(service.sent('/api/login/mobile')[0]).toMatchObject({ auth: null, body: { phone: '138', captcha: '', spread: '10003' } })
     await vi.waitFor(() => expect(booted().routes()).toEqual(['pages/index/index', 'pages/login/H5Code', 'pages/login/H5WxLogin']))
+  })
+
+  // the service's answer is shown where there is one: a wrong code met with silence looks like a dead button
+  it('on a refusal shows its msg for 1000 ms and stays with what was typed', async () => {
+    service.answer('/api/login/mobile', { status: 400, code: 0, msg: '验证码错误或已过期', data: null })
+    const page = await openScreen('/pages/login/H5Code')
+    await fill(page, '手机号', '13800000009')
+    await fill(page, '输入验证码', '000000')
+    await tap(page, '登录')
+    await vi.waitFor(() => expect(loading().mock.calls).toEqual([['验证码错误或已过期', 1000]]))
+    expect(booted().routes()).toEqual(['pages/index/index', 'pages/login/H5Code'])
+    expect(input(page, '输入验证码').value).toBe('000000')
+    expect(getApp().globalData.$token).toBe('')
   })
 
   it('on 200 runs the session set-up', async () => {

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle, toastText } from '../../../tests/boot'
 import { getApp, navigateTo } from '@/platform'
-import { fill, openScreen, tap, tick, useLoginTest } from './testKit'
+import requestHelper from '@/api/request'
+import { serviceHost, serviceScheme } from '@/settings'
+import { fill, openScreen, screen, tap, tick, useLoginTest } from './testKit'
 import { connectedTokens } from './testMocks'
 
 vi.mock('@/static/libs/utils', async () => (await import('./testMocks')).messagingStub())
@@ -86,6 +88,29 @@ describe('the answer to "登录"', () => {
     expect(service.sent('/api/master/userToken')[0]).toMatchObject({ auth: 'Bearer fresh-token-123', body: { uid: 10001 } })
   })
 
+  it('opened by an expired session over a stack of screens, signs in and relaunches the home alone', async () => {
+    service.answer('/api/user', { status: 410000, code: 0, msg: '登录已过期，请重新登录' })
+    service.answer('/api/login', { status: 200, code: 1, msg: '登录成功', data: SESSION })
+    await navigateTo({ url: '/pages/index/ranKing/ranKing' })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await requestHelper.https(`${serviceScheme}${serviceHost}/api/user`, 'POST', {}, 'Bearer expired')
+    await vi.advanceTimersByTimeAsync(1500)
+    await settle()
+    expect(booted().routes()).toEqual(['pages/index/index', 'pages/index/ranKing/ranKing', 'pages/login/H5Login'])
+
+    const page = screen('pages/login/H5Login')
+    await tap(page, '同意')
+    await tick(page)
+    await fill(page, '手机号', '13800000001')
+    await fill(page, '密码', PASSWORD)
+    await tap(page, '登录')
+    await vi.advanceTimersByTimeAsync(800)
+    vi.useRealTimers()
+    await settle()
+    expect(booted().routes()).toEqual(['pages/index/index'])
+    expect(getApp().globalData.$token).toBe(SESSION.token)
+  })
+
   it('logs the answer without the token, and the password nowhere', async () => {
     const log = vi.mocked(console.log)
     service.answer('/api/login', { status: 200, code: 1, msg: '登录成功', data: SESSION })
@@ -94,12 +119,15 @@ describe('the answer to "登录"', () => {
     const written = JSON.stringify(log.mock.calls)
     expect(written).toContain('登录成功') // the answer was logged ...
     expect(written).not.toContain(SESSION.token) // ... with its token masked
+    expect(written).not.toContain('im-token-7') // and so was the messaging token's answer
     expect(written).not.toContain(PASSWORD)
   })
 
   it.each([
     { name: '301 shows nothing', answer: { status: 400, code: 301, msg: '请绑定微信' }, shown: [] },
     { name: 'a refusal shows its msg for 1000 ms', answer: { status: 400, code: 0, msg: '账号或密码错误' }, shown: [['账号或密码错误', 1000]] },
+    // a yes without a session to keep is not a sign-in: saying "登录成功" would leave the user signed out
+    { name: '200 without a token says it failed', answer: { status: 200, code: 1, msg: '登录成功', data: { userInfo: { uid: 10001, is_master: 0 } } }, shown: [['登录失败，请重试', 1000]] },
   ])('$name and the screen stays', async ({ answer, shown }) => {
     service.answer('/api/login', answer)
     await signIn()

@@ -87,6 +87,14 @@ describe('registration', () => {
 })
 
 describe('password reset', () => {
+  it('sends phone, code and password, and no referrer', async () => {
+    localStorage.setItem('superior', '10003')
+    service.answer('/api/register/reset', { status: 200, code: 1, msg: '密码修改成功', data: null })
+    const page = await openFilled('pages/login/H5ForgetPwd', GOOD)
+    await tap(page, '登录')
+    expect(service.sent('/api/register/reset')[0].body).toEqual({ account: GOOD.tel, captcha: GOOD.code, password: GOOD.pwd1 })
+  })
+
   it('confirms a sent code with "获取成功"', async () => {
     service.answer('/api/user/send_message', { code: 1, msg: '验证码已发送', data: null })
     const page = await openScreen('/pages/login/H5ForgetPwd')

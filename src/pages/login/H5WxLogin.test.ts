@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getApp, navigateTo } from '@/platform'
 import { serviceHost, serviceScheme, wechatAppId, wechatAuthorizeUrl } from '@/settings'
+import { settle } from '../../../tests/boot'
 import { openScreen, tap, useLoginTest } from './testKit'
 import { codeFromAddress } from './rules'
 
@@ -28,7 +29,11 @@ describe('the WeChat web sign-in', () => {
     const page = await openScreen(`/${WX_ROUTE}`)
     expect(page.textContent).toContain('授权登录')
     expect(page.textContent).toContain('取消登录(部分功能无法使用)')
+    await settle()
     expect(service.requests).toEqual([])
+    expect(loading().mock.calls).toEqual([])
+    expect(booted().routes()).toEqual(['pages/index/index', WX_ROUTE])
+    expect(browser.left).toEqual([])
   })
 
   it('"授权登录" sends the whole window to the authorisation address built from the settings', async () => {

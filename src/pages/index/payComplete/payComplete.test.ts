@@ -130,8 +130,17 @@ describe('opening', () => {
 
   it('a master sends the first-reply call, sees the customer card from the question form, and the customer-side greeting', async () => {
     const form = jsonQuery({ name: '林晓', sex: '女', birthday: '1995-05-05', address: '浙江省 杭州市', question: '事业' })
+    // the order the app sends in (the mocked service may answer them in another)
+    const sentPaths: string[] = []
+    const realFetch = globalThis.fetch
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      sentPaths.push(new URL(input instanceof Request ? input.url : String(input)).pathname)
+      return realFetch(input, init)
+    })
     await openAs('master', `&userinfo=${form}&username=${encodeURIComponent('林晓')}&garde_name=${encodeURIComponent('八字')}`)
     expect(requests.find((request) => request.path === '/api/firt_reply')?.body).toEqual({ order_id: String(ORDER) })
+    // told before the order chat record is asked for
+    expect(sentPaths.slice(0, 2)).toEqual(['/api/firt_reply', '/api/user/master_chat'])
     expect(text('.pc__title')).toBe('林晓')
     const card = text('[data-customer-card]')
     expect(card).toContain('项目服务:八字;')

@@ -9,7 +9,13 @@ vi.mock('@/static/libs/utils', () => import('../../../../tests/quietMessaging'))
 
 // The poster's canvas, QR encoder and share are the browser's; here they are stand-ins whose
 // timing the test holds, so it can tap a share target before the poster file exists.
-const poster = vi.hoisted(() => ({ exports: [] as { resolve: (path: string) => void }[], shared: [] as string[], copied: [] as string[] }))
+const poster = vi.hoisted(() => ({
+  exports: [] as { resolve: (path: string) => void }[],
+  shared: [] as string[],
+  copied: [] as string[],
+  /** what the platform's share answers: done, cancelled by the person, or saved for sharing by hand */
+  outcome: 'ok' as 'ok' | 'cancel' | 'saved',
+}))
 vi.mock('@/platform/qrcode', () => ({ makeQrCode: async () => ({ tempFilePath: 'blob:qr' }) }))
 vi.mock('@/platform/canvas', () => ({
   getImageInfo: async () => Promise.reject({ errMsg: 'getImageInfo:fail' }),
@@ -22,7 +28,8 @@ vi.mock('@/platform/share', () => ({
   SHARE_SAVED: 'share:saved',
   share: async (options: { imageUrl: string }) => {
     poster.shared.push(options.imageUrl)
-    return { errMsg: 'share:ok' }
+    if (poster.outcome === 'cancel') throw { errMsg: 'share:fail cancel' }
+    return { errMsg: poster.outcome === 'saved' ? 'share:saved' : 'share:ok' }
   },
   setClipboardData: async (options: { data: string }) => {
     poster.copied.push(options.data)
@@ -62,6 +69,7 @@ beforeEach(() => {
   poster.exports.length = 0
   poster.shared.length = 0
   poster.copied.length = 0
+  poster.outcome = 'ok'
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   answers = {
     '/api/master/getMasterInformation': () => ({ code: 1, data: record() }),
@@ -168,10 +176,13 @@ describe('the master detail', () => {
     expect(topPage()!.query).toEqual({ id: '37', type: '2' })
   })
 
-  it('a chosen item that is gone after the return is no longer chosen', async () => {
+  it.each([
+    ['gone from the list', [31, 32, 34, 35]],
+    ['moved below the three shown', [31, 32, 34, 35, 33]],
+  ])('a chosen item that is %s after the return is no longer chosen', async (_name, firstPage) => {
     await open('tid=7&rank=true')
     await click('.detail__item', 2)
-    ITEM_PAGES[1] = [31, 32, 34, 35].map(item)
+    ITEM_PAGES[1] = firstPage.map(item)
     try {
       await leaveAndReturn()
       expect(visible('.detail__item--chosen')).toHaveLength(0)
@@ -260,6 +271,24 @@ describe('the share panel', () => {
     await second
     await settle()
     expect(poster.shared).toEqual(['blob:first', 'blob:second'])
+  })
+
+  it.each([
+    ['cancelled', 'cancel', '分享失败'],
+    ['saved for sharing by hand', 'saved', null],
+  ] as const)('a share %s leaves the panel open and says so only when it failed', async (_name, outcome, message) => {
+    poster.outcome = outcome
+    await open('tid=12')
+    await click('.detail__share')
+    const sharing = (async () => click('.share-panel__target', 1))()
+    await new Promise((resolve) => setTimeout(resolve, 1300))
+    poster.exports[0].resolve('blob:poster')
+    await sharing
+    await settle()
+    expect(poster.shared).toEqual(['blob:poster'])
+    expect(visible('.share-panel')).toHaveLength(1)
+    if (message) expect(await toastText()).toBe(message)
+    else expect(await toastText()).not.toMatch(/分享/)
   })
 
   it.each([

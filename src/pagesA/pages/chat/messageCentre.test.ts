@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { bootApp, settle, toastText, type BootedApp } from '../../../../tests/boot'
-import { navigateBack } from '@/platform'
+import { getApp, navigateBack } from '@/platform'
 import utils from '@/static/libs/utils'
 import type { ImConversation } from '@/platform/messaging/types'
 import { createFakeMessaging, type FakeMessaging } from '@/chat/fakeMessaging'
@@ -185,6 +185,21 @@ describe('customer-service inbox', () => {
     document.querySelector<HTMLButtonElement>('[data-conversation]')!.click()
     await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/chat/waiter'))
     expect(readJsonQuery(topQuery().get('data') ?? '')).toEqual({ tarId: '10001', tarAvatar: '/1.svg', masterAvatar: '/svc.svg' })
+  })
+
+  it('coming back from a chat refreshes the list and the unread total', async () => {
+    cardsAnswer = () => ({ code: 1, msg: 'ok', data: [{ uid: 10001, avatar: '/1.svg', nickname: '林晓' }] })
+    await openInbox([conversation('10001', 2, '在吗', new Date(2026, 2, 7, 9, 5, 0).getTime())])
+    await vi.waitFor(() => expect(rowTexts('[data-conversation]')).toEqual(['林晓 03月07日 09:05:00 [2条] 在吗']))
+    expect(getApp().globalData.$totalUnreadCount).toBe(3)
+
+    document.querySelector<HTMLButtonElement>('[data-conversation]')!.click()
+    await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/chat/waiter'))
+    fake.client.Conversation.getList = async () => ({ code: 0, data: [conversation('10001', 0, '好的，谢谢', new Date(2026, 2, 7, 9, 6, 0).getTime())] })
+    fake.client.getTotalUnreadCount = async () => ({ code: 0, data: 0 })
+    await navigateBack()
+    await vi.waitFor(() => expect(rowTexts('[data-conversation]')).toEqual(['林晓 03月07日 09:06:00 好的，谢谢']))
+    expect(getApp().globalData.$totalUnreadCount).toBe(0)
   })
 
   it('a refused card request shows its message and draws nothing', async () => {
