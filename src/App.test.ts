@@ -137,6 +137,17 @@ describe('launch', () => {
 })
 
 describe('launch from a link', () => {
+  it('with a stored session and a link to a sign-in screen relaunches the home', async () => {
+    localStorage.setItem('userInfo', JSON.stringify(session))
+    history.replaceState(null, '', '/H5/?code=abc#/pages/login/H5WxLogin')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    booted = await bootApp()
+    await vi.advanceTimersByTimeAsync(1500)
+    vi.useRealTimers()
+    await settle()
+    expect(booted.routes()).toEqual(['pages/index/index'])
+  })
+
   it('with a stored session relaunches the screen the link named, not the home', async () => {
     localStorage.setItem('userInfo', JSON.stringify(session))
     history.replaceState(null, '', '/H5/#/pages/index/ranKing/ranKing?id=2')
