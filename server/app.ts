@@ -13,6 +13,8 @@ import { imRoutes, MAX_FRAME_BYTES } from './im'
 import { MAX_UPLOAD_BYTES } from './objectStore/files'
 import { objectStoreRoutes } from './objectStore/routes'
 import { registerRoutes } from './routes'
+import { BadField } from './routes/body'
+import { refuse } from './envelope'
 import { createStore, type Store } from './store'
 
 export interface ServerOptions {
@@ -77,6 +79,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<LocalSer
   }
 
   acceptRequestBodies(app)
+  // A field of the wrong kind is the caller's fault: the envelope's refusal at 400, never a 500.
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof BadField) return reply.code(400).send(refuse(`参数错误: ${error.field}`))
+    const status = typeof (error as { statusCode?: unknown }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500
+    if (status >= 500) reportFailure(error)
+    return reply.code(status).send(status >= 500 ? refuse('服务器内部错误') : refuse(error instanceof Error ? error.message : '请求有误'))
+  })
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES } })
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } })
 
