@@ -87,7 +87,25 @@ function seedLedger(store: Store, now: number): void {
   })
 }
 
+/** The programme's icons: a round tinted badge with one glyph each. */
+const ICONS: readonly [string, string, string][] = [
+  ['partner/benefit-0.svg', '#E2542B', '佣'],
+  ['partner/benefit-1.svg', '#0173B1', '现'],
+  ['partner/benefit-2.svg', '#7A4B12', '二'],
+  ['partner/more-0.svg', '#E0803A', '益'],
+  ['partner/more-1.svg', '#2E8B57', '单'],
+  ['partner/more-2.svg', '#6B4FA0', '助'],
+  ['partner/level.svg', '#F6B042', '级'],
+  ['partner/posters.svg', '#C04848', '海'],
+  ['partner/team.svg', '#134E5E', '团'],
+  ['partner/publisher.svg', '#0173B1', '师'],
+  ['partner/make-poster.svg', '#0173B1', '生'],
+  ['partner/copy-text.svg', '#0173B1', '文'],
+  ['partner/save.svg', '#2E8B57', '存'],
+]
+
 export function seedPartner(store: Store): void {
+  for (const [key, colour, glyph] of ICONS) putSvg(store, key, avatarSvg(glyph, colour))
   const now = Math.floor(Date.now() / 1000)
   seedTeam(store, now)
   seedLedger(store, now)
