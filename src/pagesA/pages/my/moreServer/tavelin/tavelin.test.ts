@@ -35,7 +35,7 @@ beforeEach(() => {
       const name = String(params.name)
       requests.push({ path: name, body })
       const answer = answers[name]
-      return HttpResponse.json(answer ? answer(body) : { code: 1, msg: 'ok', data: null })
+      return HttpResponse.json((answer ? answer(body) : { code: 1, msg: 'ok', data: null }) as Record<string, unknown>)
     }),
   )
 })
