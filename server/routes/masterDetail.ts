@@ -7,7 +7,7 @@
 
 import type { FastifyRequest } from 'fastify'
 import { bearerToken, requireUser } from '../auth'
-import { masterByUid, newOrderKey, nextId, nowSeconds, orderNumber, type Master, type Order, type ServiceItem } from '../domain'
+import { masterByUid, newOrderKey, nextId, nowSeconds, orderNumber, serviceKindOf, CONSULTATION, type Master, type Order, type ServiceItem } from '../domain'
 import { ok, refuse } from '../envelope'
 import { DEMO_LEVELS } from '../seedMarketplace'
 import { DEFAULT_ITEM_PICTURE, itemPictureKey, lifePictureKey } from '../seedMasterDetail'
@@ -145,7 +145,7 @@ export const masterDetailRoutes: RouteFamily = async (app, { store }) => {
   app.post('/api/master/getMasterServer', async (request) => {
     const body = bodyOf(request)
     // only consultations are sold here: a quick reading is bought through its own road
-    const items = itemsOf(store, positiveInteger(body.master_id, 0), 2)
+    const items = itemsOf(store, positiveInteger(body.master_id, 0), CONSULTATION)
     return ok(pageOf(items, body.page, ITEM_PAGE_SIZE).map((item) => itemRow(store, item)))
   })
 
@@ -184,7 +184,7 @@ export const masterDetailRoutes: RouteFamily = async (app, { store }) => {
     const user = requireUser(store, request, reply)
     if (!user) return reply
     const body = bodyOf(request)
-    const kind = Number(body.type) === 3 ? 3 : 2
+    const kind = serviceKindOf(body.type)
     const item = itemToBuy(store, positiveInteger(body.id, 0), kind)
     const master = item && store.masters.get(item.master_id)
     if (!item || !master) return { code: NOT_PURCHASABLE, msg: '该服务已下架', data: null }
