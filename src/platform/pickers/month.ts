@@ -1,5 +1,9 @@
-// The month picker's arithmetic: months written "YYYY-MM" turned into the picker's bounds and
-// columns, and its answer turned back into the same form.
+// The month picker: year and month columns between two months, answering "YYYY-MM". Its
+// arithmetic (months as text to the picker's bounds and columns and back) is plain functions.
+
+import { defineComponent, h, ref } from 'vue'
+import { DatePicker } from 'vant'
+import { openPicker } from './host'
 
 export interface YearMonth {
   year: number
@@ -39,4 +43,49 @@ export function monthFromValues(values: readonly (string | number)[]): string | 
   const month = Number(values[1])
   if (!Number.isInteger(year) || !Number.isInteger(month) || month < 1 || month > 12) return null
   return formatMonth({ year, month })
+}
+
+export interface MonthOptions {
+  /** the first month offered, "YYYY-MM" */
+  start: string
+  /** the last month offered, "YYYY-MM" */
+  end: string
+  /** the month shown first, "YYYY-MM" */
+  value: string
+  title?: string
+}
+
+const MonthPicker = defineComponent({
+  props: {
+    start: { type: String, required: true },
+    end: { type: String, required: true },
+    value: { type: String, required: true },
+    title: { type: String, default: '' },
+  },
+  emits: ['confirm', 'cancel'],
+  setup(props, { emit }) {
+    const selected = ref(monthValues(props.value))
+    return () =>
+      h(DatePicker, {
+        modelValue: selected.value,
+        'onUpdate:modelValue': (values: string[]) => {
+          selected.value = values
+        },
+        columnsType: ['year', 'month'],
+        minDate: monthStart(props.start, new Date(2000, 0, 1)),
+        maxDate: monthStart(props.end, new Date()),
+        title: props.title,
+        onConfirm: ({ selectedValues }: { selectedValues: (string | number)[] }) => {
+          const month = monthFromValues(selectedValues)
+          if (month) emit('confirm', month)
+          else emit('cancel')
+        },
+        onCancel: () => emit('cancel'),
+      })
+  },
+})
+
+/** Offers the months from `start` to `end`; completes with the chosen "YYYY-MM", or null. */
+export function pickMonth(options: MonthOptions): Promise<string | null> {
+  return openPicker<string>(MonthPicker, { ...options })
 }
