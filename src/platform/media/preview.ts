@@ -1,6 +1,7 @@
 // Full-screen preview of pictures, swiped left and right, closed by a tap.
 
 import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
 
 export interface PreviewImageOptions {
   urls: string[]
