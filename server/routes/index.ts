@@ -14,6 +14,7 @@ import { communityRoutes } from './community'
 import { cashierRoutes } from './cashier'
 import { loginRoutes } from './login'
 import { masterDetailRoutes } from './masterDetail'
+import { partnerRoutes } from './partner'
 import { uploadRoutes } from './upload'
 
 const ROUTE_FAMILIES: readonly RouteFamily[] = [
@@ -27,6 +28,7 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   cashierRoutes,
   loginRoutes,
   masterDetailRoutes,
+  partnerRoutes,
   uploadRoutes,
 ]
 
