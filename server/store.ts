@@ -42,6 +42,8 @@ export interface StoredMessage {
   messageType: string
   content: Record<string, unknown>
   sentTime: number
+  /** the sender's own id for this message, so a resend after a lost answer finds it again */
+  clientMessageId?: string
 }
 
 /** One user's view of a private conversation with a peer. */
