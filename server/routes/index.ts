@@ -14,6 +14,7 @@ import { communityRoutes } from './community'
 import { cashierRoutes } from './cashier'
 import { loginRoutes } from './login'
 import { masterDetailRoutes } from './masterDetail'
+import { chartRoutes } from './chart'
 
 const ROUTE_FAMILIES: readonly RouteFamily[] = [
   masterRoutes,
@@ -26,6 +27,7 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   cashierRoutes,
   loginRoutes,
   masterDetailRoutes,
+  chartRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance, store: Store): Promise<void> {
