@@ -4,6 +4,8 @@ import { bootApp, settle, toastText, type BootedApp } from '../../../tests/boot'
 import { chartFixture, chartService, type Answer } from '../../../tests/chartService'
 import { getStorageSync, setStorageSync, switchTab } from '@/platform'
 import { topPage } from '@/platform/stack/stack'
+import { confirmPicker, pickerColumns } from '../../../tests/pickers'
+import { closePickers } from '@/platform/pickers'
 import { todayParts } from './cast'
 
 vi.mock('@/static/libs/utils', () => import('../../../tests/quietMessaging'))
@@ -25,6 +27,7 @@ beforeEach(async () => {
   await settle()
 })
 afterEach(() => {
+  closePickers()
   service.server.resetHandlers()
   booted.unmount()
 })
@@ -112,14 +115,13 @@ describe('casting', () => {
     service.answer('/api/getPaipan', { code: 1, data: CHART })
     inTab('[data-birth-time]').click()
     await settle()
-    const tabs = [...document.querySelectorAll<HTMLButtonElement>('.calendar-picker__kind')]
-    tabs[1].click()
+    document.querySelectorAll<HTMLButtonElement>('.k-picker-host:not(.k-picker-host--answered) .calendar-picker__kind')[1].click()
     await settle()
     // the lunar columns show words; the picked moment is today's, at 13:26
-    const columns = [...document.querySelectorAll('.calendar-picker .van-picker-column')]
+    const columns = pickerColumns()
     expect(columns).toHaveLength(5)
-    expect(columns[2].textContent).toContain('初一')
-    document.querySelector<HTMLButtonElement>('.calendar-picker .van-picker__confirm')!.click()
+    expect(columns[2][0]).toBe('初一')
+    await confirmPicker()
     await settle()
     const { year, month, day } = todayParts(new Date())
     expect(inTab('[data-birth-time] .cast__value').textContent).toBe(`${year}-${month}-${day}  13-26`)
@@ -127,5 +129,19 @@ describe('casting', () => {
     inTab('[data-save-switch]').click()
     await cast()
     expect(service.asked[0].body).toMatchObject({ year, month, day, hour: '13', minute: '26' })
+  })
+
+  it('casts with the region picked, opened at 福州 仓山', async () => {
+    service.answer('/api/getPaipan', { code: 1, data: CHART })
+    inTab('[data-birth-place]').click()
+    await settle()
+    expect(pickerColumns()[2]).toContain('仓山区')
+    await confirmPicker()
+    await settle()
+    expect(inTab('[data-birth-place] .cast__value').textContent).toBe('福建省福州市仓山区')
+    type('求测人名字', '林')
+    inTab('[data-save-switch]').click()
+    await cast()
+    expect(service.asked[0].body.city).toBe('福建省福州市仓山区')
   })
 })

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { answerOf, columnsFor, initialMoment, lunarMonths, settle, solarToLunar } from './calendar'
+import { answerOf, columnsFor, initialMoment, lunarMonths, settle, solarToLunar } from './calendarColumns'
 
 describe('the calendar picker', () => {
   it.each([
