@@ -4,6 +4,7 @@
 
 import { randomBytes } from 'node:crypto'
 import type { MasterSummary } from '../src/types/records'
+import { clearPartnerState, createPartnerState, type PartnerState } from './partner'
 
 /**
  * A consultation subject ("八字", "六爻", ...): the home's grade chips and the subject picker's
@@ -246,7 +247,7 @@ export interface BirthArchive {
   type: string
 }
 
-export interface DomainState {
+export interface DomainState extends PartnerState {
   grades: Map<number, Grade>
   categories: Map<number, Category>
   masters: Map<number, Master>
@@ -275,6 +276,7 @@ export function createDomainState(): DomainState {
     savedCharts: new Map(),
     archives: new Map(),
     lastIds: new Map(),
+    ...createPartnerState(),
   }
 }
 
@@ -290,6 +292,7 @@ export function clearDomainState(state: DomainState): void {
   state.savedCharts.clear()
   state.archives.clear()
   state.lastIds.clear()
+  clearPartnerState(state)
 }
 
 /** A fresh id for a record of `kind`, above every id handed out or seeded so far. */
