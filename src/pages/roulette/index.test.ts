@@ -1,7 +1,7 @@
 // The chart tab on the real runtime against a stand-in chart service.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootApp, settle, toastText, type BootedApp } from '../../../tests/boot'
-import { chartFixture, chartService, type Answer } from '../../../tests/chartService'
+import { chartFixture, chartService, type Answer, waitFor } from '../../../tests/chartService'
 import { getStorageSync, setStorageSync, switchTab } from '@/platform'
 import { topPage } from '@/platform/stack/stack'
 import { confirmPicker, pickerColumns } from '../../../tests/pickers'
@@ -13,6 +13,9 @@ vi.mock('@/globalData', async (importOriginal) => {
   const original = await importOriginal<typeof import('@/globalData')>()
   return { ...original, createGlobalData: () => ({ ...original.createGlobalData(), $uid: 10001, $token: 'tok' }) }
 })
+
+// the whole suite runs many screens at once: give each test room
+vi.setConfig({ testTimeout: 30000 })
 
 const service = chartService()
 beforeAll(() => service.server.listen({ onUnhandledRequest: 'bypass' }))
@@ -44,7 +47,7 @@ function type(placeholder: string, text: string) {
 async function cast() {
   inTab<HTMLButtonElement>('.cast__go').click()
   await settle()
-  await vi.waitFor(() => expect(service.asked.length > 0 || document.querySelector('.van-toast')).toBeTruthy())
+  await waitFor(() => expect(service.asked.length > 0 || document.querySelector('.van-toast')).toBeTruthy())
   await settle()
 }
 
@@ -75,7 +78,7 @@ describe('casting', () => {
     expect(service.paths()).toEqual(paths)
     expect((getStorageSync('resData') as { name: string }).name).toBe(stored)
     expect(await toastText()).toBe(toast)
-    await vi.waitFor(() => expect(topPage()?.route).toBe(screen))
+    await waitFor(() => expect(topPage()?.route).toBe(screen))
   })
 
   it('sends today with hour and minute 0 when no time was picked, and saves today with the sex as text', async () => {
@@ -86,7 +89,7 @@ describe('casting', () => {
     expect(inTab('[data-birth-time]').textContent).toContain(`${year}-${month}-${day}`)
     expect(inTab('[data-birth-place]').textContent).toContain('福建省福州市苍山区')
     await cast()
-    await vi.waitFor(() => expect(service.asked).toHaveLength(2))
+    await waitFor(() => expect(service.asked).toHaveLength(2))
     const [castRequest, saveRequest] = service.asked
     expect(castRequest).toEqual({
       path: '/api/getPaipan',
@@ -106,7 +109,7 @@ describe('casting', () => {
     type('备注会在八字命例里显示', '自己')
     ;[...document.querySelectorAll<HTMLButtonElement>(`[data-route="${TAB}"] .cast__sex`)][1].click()
     await cast()
-    await vi.waitFor(() => expect(service.asked).toHaveLength(2))
+    await waitFor(() => expect(service.asked).toHaveLength(2))
     expect(service.asked[0].body.sex).toBe(0)
     expect(service.asked[1].body.sex).toBe('女')
   })

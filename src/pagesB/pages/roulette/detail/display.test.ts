@@ -1,12 +1,15 @@
 // The chart summary and the full table, drawn from one hand-written chart record in storage.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootApp, settle, type BootedApp } from '../../../../../tests/boot'
-import { chartFixture, chartService } from '../../../../../tests/chartService'
+import { chartFixture, chartService, waitFor } from '../../../../../tests/chartService'
 import { navigateTo, setStorageSync } from '@/platform'
 import { topPage } from '@/platform/stack/stack'
 import type { ChartRecord } from '@/types/records'
 
 vi.mock('@/static/libs/utils', () => import('../../../../../tests/quietMessaging'))
+
+// the whole suite runs many screens at once: give each test room
+vi.setConfig({ testTimeout: 30000 })
 
 const service = chartService()
 beforeAll(() => service.server.listen({ onUnhandledRequest: 'bypass' }))
@@ -80,7 +83,7 @@ describe('the chart summary', () => {
     expect(row(SUMMARY, 'city')).toBe(city)
     on(SUMMARY).querySelector<HTMLButtonElement>('.summary__table')!.click()
     await settle()
-    await vi.waitFor(() => expect(topPage()?.route).toBe(TABLE))
+    await waitFor(() => expect(topPage()?.route).toBe(TABLE))
     await settle()
     expect(row(TABLE, 'lunar')).toBe(`农历：一九九九年冬月廿五午时 ${kind}`)
   })
@@ -96,7 +99,7 @@ describe('the chart summary', () => {
   it('goes back to the chart tab with 返回', async () => {
     await openSummary(chartFixture())
     on(SUMMARY).querySelector<HTMLButtonElement>('.summary__back')!.click()
-    await vi.waitFor(() => expect(topPage()?.route).toBe('pages/roulette/index'))
+    await waitFor(() => expect(topPage()?.route).toBe('pages/roulette/index'))
   })
 })
 

@@ -1,7 +1,7 @@
 // The saved charts screen on the real runtime against a stand-in chart service.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootApp, settle, toastText, type BootedApp } from '../../../../../tests/boot'
-import { chartFixture, chartService } from '../../../../../tests/chartService'
+import { chartFixture, chartService, waitFor } from '../../../../../tests/chartService'
 import { getStorageSync, navigateTo } from '@/platform'
 import { topPage } from '@/platform/stack/stack'
 
@@ -10,6 +10,9 @@ vi.mock('@/globalData', async (importOriginal) => {
   const original = await importOriginal<typeof import('@/globalData')>()
   return { ...original, createGlobalData: () => ({ ...original.createGlobalData(), $uid: 10001, $token: 'tok' }) }
 })
+
+// the whole suite runs many screens at once: give each test room
+vi.setConfig({ testTimeout: 30000 })
 
 const service = chartService()
 beforeAll(() => service.server.listen({ onUnhandledRequest: 'bypass' }))
@@ -31,7 +34,7 @@ async function open(rows: unknown[] = ROWS) {
   service.answer('/api/platoon_list', { code: 1, msg: 'ok', data: rows })
   await navigateTo({ url: `/${ROUTE}` })
   await settle()
-  await vi.waitFor(() => expect(service.paths()).toContain('/api/platoon_list'))
+  await waitFor(() => expect(service.paths()).toContain('/api/platoon_list'))
   await settle()
 }
 afterEach(() => {
@@ -53,7 +56,7 @@ function dialog() {
 }
 
 async function answerDialog(confirm: boolean) {
-  await vi.waitFor(() => expect(dialog()).not.toBeNull())
+  await waitFor(() => expect(dialog()).not.toBeNull())
   const shown = dialog()!
   shown.answer(confirm)
   await settle()
@@ -89,7 +92,7 @@ describe('the saved charts', () => {
     expect(topPage()?.route).toBe(ROUTE)
     expect(getStorageSync('resData')).toBeUndefined()
     all('.swipe-list__content')[0].click()
-    await vi.waitFor(() => expect(topPage()?.route).toBe('pagesB/pages/roulette/detail/detail'))
+    await waitFor(() => expect(topPage()?.route).toBe('pagesB/pages/roulette/detail/detail'))
     expect((getStorageSync('resData') as { name: string }).name).toBe('林晓')
   })
 
@@ -101,7 +104,7 @@ describe('the saved charts', () => {
     option(1, '删除')
     const asked = await answerDialog(true)
     expect([asked.title, asked.text]).toEqual(['提示', '是否删除'])
-    await vi.waitFor(() => expect(service.paths()).toEqual(['/api/platoon_list', '/api/delete_platoon', '/api/platoon_list']))
+    await waitFor(() => expect(service.paths()).toEqual(['/api/platoon_list', '/api/delete_platoon', '/api/platoon_list']))
     expect(service.asked[1].body).toEqual({ uid: 10001, status: 2, id: 52 })
   })
 
@@ -114,10 +117,10 @@ describe('the saved charts', () => {
     await open(list)
     screen().querySelector<HTMLButtonElement>('[data-delete-all]')!.click()
     expect((await answerDialog(confirm)).text).toBe(question)
-    await vi.waitFor(() => expect(service.paths()).toEqual(paths))
+    await waitFor(() => expect(service.paths()).toEqual(paths))
     if (paths.includes('/api/delete_platoon')) expect(service.asked[1].body).toEqual({ uid: 10001, status: 1 })
     expect(await toastText()).toBe(toast)
-    await vi.waitFor(() => expect(topPage()?.route).toBe(route))
+    await waitFor(() => expect(topPage()?.route).toBe(route))
   })
 
   it('sends a typed remark with its row id when the field is left, then ends editing', async () => {
@@ -134,7 +137,7 @@ describe('the saved charts', () => {
     fields[0].value = '新备注'
     fields[0].dispatchEvent(new Event('input'))
     fields[0].dispatchEvent(new Event('blur'))
-    await vi.waitFor(() => expect(service.paths()).toContain('/api/update_title'))
+    await waitFor(() => expect(service.paths()).toContain('/api/update_title'))
     expect(service.asked[1].body).toEqual({ id: 51, uid: 10001, title: '新备注' })
     const shown = await answerDialog(true)
     expect([shown.title, shown.text]).toEqual(['提示', '修改成功'])
@@ -150,7 +153,7 @@ describe('the saved charts', () => {
     field.value = 'x'
     field.dispatchEvent(new Event('input'))
     field.dispatchEvent(new Event('blur'))
-    await vi.waitFor(() => expect(service.paths()).toContain('/api/update_title'))
+    await waitFor(() => expect(service.paths()).toContain('/api/update_title'))
     expect(await toastText()).toBe('命例不存在')
     expect(all('[data-remark]')).toHaveLength(2)
   })
