@@ -3,6 +3,7 @@
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
+import 'vant/es/action-sheet/style'
 import 'vant/es/pull-refresh/style'
 import 'vant/es/loading/style'
 import 'vant/es/swipe/style'
