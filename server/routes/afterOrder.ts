@@ -175,7 +175,7 @@ export const afterOrderRoutes: RouteFamily = async (app, { store }) => {
     const fields = fieldsOf(request)
     const kind = fields.oneOf('type', [TIP_KINDS.coins, TIP_KINDS.cash]) === TIP_KINDS.cash ? 'cash' : 'coins'
     const preset = fields.integer('status', { min: 1, max: OWN_AMOUNT })
-    const money = fields.number('money', { min: -MAX_AMOUNT, max: MAX_AMOUNT, fallback: 0 })
+    const money = fields.number('money', { min: 0, max: MAX_AMOUNT, fallback: 0 })
     const mid = fields.integer('mid', { min: 1 })
     const payType = fields.integer('pay_type', { fallback: 0 })
     return tipMaster(store, user, { kind, preset, money, mid, payType })
