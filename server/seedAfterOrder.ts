@@ -8,23 +8,26 @@ import { newOrderKey, nextId, nowSeconds, orderNumber, type Order, type OrderSta
 import type { Store } from './store'
 import { utf16toEntities } from '../src/utils/textCodec'
 
-/** The ids of the seeded orders, by what they are for; filled in by the seed. */
+/**
+ * The ids of the seeded orders, by what they are for. They sit apart from the marketplace's few
+ * orders so that tests can name them before the service starts.
+ */
 export const DEMO_ENDED_ORDERS = {
   /** a consultation that ended in the chat and awaits the customer's review */
-  awaitingReview: 0,
+  awaitingReview: 41,
   /** a finished consultation without a review */
-  finished: 0,
+  finished: 42,
   /** a reviewed consultation the master has not answered yet */
-  reviewedUnanswered: 0,
+  reviewedUnanswered: 43,
   /** a reviewed consultation with the master's reply */
-  reviewedAnswered: 0,
-}
+  reviewedAnswered: 44,
+} as const
 
 const HOUR = 3600
 const DAY = 24 * HOUR
 
-function endedOrder(store: Store, status: OrderStatus, serviceId: number, price: string, daysAgo: number): Order {
-  const id = nextId(store, 'order')
+function endedOrder(store: Store, id: number, status: OrderStatus, serviceId: number, price: string, daysAgo: number): Order {
+  if (nextId(store, 'order', id - 1) !== id) throw new Error(`order id ${id} is taken: seed the ended orders further apart`)
   const paid = nowSeconds() - daysAgo * DAY
   const order: Order = {
     id,
@@ -64,12 +67,10 @@ function review(store: Store, order: Order, fields: Pick<StoredReview, 'choose_t
 }
 
 export function seedAfterOrder(store: Store): void {
-  DEMO_ENDED_ORDERS.awaitingReview = endedOrder(store, 3, DEMO_SERVICES.bazi, '199.00', 1).id
-  DEMO_ENDED_ORDERS.finished = endedOrder(store, 4, DEMO_SERVICES.career, '99.00', 3).id
+  endedOrder(store, DEMO_ENDED_ORDERS.awaitingReview, 3, DEMO_SERVICES.bazi, '199.00', 1)
+  endedOrder(store, DEMO_ENDED_ORDERS.finished, 4, DEMO_SERVICES.career, '99.00', 3)
 
-  const unanswered = endedOrder(store, 4, DEMO_SERVICES.career, '99.00', 6)
-  DEMO_ENDED_ORDERS.reviewedUnanswered = unanswered.id
-  review(store, unanswered, {
+  review(store, endedOrder(store, DEMO_ENDED_ORDERS.reviewedUnanswered, 4, DEMO_SERVICES.career, '99.00', 6), {
     choose_type: ['专业细致', '耐心负责'],
     describe: utf16toEntities('老师分析得很透彻，事业方向清楚多了👍'),
     master_describe: '',
@@ -78,9 +79,7 @@ export function seedAfterOrder(store: Store): void {
     reply_score: 3,
   })
 
-  const answered = endedOrder(store, 4, DEMO_SERVICES.bazi, '199.00', 12)
-  DEMO_ENDED_ORDERS.reviewedAnswered = answered.id
-  review(store, answered, {
+  review(store, endedOrder(store, DEMO_ENDED_ORDERS.reviewedAnswered, 4, DEMO_SERVICES.bazi, '199.00', 12), {
     choose_type: ['准确度高', '见解独到', '友好亲切'],
     describe: utf16toEntities('八字批得很准，建议也中肯'),
     master_describe: utf16toEntities('谢谢认可，按建议去做，一切会越来越好🌿'),
