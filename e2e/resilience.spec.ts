@@ -25,6 +25,12 @@ const SCREENS = [
   `#/pagesA/pages/my/order/evaluate/evaluate?master_id=10002&order_id=${DEMO_ENDED_ORDERS.awaitingReview}`,
   `#/pagesA/pages/my/order/replyEvaluate/replyEvaluate?orderId=${DEMO_ENDED_ORDERS.reviewedUnanswered}`,
   `#/pagesA/pages/my/order/end/submitReport?master_id=10002&order_id=${DEMO_ENDED_ORDERS.finished}`,
+  '#/pagesA/pages/my/moreServer/tavelin/tavelin',
+  '#/pagesA/pages/my/moreServer/tavelin/myTeam',
+  '#/pagesA/pages/my/moreServer/tavelin/orderDetail',
+  '#/pagesA/pages/my/moreServer/tavelin/commissionWithdrawal',
+  '#/pagesA/pages/my/moreServer/tavelin/poster/library',
+  '#/pagesA/pages/my/moreServer/tavelin/extension',
 ]
 
 const FAULTS: Record<string, (route: Route) => Promise<void>> = {
