@@ -6,6 +6,8 @@
 
 import { createApp, h, ref } from 'vue'
 import { ActionSheet, showImagePreview, type ImagePreviewOptions } from 'vant'
+import 'vant/es/action-sheet/style'
+import 'vant/es/image-preview/style'
 import { SHARE_SAVED, saveImageToPhotosAlbum, share } from '../share'
 import { getStorageSync, setStorageSync } from '../storage'
 import { showToast } from '../ui'
