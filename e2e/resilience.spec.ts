@@ -31,6 +31,10 @@ const SCREENS = [
   '#/pagesA/pages/my/moreServer/tavelin/commissionWithdrawal',
   '#/pagesA/pages/my/moreServer/tavelin/poster/library',
   '#/pagesA/pages/my/moreServer/tavelin/extension',
+  '#/pages/roulette/index',
+  '#/pagesB/pages/roulette/detail/detail',
+  '#/pagesB/pages/roulette/detail/detail_list',
+  '#/pagesB/pages/roulette/detail/example',
 ]
 
 const FAULTS: Record<string, (route: Route) => Promise<void>> = {
