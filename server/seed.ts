@@ -9,6 +9,7 @@ import { seedMarketplace } from './seedMarketplace'
 import { seedHome } from './seedHome'
 import { seedMasterDetail } from './seedMasterDetail'
 import { seedPartner } from './seedPartner'
+import { seedWallet } from './seedWallet'
 import { seedSurvey } from './seedSurvey'
 
 export const DEFAULT_DEMO_PASSWORD = 'kestrune2026'
@@ -110,5 +111,6 @@ export function seedStore(store: Store): void {
   seedHome(store)
   seedMasterDetail(store)
   seedPartner(store)
+  seedWallet(store)
   seedSurvey(store)
 }

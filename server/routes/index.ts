@@ -15,6 +15,7 @@ import { cashierRoutes } from './cashier'
 import { loginRoutes } from './login'
 import { masterDetailRoutes } from './masterDetail'
 import { partnerRoutes } from './partner'
+import { walletRoutes } from './wallet'
 import { uploadRoutes } from './upload'
 
 const ROUTE_FAMILIES: readonly RouteFamily[] = [
@@ -29,6 +30,7 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   loginRoutes,
   masterDetailRoutes,
   partnerRoutes,
+  walletRoutes,
   uploadRoutes,
 ]
 
