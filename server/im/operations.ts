@@ -3,6 +3,7 @@
 
 import { ConversationType, FileType, MessageType } from '../../src/platform/messaging/types'
 import { ImErrorCode, MAX_CONTENT_BYTES, type ImOperation, type ImPushFrame } from '../../src/platform/messaging/wire'
+import { issueUploadToken } from '../objectStore/tokens'
 import type { Store, User } from '../store'
 import { sendFrame, type ConnectionRegistry, type ImConnection } from './connections'
 import {
@@ -93,6 +94,7 @@ const connect: Operation = (context, args) => {
   if (context.connection.uid !== null) return failure(ImErrorCode.ALREADY_CONNECTED, 'already connected')
   const user = typeof args.token === 'string' ? context.store.userForMessagingToken(args.token) : undefined
   if (!user) return failure(ImErrorCode.TOKEN_INCORRECT, 'token incorrect')
+  context.connection.messagingToken = args.token as string
   context.connections.claim(context.connection, user.uid)
   return success({ id: String(user.uid) })
 }
@@ -155,7 +157,10 @@ const fileToken: Operation = (context, args) => {
   if (typeof args.fileType !== 'number' || !SUPPORTED_FILE_TYPES.includes(args.fileType)) {
     return failure(ImErrorCode.BAD_REQUEST, 'unknown fileType')
   }
-  return success({ token: context.store.issueUploadToken(signedInUid(context), args.fileType) })
+  // the upload token belongs to the session the messaging token came from, and dies with it
+  const session = context.store.messagingTokens.get(context.connection.messagingToken ?? '')?.session
+  const token = issueUploadToken(context.store, { owner: signedInUid(context), purpose: 'message-file', fileType: args.fileType, session })
+  return success({ token })
 }
 
 const fileUrl: Operation = (context, args) => {
