@@ -9,6 +9,7 @@ import { formatCents, toCents } from '../payments'
 import type { Store, User } from '../store'
 import type { ExtractType, RoleType, WithdrawalRequest } from '../wallet'
 import { isIdNumber, isPhoneNumber } from '../../src/utils/validators'
+import { SKILLS } from '../../src/utils/skills'
 import { fieldsOf, type Fields } from './body'
 import type { RouteFamily } from './context'
 
@@ -16,7 +17,7 @@ import type { RouteFamily } from './context'
 export const RECORD_PAGE_SIZE = 10
 
 /** The skills a master may name, in table order. */
-export const SKILL_NAMES = ['八字', '六爻', '风水', '梅花易数', '紫微斗数', '奇门遁甲', '占星', '塔罗', '数字能量', '测字', '起名', '六壬'] as const
+export const SKILL_NAMES = SKILLS
 
 export function roleType(user: User): RoleType {
   return user.is_master === 1 ? 2 : 1
@@ -78,7 +79,7 @@ function masterApplication(fields: Fields): { record: Record<string, unknown> } 
   const id_number = fields.text('id_number', { max: 20 })
   const sex = fields.oneOf('sex', ['男', '女'] as const, '男')
   const skills = fields.raw.skill
-  const skill = Array.isArray(skills) ? skills.filter((name): name is string => SKILL_NAMES.includes(name as (typeof SKILL_NAMES)[number])) : []
+  const skill = Array.isArray(skills) ? skills.filter((name): name is string => (SKILL_NAMES as readonly unknown[]).includes(name)) : []
   if (!card_front || !card_reverse || Object.values(texts).some((text) => text === '') || skill.length === 0 || !fields.has('sex')) return { msg: '有必填信息未填写' }
   if (!isPhoneNumber(phone)) return { msg: '电话格式有误' }
   if (!isIdNumber(id_number)) return { msg: '身份证格式有误' }
