@@ -26,6 +26,12 @@ const SCREENS = [
   '#/pagesA/pages/my/moreServer/tavelin/commissionWithdrawal',
   '#/pagesA/pages/my/moreServer/tavelin/poster/library',
   '#/pagesA/pages/my/moreServer/tavelin/extension',
+  '#/pagesA/pages/my/moreServer/tavelin/myProfit',
+  '#/pagesA/pages/my/moreServer/tavelin/authentication',
+  '#/pagesA/pages/my/withdrawalRecord/withdrawalRecord',
+  '#/pagesA/pages/my/moreServer/tavelin/myLumet',
+  '#/pagesA/pages/my/moreServer/tavelin/withdrawLumet',
+  '#/pagesA/pages/my/moreServer/becomeTeacher',
 ]
 
 const FAULTS: Record<string, (route: Route) => Promise<void>> = {
