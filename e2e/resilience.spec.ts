@@ -32,6 +32,10 @@ const SCREENS = [
   '#/pagesA/pages/my/moreServer/tavelin/myLumet',
   '#/pagesA/pages/my/moreServer/tavelin/withdrawLumet',
   '#/pagesA/pages/my/moreServer/becomeTeacher',
+  '#/pages/roulette/index',
+  '#/pagesB/pages/roulette/detail/detail',
+  '#/pagesB/pages/roulette/detail/detail_list',
+  '#/pagesB/pages/roulette/detail/example',
 ]
 
 const FAULTS: Record<string, (route: Route) => Promise<void>> = {

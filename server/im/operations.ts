@@ -10,10 +10,12 @@ import {
   conversationFor,
   conversationsOf,
   historyBetween,
+  historySince,
   isReadNotification,
   markRead,
   messageFor,
   recordMessage,
+  sentWithClientId,
   totalUnread,
 } from './conversations'
 
@@ -114,15 +116,33 @@ function checkedMessage(args: Args): Checked<{ messageType: string; content: Rec
   return accepted({ messageType, content })
 }
 
+const CLIENT_MESSAGE_ID = /^[A-Za-z0-9_.:-]{1,64}$/
+
+/** The sender's optional id of a message: absent, or a short plain token. */
+function checkedClientMessageId(value: unknown): Checked<string | undefined> {
+  if (value === undefined || value === null) return accepted(undefined)
+  if (typeof value !== 'string' || !CLIENT_MESSAGE_ID.test(value)) {
+    return rejected(ImErrorCode.BAD_REQUEST, 'clientMessageId must be up to 64 letters, digits or _.:-')
+  }
+  return accepted(value)
+}
+
 const send: Operation = (context, args) => {
   const target = peerOf(context, args.targetId)
   if (!target.ok) return target.result
   const checked = checkedMessage(args)
   if (!checked.ok) return checked.result
+  const clientId = checkedClientMessageId(args.clientMessageId)
+  if (!clientId.ok) return clientId.result
 
   const peer = target.value
   const senderUid = signedInUid(context)
-  const message = recordMessage(context.store, { senderUid, receiverUid: peer.uid, ...checked.value })
+  // a resend whose first answer was lost: the message stands already and the peer has it
+  const earlier = clientId.value === undefined ? undefined : sentWithClientId(context.store, senderUid, peer.uid, clientId.value)
+  if (earlier) return success(messageFor(earlier, senderUid))
+
+  const draft = { senderUid, receiverUid: peer.uid, ...checked.value }
+  const message = recordMessage(context.store, clientId.value === undefined ? draft : { ...draft, clientMessageId: clientId.value })
   pushTo(context, peer.uid, { push: 'message', data: messageFor(message, peer.uid) })
   if (!isReadNotification(message)) {
     pushConversation(context, peer.uid, senderUid)
@@ -134,8 +154,15 @@ const send: Operation = (context, args) => {
 const history: Operation = (context, args) => {
   const peer = peerOf(context, args.targetId)
   if (!peer.ok) return peer.result
-  const before = typeof args.timestrap === 'number' && args.timestrap > 0 ? args.timestrap : Number.POSITIVE_INFINITY
   const count = countArg(args.count, DEFAULT_HISTORY_COUNT, MAX_HISTORY_COUNT)
+  // `since` asks forward from a time (what came while the client was away); otherwise back from `timestrap`
+  if (args.since !== undefined) {
+    if (typeof args.since !== 'number' || !Number.isFinite(args.since) || args.since < 0) {
+      return failure(ImErrorCode.BAD_REQUEST, 'since must be a time in milliseconds')
+    }
+    return success(historySince(context.store, signedInUid(context), peer.value.uid, args.since, count))
+  }
+  const before = typeof args.timestrap === 'number' && args.timestrap > 0 ? args.timestrap : Number.POSITIVE_INFINITY
   return success(historyBetween(context.store, signedInUid(context), peer.value.uid, before, count))
 }
 

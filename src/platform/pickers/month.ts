@@ -3,6 +3,7 @@
 
 import { defineComponent, h, ref } from 'vue'
 import { DatePicker } from 'vant'
+import 'vant/es/date-picker/style'
 import { openPicker } from './host'
 
 export interface YearMonth {
