@@ -13,7 +13,8 @@ const service = useLocalService()
 
 /** An object whose conversion to text or number throws, as `String(value)` would. */
 const TRAP = { toString: 1, valueOf: 1 }
-const MEGABYTE = 'x'.repeat(1024 * 1024)
+// just under the service's body limit, so the field itself is what gets refused
+const MEGABYTE = 'x'.repeat(1_000_000)
 
 type Kind = 'number' | 'text'
 interface Case {
@@ -121,6 +122,8 @@ describe('a body field of the wrong kind', () => {
         ? await service.app.inject({ method, url, headers, query: { [field]: Array.isArray(bad.value) ? bad.value.map(String) : String(bad.value) } })
         : await service.app.inject({ method, url, headers, payload: body })
     expect(response.statusCode).toBeLessThan(500)
+    // a long text reaches the reader, which refuses it by its cap
+    if (bad.value === MEGABYTE) expect(response.statusCode).toBe(400)
     // a number is a fine text (a search for "-1"), and a list of ids is what some fields take
     const takenAsIs = (kind === 'text' && typeof bad.value === 'number') || accepts?.[field]?.includes(bad.name)
     if (takenAsIs) return
