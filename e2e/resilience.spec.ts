@@ -46,6 +46,10 @@ const SCREENS = [
   '#/pagesA/pages/my/moreServer/tavelin/help',
   '#/pagesA/pages/my/moreServer/tavelin/explain',
   '#/pagesA/pages/my/moreServer/tavelin/exclusive/exclusive',
+  '#/pages/roulette/index',
+  '#/pagesB/pages/roulette/detail/detail',
+  '#/pagesB/pages/roulette/detail/detail_list',
+  '#/pagesB/pages/roulette/detail/example',
 ]
 
 const FAULTS: Record<string, (route: Route) => Promise<void>> = {

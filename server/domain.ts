@@ -210,6 +210,43 @@ export interface AppRelease {
   url: string
 }
 
+/** A chart a user saved from the chart tab; the chart record is kept as it was cast. */
+export interface SavedChart {
+  id: number
+  /** the owner */
+  uid: number
+  name: string
+  /** "男" or "女" */
+  sex: string
+  /** "YYYY-MM-DD" */
+  birthday: string
+  year_type: string
+  now_place: string
+  /** the remark */
+  title: string
+  platoon: Record<string, unknown>
+}
+
+/** One person's birth data kept for charting: the user's own archive or a friend's. */
+export interface BirthArchive {
+  id: number
+  /** the owner */
+  uid: number
+  archives_name: string
+  /** "男" or "女" */
+  sex: string
+  /** date, a blank, time: "2020-04-08 16:45:45" */
+  birthday: string
+  homeplace: string
+  now_place: string
+  /** summer time: 1 on, 0 off */
+  is_status: 0 | 1
+  /** "8:00E" */
+  time_zone: string
+  /** "自己" or "朋友" */
+  type: string
+}
+
 export interface DomainState extends PartnerState {
   grades: Map<number, Grade>
   categories: Map<number, Category>
@@ -220,6 +257,8 @@ export interface DomainState extends PartnerState {
   courseOrders: Map<number, CourseOrder>
   /** follows: user id → master record ids */
   follows: Map<number, Set<number>>
+  savedCharts: Map<number, SavedChart>
+  archives: Map<number, BirthArchive>
   /** the last id handed out per kind of record, so new records get fresh ids */
   lastIds: Map<string, number>
 }
@@ -234,6 +273,8 @@ export function createDomainState(): DomainState {
     coupons: new Map(),
     courseOrders: new Map(),
     follows: new Map(),
+    savedCharts: new Map(),
+    archives: new Map(),
     lastIds: new Map(),
     ...createPartnerState(),
   }
@@ -248,6 +289,8 @@ export function clearDomainState(state: DomainState): void {
   state.coupons.clear()
   state.courseOrders.clear()
   state.follows.clear()
+  state.savedCharts.clear()
+  state.archives.clear()
   state.lastIds.clear()
   clearPartnerState(state)
 }

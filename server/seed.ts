@@ -8,6 +8,7 @@ import type { Store, User } from './store'
 import { seedMarketplace } from './seedMarketplace'
 import { seedHome } from './seedHome'
 import { seedMasterDetail } from './seedMasterDetail'
+import { seedCharts } from './seedCharts'
 import { seedPartner } from './seedPartner'
 import { seedSurvey } from './seedSurvey'
 
@@ -109,6 +110,7 @@ export function seedStore(store: Store): void {
   seedMarketplace(store)
   seedHome(store)
   seedMasterDetail(store)
+  seedCharts(store)
   seedPartner(store)
   seedSurvey(store)
 }

@@ -7,6 +7,7 @@ import { passwordMatches } from './passwords'
 import { seedStore } from './seed'
 import { liveSmsCode, type SmsCode } from './sms'
 import { seedWechat, type WechatCode } from './wechat'
+import type { SignInAttempts } from './signInThrottle'
 import type { Payment } from './payments'
 import { issueUploadToken, liveUploadGrant, type UploadGrant } from './objectStore/tokens'
 import { clearDomainState, createDomainState, type AppRelease, type Banner, type DomainState, type StoredNotice, type StoredReview } from './domain'
@@ -98,6 +99,8 @@ export interface Store extends DomainState {
   /** payments by Alipay or WeChat Pay, by payment id, pending until the cashier settles them */
   payments: Map<string, Payment>
 
+  /** phone → its recent wrong password tries (see signInThrottle.ts) */
+  signInAttempts: Map<string, SignInAttempts>
   /** phone → its latest SMS code (see sms.ts) */
   smsCodes: Map<string, SmsCode>
   /** false on quiet test services: SMS codes are not written to the console */
@@ -111,7 +114,8 @@ export interface Store extends DomainState {
   userForToken(token: string | undefined): User | undefined
   /** Ends a session and every messaging and upload token it asked for. */
   revokeSession(token: string): void
-  verifyPassword(user: User, password: string): boolean
+  /** Whether `password` is the user's; for no user it does the same work and answers false. */
+  verifyPassword(user: User | undefined, password: string): boolean
   findUserByPhone(phone: string): User | undefined
   /** the SMS code `phone` may still use, for tests and the developer */
   lastSmsCode(phone: string): string | undefined
@@ -153,6 +157,7 @@ export function createStore(options: StoreOptions = {}): Store {
     conversations: new Map(),
     files: new Map(),
     smsCodes: new Map(),
+    signInAttempts: new Map(),
     printSmsCodes: options.printSmsCodes ?? true,
     wechatCodes: new Map(),
     wechatBindings: new Map(),
@@ -189,7 +194,8 @@ export function createStore(options: StoreOptions = {}): Store {
     },
 
     verifyPassword(user, password) {
-      return passwordMatches(password, user.password_hash)
+      // an unknown number costs the same hashing as a known one, so timing tells nothing either
+      return passwordMatches(password, user?.password_hash ?? '')
     },
 
     findUserByPhone(phone) {
@@ -245,6 +251,7 @@ export function createStore(options: StoreOptions = {}): Store {
       store.conversations.clear()
       store.files.clear()
       store.smsCodes.clear()
+      store.signInAttempts.clear()
       store.banners.clear()
       store.reviews.clear()
       store.searchHistory.clear()
