@@ -17,6 +17,7 @@ import { masterDetailRoutes } from './masterDetail'
 import { chartRoutes } from './chart'
 import { partnerRoutes } from './partner'
 import { uploadRoutes } from './upload'
+import { afterOrderRoutes } from './afterOrder'
 
 const ROUTE_FAMILIES: readonly RouteFamily[] = [
   masterRoutes,
@@ -32,6 +33,7 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   chartRoutes,
   partnerRoutes,
   uploadRoutes,
+  afterOrderRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance, store: Store): Promise<void> {
