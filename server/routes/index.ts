@@ -18,6 +18,7 @@ import { chartRoutes } from './chart'
 import { partnerRoutes } from './partner'
 import { walletRoutes } from './wallet'
 import { uploadRoutes } from './upload'
+import { afterOrderRoutes } from './afterOrder'
 
 const ROUTE_FAMILIES: readonly RouteFamily[] = [
   masterRoutes,
@@ -34,6 +35,7 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   partnerRoutes,
   walletRoutes,
   uploadRoutes,
+  afterOrderRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance, store: Store): Promise<void> {
