@@ -16,6 +16,7 @@ import { loginRoutes } from './login'
 import { masterDetailRoutes } from './masterDetail'
 import { chartRoutes } from './chart'
 import { partnerRoutes } from './partner'
+import { walletRoutes } from './wallet'
 import { uploadRoutes } from './upload'
 import { afterOrderRoutes } from './afterOrder'
 
@@ -32,6 +33,7 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   masterDetailRoutes,
   chartRoutes,
   partnerRoutes,
+  walletRoutes,
   uploadRoutes,
   afterOrderRoutes,
 ]
