@@ -9,6 +9,7 @@ import { seedMarketplace } from './seedMarketplace'
 import { seedHome } from './seedHome'
 import { seedMasterDetail } from './seedMasterDetail'
 import { seedCharts } from './seedCharts'
+import { seedArchives } from './seedArchives'
 import { seedPartner } from './seedPartner'
 import { seedSurvey } from './seedSurvey'
 
@@ -111,6 +112,7 @@ export function seedStore(store: Store): void {
   seedHome(store)
   seedMasterDetail(store)
   seedCharts(store)
+  seedArchives(store)
   seedPartner(store)
   seedSurvey(store)
 }

@@ -15,6 +15,7 @@ import { cashierRoutes } from './cashier'
 import { loginRoutes } from './login'
 import { masterDetailRoutes } from './masterDetail'
 import { chartRoutes } from './chart'
+import { archiveRoutes } from './archives'
 import { partnerRoutes } from './partner'
 import { uploadRoutes } from './upload'
 
@@ -30,6 +31,7 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   loginRoutes,
   masterDetailRoutes,
   chartRoutes,
+  archiveRoutes,
   partnerRoutes,
   uploadRoutes,
 ]
