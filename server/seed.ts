@@ -8,9 +8,11 @@ import type { Store, User } from './store'
 import { seedMarketplace } from './seedMarketplace'
 import { seedHome } from './seedHome'
 import { seedMasterDetail } from './seedMasterDetail'
+import { seedAfterOrder } from './seedAfterOrder'
 import { seedCharts } from './seedCharts'
 import { seedArchives } from './seedArchives'
 import { seedPartner } from './seedPartner'
+import { seedWallet } from './seedWallet'
 import { seedSurvey } from './seedSurvey'
 
 export const DEFAULT_DEMO_PASSWORD = 'kestrune2026'
@@ -111,8 +113,10 @@ export function seedStore(store: Store): void {
   seedMarketplace(store)
   seedHome(store)
   seedMasterDetail(store)
+  seedAfterOrder(store)
   seedCharts(store)
   seedArchives(store)
   seedPartner(store)
+  seedWallet(store)
   seedSurvey(store)
 }

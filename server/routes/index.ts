@@ -17,7 +17,9 @@ import { masterDetailRoutes } from './masterDetail'
 import { chartRoutes } from './chart'
 import { archiveRoutes } from './archives'
 import { partnerRoutes } from './partner'
+import { walletRoutes } from './wallet'
 import { uploadRoutes } from './upload'
+import { afterOrderRoutes } from './afterOrder'
 
 const ROUTE_FAMILIES: readonly RouteFamily[] = [
   masterRoutes,
@@ -33,7 +35,9 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   chartRoutes,
   archiveRoutes,
   partnerRoutes,
+  walletRoutes,
   uploadRoutes,
+  afterOrderRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance, store: Store): Promise<void> {
