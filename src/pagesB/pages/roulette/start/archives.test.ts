@@ -37,9 +37,12 @@ const screen = (route: string) => document.querySelector<HTMLElement>(`[data-rou
 const field = (route: string, name: string) => screen(route)!.querySelector<HTMLElement>(`[data-field="${name}"]`)!
 
 async function open(route: string, { session = true } = {}) {
-  if (session) setStorageSync('userInfo', { token: 'tok', userInfo: { uid: 10001, is_master: 0 } })
   booted = await bootApp()
+  // stored after the launch, so the launch does not relaunch the home over the screen
+  if (session) setStorageSync('userInfo', { token: 'tok', userInfo: { uid: 10001, is_master: 0 } })
   await navigateTo({ url: `/${START}/${route}` })
+  await settle()
+  await waitFor(() => expect(topPage()?.route.startsWith(START)).toBe(true))
   await settle()
 }
 
