@@ -14,6 +14,7 @@ import { communityRoutes } from './community'
 import { cashierRoutes } from './cashier'
 import { loginRoutes } from './login'
 import { masterDetailRoutes } from './masterDetail'
+import { surveyRoutes } from './survey'
 import { uploadRoutes } from './upload'
 
 const ROUTE_FAMILIES: readonly RouteFamily[] = [
@@ -28,6 +29,7 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   loginRoutes,
   masterDetailRoutes,
   uploadRoutes,
+  surveyRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance, store: Store): Promise<void> {
