@@ -3,7 +3,8 @@
 import type { Page, Route } from '@playwright/test'
 import { test, expect, storeSession } from './fixtures'
 import { DEMO_USERS } from '../server/seed'
-import { DEMO_ORDERS } from '../server/seedMarketplace'
+import { DEMO_ORDERS, DEMO_SERVICES } from '../server/seedMarketplace'
+import { FEATURED_CASES } from '../server/seedSurvey'
 
 test.use({ expectedConsoleErrors: /Failed to load resource|net::ERR_/ })
 
@@ -20,6 +21,12 @@ const SCREENS = [
   '#/pagesA/pages/chat/tidings',
   '#/pagesA/pages/chat/waiter',
   '#/pages/login/H5Login',
+  '#/pagesB/pages/index/testing/test/test',
+  '#/pagesB/pages/index/testing/test/choose/choose?tid=1',
+  `#/pagesB/pages/index/testing/test/caseDetails/caseDetails?tid=${FEATURED_CASES.threeMessages}`,
+  `#/pagesB/pages/index/testing/test/buyOrder/buyOrder?id=${DEMO_SERVICES.quickReading}&type=3`,
+  `#/pagesB/pages/index/testing/test/inputInfo/inputInfo?order_id=${DEMO_ORDERS.paidQuickReading}&type=3&master_id=1`,
+  `#/pagesB/pages/index/testing/test/awaitReply/awaitReply?order_id=${DEMO_ORDERS.paidQuickReading}&type=3`,
 ]
 
 const FAULTS: Record<string, (route: Route) => Promise<void>> = {

@@ -184,7 +184,7 @@ describe('placing and re-pricing an order', () => {
     expect(service.store.orders.size).toBe(before)
   })
 
-  const computeOrder = (couponId: number, uid = customer.uid) => post('/api/order/computeOrder', { order_key: unpaid().order_key, coupon_id: couponId }, bearer(uid))
+  const computeOrder = (couponId: number, uid: number = customer.uid) => post('/api/order/computeOrder', { order_key: unpaid().order_key, coupon_id: couponId }, bearer(uid))
 
   it('tells the price with a coupon and leaves the order’s own price for the payment to apply again', async () => {
     expect(await computeOrder(DEMO_COUPONS.newcomer)).toEqual({ code: 1, msg: 'ok', data: { order_price: '89.00', integral: customer.integral } })
