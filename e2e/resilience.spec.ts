@@ -27,6 +27,12 @@ const SCREENS = [
   `#/pagesB/pages/index/testing/test/buyOrder/buyOrder?id=${DEMO_SERVICES.quickReading}&type=3`,
   `#/pagesB/pages/index/testing/test/inputInfo/inputInfo?order_id=${DEMO_ORDERS.paidQuickReading}&type=3&master_id=1`,
   `#/pagesB/pages/index/testing/test/awaitReply/awaitReply?order_id=${DEMO_ORDERS.paidQuickReading}&type=3`,
+  '#/pagesA/pages/my/moreServer/tavelin/tavelin',
+  '#/pagesA/pages/my/moreServer/tavelin/myTeam',
+  '#/pagesA/pages/my/moreServer/tavelin/orderDetail',
+  '#/pagesA/pages/my/moreServer/tavelin/commissionWithdrawal',
+  '#/pagesA/pages/my/moreServer/tavelin/poster/library',
+  '#/pagesA/pages/my/moreServer/tavelin/extension',
 ]
 
 const FAULTS: Record<string, (route: Route) => Promise<void>> = {

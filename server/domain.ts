@@ -4,6 +4,7 @@
 
 import { randomBytes } from 'node:crypto'
 import type { MasterSummary } from '../src/types/records'
+import { clearPartnerState, createPartnerState, type PartnerState } from './partner'
 
 /**
  * A consultation subject ("八字", "六爻", ...): the home's grade chips and the subject picker's
@@ -269,7 +270,7 @@ export interface AppRelease {
   url: string
 }
 
-export interface DomainState {
+export interface DomainState extends PartnerState {
   grades: Map<number, Grade>
   categories: Map<number, Category>
   questions: Map<number, SurveyQuestion>
@@ -301,6 +302,7 @@ export function createDomainState(): DomainState {
     courseOrders: new Map(),
     follows: new Map(),
     lastIds: new Map(),
+    ...createPartnerState(),
   }
 }
 
@@ -317,6 +319,7 @@ export function clearDomainState(state: DomainState): void {
   state.courseOrders.clear()
   state.follows.clear()
   state.lastIds.clear()
+  clearPartnerState(state)
 }
 
 /** A fresh id for a record of `kind`, above every id handed out or seeded so far. */

@@ -8,6 +8,7 @@ import type { Store, User } from './store'
 import { seedMarketplace } from './seedMarketplace'
 import { seedHome } from './seedHome'
 import { seedMasterDetail } from './seedMasterDetail'
+import { seedPartner } from './seedPartner'
 import { seedSurvey } from './seedSurvey'
 
 export const DEFAULT_DEMO_PASSWORD = 'kestrune2026'
@@ -108,5 +109,6 @@ export function seedStore(store: Store): void {
   seedMarketplace(store)
   seedHome(store)
   seedMasterDetail(store)
+  seedPartner(store)
   seedSurvey(store)
 }

@@ -14,6 +14,7 @@ import { communityRoutes } from './community'
 import { cashierRoutes } from './cashier'
 import { loginRoutes } from './login'
 import { masterDetailRoutes } from './masterDetail'
+import { partnerRoutes } from './partner'
 import { surveyRoutes } from './survey'
 import { uploadRoutes } from './upload'
 
@@ -28,6 +29,7 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   cashierRoutes,
   loginRoutes,
   masterDetailRoutes,
+  partnerRoutes,
   uploadRoutes,
   surveyRoutes,
 ]

@@ -3,6 +3,7 @@
 
 import { defineComponent, h } from 'vue'
 import { Area } from 'vant'
+import 'vant/es/area/style'
 import { areaList } from '@vant/area-data'
 import { openPicker } from './host'
 
