@@ -8,6 +8,8 @@ import type { Store, User } from './store'
 import { seedMarketplace } from './seedMarketplace'
 import { seedHome } from './seedHome'
 import { seedMasterDetail } from './seedMasterDetail'
+import { seedAfterOrder } from './seedAfterOrder'
+import { seedCharts } from './seedCharts'
 import { seedPartner } from './seedPartner'
 import { seedSurvey } from './seedSurvey'
 
@@ -109,6 +111,8 @@ export function seedStore(store: Store): void {
   seedMarketplace(store)
   seedHome(store)
   seedMasterDetail(store)
+  seedAfterOrder(store)
+  seedCharts(store)
   seedPartner(store)
   seedSurvey(store)
 }

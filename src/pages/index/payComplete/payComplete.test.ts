@@ -174,6 +174,8 @@ describe('opening', () => {
     await openAs('customer')
     document.querySelector<HTMLButtonElement>('.chat-composer [aria-label="赞赏"]')!.click()
     await vi.advanceTimersByTimeAsync(10)
+    // the tip screen loads as its own chunk, on real turns of the event loop
+    for (let i = 0; i < 400 && booted!.routes().at(-1) !== 'pagesA/pages/my/reward/reward'; i += 1) await new Promise((resolve) => realSetTimeout(resolve, 5))
     await settle()
     expect(booted!.routes().at(-1)).toBe('pagesA/pages/my/reward/reward')
     expect(location.hash).toBe('#/pagesA/pages/my/reward/reward?master_id=3')
@@ -195,6 +197,27 @@ describe('composer', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(document.querySelector('.chat-composer__send')).toBeNull()
     expect(document.querySelector('.chat-composer [aria-label="赞赏"]')).not.toBeNull()
+  })
+})
+
+describe('sending over a slow connection', () => {
+  it('"发送" tapped again while the text is still on its way sends it once', async () => {
+    await openAs('master')
+    let connectionBack!: () => void
+    fake.sendGate = new Promise((resolve) => (connectionBack = resolve))
+    const input = document.querySelector<HTMLInputElement>('.chat-composer__input')!
+    input.value = '请稍等，我在排盘'
+    input.dispatchEvent(new Event('input'))
+    await settle()
+    press('发送')
+    press('发送')
+    await settle()
+    expect(input.value).toBe('请稍等，我在排盘')
+    connectionBack()
+    await settle()
+    expect(fake.sent.filter((message) => message.messageType === 'RC:TxtMsg')).toHaveLength(1)
+    expect([...document.querySelectorAll('.chat-row--own .chat-bubble')].map((bubble) => bubble.textContent?.trim())).toEqual(['请稍等，我在排盘'])
+    expect(input.value).toBe('')
   })
 })
 
