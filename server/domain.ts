@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import type { MasterSummary } from '../src/types/records'
 import { clearPartnerState, createPartnerState, type PartnerState } from './partner'
+import { clearWalletState, createWalletState, type WalletState } from './wallet'
 
 /**
  * A consultation subject ("八字", "六爻", ...): the home's grade chips and the subject picker's
@@ -348,7 +349,7 @@ export interface BirthArchive {
   type: string
 }
 
-export interface DomainState extends PartnerState {
+export interface DomainState extends PartnerState, WalletState {
   grades: Map<number, Grade>
   categories: Map<number, Category>
   questions: Map<number, SurveyQuestion>
@@ -389,6 +390,7 @@ export function createDomainState(): DomainState {
     archives: new Map(),
     lastIds: new Map(),
     ...createPartnerState(),
+    ...createWalletState(),
   }
 }
 
@@ -410,6 +412,7 @@ export function clearDomainState(state: DomainState): void {
   state.archives.clear()
   state.lastIds.clear()
   clearPartnerState(state)
+  clearWalletState(state)
 }
 
 /** A fresh id for a record of `kind`, above every id handed out or seeded so far. */

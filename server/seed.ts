@@ -11,6 +11,7 @@ import { seedMasterDetail } from './seedMasterDetail'
 import { seedAfterOrder } from './seedAfterOrder'
 import { seedCharts } from './seedCharts'
 import { seedPartner } from './seedPartner'
+import { seedWallet } from './seedWallet'
 import { seedSurvey } from './seedSurvey'
 
 export const DEFAULT_DEMO_PASSWORD = 'kestrune2026'
@@ -114,5 +115,6 @@ export function seedStore(store: Store): void {
   seedAfterOrder(store)
   seedCharts(store)
   seedPartner(store)
+  seedWallet(store)
   seedSurvey(store)
 }

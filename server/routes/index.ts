@@ -17,6 +17,7 @@ import { masterDetailRoutes } from './masterDetail'
 import { chartRoutes } from './chart'
 import { partnerRoutes } from './partner'
 import { surveyRoutes } from './survey'
+import { walletRoutes } from './wallet'
 import { uploadRoutes } from './upload'
 import { afterOrderRoutes } from './afterOrder'
 
@@ -33,6 +34,7 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   masterDetailRoutes,
   chartRoutes,
   partnerRoutes,
+  walletRoutes,
   uploadRoutes,
   surveyRoutes,
   afterOrderRoutes,
