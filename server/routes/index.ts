@@ -17,6 +17,7 @@ import { masterDetailRoutes } from './masterDetail'
 import { chartRoutes } from './chart'
 import { archiveRoutes } from './archives'
 import { partnerRoutes } from './partner'
+import { surveyRoutes } from './survey'
 import { walletRoutes } from './wallet'
 import { uploadRoutes } from './upload'
 import { afterOrderRoutes } from './afterOrder'
@@ -37,6 +38,7 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   partnerRoutes,
   walletRoutes,
   uploadRoutes,
+  surveyRoutes,
   afterOrderRoutes,
 ]
 
