@@ -5,7 +5,7 @@ import { chartService, waitFor, type Answer } from '../../../../../tests/chartSe
 import { navigateTo, setStorageSync } from '@/platform'
 import { topPage } from '@/platform/stack/stack'
 import { closePickers } from '@/platform/pickers'
-import { confirmPicker, tapOption } from '../../../../../tests/pickers'
+import { confirmPicker, pickerOpen, tapOption } from '../../../../../tests/pickers'
 
 vi.mock('@/static/libs/utils', () => import('../../../../../tests/quietMessaging'))
 vi.mock('@/globalData', async (importOriginal) => {
@@ -117,13 +117,16 @@ describe('the new archive', () => {
     await open('add')
     field('add', 'sex').click()
     await settle()
+    await waitFor(() => expect(pickerOpen()).toBe(true))
     await tapOption(0, '女')
     await confirmPicker()
     field('add', 'birthday').click()
     await settle()
+    await waitFor(() => expect(pickerOpen()).toBe(true))
     await confirmPicker()
     field('add', 'time_zone').click()
     await settle()
+    await waitFor(() => expect(pickerOpen()).toBe(true))
     await tapOption(0, '[东9]大阪，札幌，东京')
     await confirmPicker()
     field('add', 'is_status').click()
