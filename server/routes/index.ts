@@ -14,6 +14,8 @@ import { communityRoutes } from './community'
 import { cashierRoutes } from './cashier'
 import { loginRoutes } from './login'
 import { masterDetailRoutes } from './masterDetail'
+import { forumRoutes } from './forum'
+import { classroomRoutes } from './classroom'
 import { uploadRoutes } from './upload'
 
 const ROUTE_FAMILIES: readonly RouteFamily[] = [
@@ -28,6 +30,8 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   loginRoutes,
   masterDetailRoutes,
   uploadRoutes,
+  forumRoutes,
+  classroomRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance, store: Store): Promise<void> {
