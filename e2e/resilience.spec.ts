@@ -20,6 +20,12 @@ const SCREENS = [
   '#/pagesA/pages/chat/tidings',
   '#/pagesA/pages/chat/waiter',
   '#/pages/login/H5Login',
+  '#/pagesA/pages/my/moreServer/tavelin/tavelin',
+  '#/pagesA/pages/my/moreServer/tavelin/myTeam',
+  '#/pagesA/pages/my/moreServer/tavelin/orderDetail',
+  '#/pagesA/pages/my/moreServer/tavelin/commissionWithdrawal',
+  '#/pagesA/pages/my/moreServer/tavelin/poster/library',
+  '#/pagesA/pages/my/moreServer/tavelin/extension',
 ]
 
 const FAULTS: Record<string, (route: Route) => Promise<void>> = {

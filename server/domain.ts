@@ -4,6 +4,7 @@
 
 import { randomBytes } from 'node:crypto'
 import type { MasterSummary } from '../src/types/records'
+import { clearPartnerState, createPartnerState, type PartnerState } from './partner'
 
 /**
  * A consultation subject ("八字", "六爻", ...): the home's grade chips and the subject picker's
@@ -14,7 +15,28 @@ export interface Grade {
   name: string
 }
 
-/** One service a master sells: a consultation (kind 2) or a quick reading (kind 3). */
+/** The two kinds of service a master sells, and of order: a consultation and a quick reading. */
+export const CONSULTATION = 2
+export const QUICK_READING = 3
+export type ServiceKind = typeof CONSULTATION | typeof QUICK_READING
+
+/** The kind a `type` value names: 3 a quick reading, anything else a consultation. */
+export function serviceKindOf(value: unknown): ServiceKind {
+  return Number(value) === QUICK_READING ? QUICK_READING : CONSULTATION
+}
+
+/**
+ * A subject category of the quick readings ("事业", "感情", ...), also the online classroom's course
+ * categories; requests send its id as `sid`, `cid` or `tid`.
+ */
+export interface Category {
+  id: number
+  name: string
+  /** picture address */
+  pic: string
+}
+
+/** One service a master sells: a consultation or a quick reading. */
 export interface ServiceItem {
   id: number
   /** the master record that sells it */
@@ -22,8 +44,7 @@ export interface ServiceItem {
   name: string
   /** price in yuan, two decimals */
   price: string
-  /** 2 consultation, 3 quick reading */
-  kind: 2 | 3
+  kind: ServiceKind
   describe: string
 }
 
@@ -70,8 +91,7 @@ export interface Order {
   /** the master record id */
   master_id: number
   service_id: number
-  /** 2 consultation, 3 quick reading */
-  kind: 2 | 3
+  kind: ServiceKind
   status: OrderStatus
   /** 0 while unpaid; then 1 balance, 2 Alipay, 4 WeChat Pay */
   pay_type: number
@@ -259,8 +279,9 @@ export interface Lesson {
   on_shelf: boolean
 }
 
-export interface DomainState {
+export interface DomainState extends PartnerState {
   grades: Map<number, Grade>
+  categories: Map<number, Category>
   masters: Map<number, Master>
   services: Map<number, ServiceItem>
   orders: Map<number, Order>
@@ -283,6 +304,7 @@ export interface DomainState {
 export function createDomainState(): DomainState {
   return {
     grades: new Map(),
+    categories: new Map(),
     masters: new Map(),
     services: new Map(),
     orders: new Map(),
@@ -296,11 +318,13 @@ export function createDomainState(): DomainState {
     forumHidden: false,
     follows: new Map(),
     lastIds: new Map(),
+    ...createPartnerState(),
   }
 }
 
 export function clearDomainState(state: DomainState): void {
   state.grades.clear()
+  state.categories.clear()
   state.masters.clear()
   state.services.clear()
   state.orders.clear()
@@ -314,6 +338,7 @@ export function clearDomainState(state: DomainState): void {
   state.forumHidden = false
   state.follows.clear()
   state.lastIds.clear()
+  clearPartnerState(state)
 }
 
 /** A fresh id for a record of `kind`, above every id handed out or seeded so far. */

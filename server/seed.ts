@@ -9,6 +9,8 @@ import { seedMarketplace } from './seedMarketplace'
 import { seedHome } from './seedHome'
 import { seedMasterDetail } from './seedMasterDetail'
 import { seedCommunity } from './seedCommunity'
+import { seedPartner } from './seedPartner'
+import { seedSurvey } from './seedSurvey'
 
 export const DEFAULT_DEMO_PASSWORD = 'kestrune2026'
 
@@ -109,4 +111,6 @@ export function seedStore(store: Store): void {
   seedHome(store)
   seedMasterDetail(store)
   seedCommunity(store)
+  seedPartner(store)
+  seedSurvey(store)
 }

@@ -123,6 +123,7 @@ function seedPostComments(store: Store): void {
 
 interface CourseSeed {
   id: number
+  /** one of the quick readings' categories, which are the classroom's too (seedSurvey.ts) */
   category_id: number
   master_uid: number
   title: string
@@ -147,22 +148,22 @@ function courseSeeds(store: Store): CourseSeed[] {
       lessons: [{ title: '天干地支', clip: 1, play_count: 326 }, { title: '五行生克', clip: 2, play_count: 201 }, { title: '十神入门', clip: 3, play_count: 158 }],
     },
     {
-      id: DEMO_COURSES.freeLiuyao, category_id: 1, master_uid: demoMaster, title: '六爻起卦十讲', hue: 210, member_pay_type: 0, member_money: '0.00',
+      id: DEMO_COURSES.freeLiuyao, category_id: 3, master_uid: demoMaster, title: '六爻起卦十讲', hue: 210, member_pay_type: 0, member_money: '0.00',
       abstract: '铜钱起卦、装卦、取用神，一步一步学会六爻。',
       lessons: [{ title: '铜钱起卦', clip: 2, play_count: 512 }, { title: '装卦与世应', clip: 3, play_count: 377 }, { title: '旧版：起卦须知', clip: 1, on_shelf: false, play_count: 12 }],
     },
     {
-      id: DEMO_COURSES.freeNoCover, category_id: 2, master_uid: otherMasterUid(store), title: '风水小常识', hue: null, member_pay_type: 0, member_money: '0.00',
+      id: DEMO_COURSES.freeNoCover, category_id: 6, master_uid: otherMasterUid(store), title: '风水小常识', hue: null, member_pay_type: 0, member_money: '0.00',
       abstract: '居家布局的十个小常识。',
       lessons: [{ title: '大门与玄关', clip: 3, play_count: 88 }],
     },
     {
-      id: DEMO_COURSES.paidFengshui, category_id: 2, master_uid: otherMasterUid(store), title: '风水布局实务', hue: 140, member_pay_type: 1, member_money: '128.00',
+      id: DEMO_COURSES.paidFengshui, category_id: 6, master_uid: otherMasterUid(store), title: '风水布局实务', hue: 140, member_pay_type: 1, member_money: '128.00',
       abstract: '客厅、卧室、书房的布局要点，附真实案例。',
       lessons: [{ title: '客厅布局', clip: 1, play_count: 64 }, { title: '卧室布局', clip: 2, play_count: 41 }],
     },
     {
-      id: DEMO_COURSES.freeNaming, category_id: 3, master_uid: demoMaster, title: '起名的学问', hue: 300, member_pay_type: 0, member_money: '0.00',
+      id: DEMO_COURSES.freeNaming, category_id: 5, master_uid: demoMaster, title: '起名的学问', hue: 300, member_pay_type: 0, member_money: '0.00',
       abstract: '音、形、义与五行，起一个好名字。',
       lessons: [{ title: '名字的音律', clip: 1, play_count: 230 }],
     },

@@ -16,6 +16,7 @@ import { loginRoutes } from './login'
 import { masterDetailRoutes } from './masterDetail'
 import { forumRoutes } from './forum'
 import { classroomRoutes } from './classroom'
+import { partnerRoutes } from './partner'
 import { uploadRoutes } from './upload'
 
 const ROUTE_FAMILIES: readonly RouteFamily[] = [
@@ -29,6 +30,7 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   cashierRoutes,
   loginRoutes,
   masterDetailRoutes,
+  partnerRoutes,
   uploadRoutes,
   forumRoutes,
   classroomRoutes,
