@@ -2,6 +2,7 @@
 // (GET values from the query, POST values from the body) and answers what the test set per path.
 import { http, HttpResponse, delay } from 'msw'
 import { setupServer } from 'msw/node'
+import { until as untilWithin } from '../src/pages/index/testSupport'
 
 export interface Asked {
   method: string
@@ -59,4 +60,9 @@ export function communityService(): CommunityService {
     listen: () => server.listen({ onUnhandledRequest: 'bypass' }),
     close: () => server.close(),
   }
+}
+
+/** Waits in real time until `check` holds (fake timers stay still); generous, as a loaded machine is slow. */
+export function until(check: () => boolean): Promise<void> {
+  return untilWithin(check, 10000)
 }

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootApp, settle, toastText, type BootedApp } from '../../../tests/boot'
-import { communityService } from '../../../tests/communityService'
-import { until } from '../index/testSupport'
+import { communityService, until } from '../../../tests/communityService'
 import { getApp, navigateTo, switchTab } from '@/platform'
 import { callHook, topPage } from '@/platform/stack/stack'
 import { DEFAULT_COVER } from './classCards'

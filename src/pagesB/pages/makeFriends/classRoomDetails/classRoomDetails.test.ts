@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootApp, settle, type BootedApp } from '../../../../../tests/boot'
-import { communityService } from '../../../../../tests/communityService'
-import { until } from '@/pages/index/testSupport'
+import { communityService, until } from '../../../../../tests/communityService'
 import { getApp, getStorageSync, navigateBack, navigateTo } from '@/platform'
 import { topPage } from '@/platform/stack/stack'
 
