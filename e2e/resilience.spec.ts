@@ -26,6 +26,12 @@ const SCREENS = [
   '#/pagesA/pages/my/moreServer/tavelin/commissionWithdrawal',
   '#/pagesA/pages/my/moreServer/tavelin/poster/library',
   '#/pagesA/pages/my/moreServer/tavelin/extension',
+  '#/pages/makeFriends/makeFriends',
+  '#/pagesB/pages/makeFriends/more/forum',
+  '#/pagesB/pages/makeFriends/community/details?tid=3001&anchor=1',
+  '#/pagesB/pages/makeFriends/release/release',
+  '#/pagesB/pages/makeFriends/more/classRoom',
+  '#/pagesB/pages/makeFriends/classRoomDetails/classRoomDetails?tid=2',
 ]
 
 const FAULTS: Record<string, (route: Route) => Promise<void>> = {

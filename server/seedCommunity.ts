@@ -83,9 +83,8 @@ const POST_TOPICS = [
 function seedPosts(store: Store): void {
   const now = nowSeconds()
   const authors = [...store.users.values()].filter((user) => !user.is_service)
-  nextId(store, 'post', FIRST_POST_ID - 1)
   for (let index = 0; index < DEMO_POST_COUNT; index += 1) {
-    const id = nextId(store, 'post')
+    const id = nextId(store, 'post', FIRST_POST_ID - 1)
     const [title, con] = POST_TOPICS[index % POST_TOPICS.length]
     const pictureCount = index % 4 === 3 ? 0 : (index % 3) + 1
     const pictures = Array.from({ length: pictureCount }, (_, part) => putSvg(store, `community/posts/${id}-${part + 1}.svg`, photoSvg((index * 47 + part * 90) % 360, part === 2)))
@@ -103,7 +102,8 @@ const COMMENTS = ['说得很有道理，学习了 👍', '同问，蹲一个大�
 function seedPostComments(store: Store): void {
   const users = [...store.users.values()].filter((user) => !user.is_service)
   for (const post of store.posts.values()) {
-    const count = post.id % 4
+    // the newest post has a long thread, the others up to three comments
+    const count = post.id === FIRST_POST_ID ? 12 : post.id % 4
     for (let index = 0; index < count; index += 1) {
       const id = nextId(store, 'comment')
       const writer = users[(post.id + index) % users.length]
@@ -114,7 +114,7 @@ function seedPostComments(store: Store): void {
         tid: post.id,
         uid: writer.uid,
         comment: utf16toEntities(COMMENTS[(post.id + index) % COMMENTS.length]),
-        add_time: post.create_time + (index + 1) * 60,
+        add_time: post.create_time + (index + 1) * 30,
         pictures,
       })
     }
@@ -177,7 +177,6 @@ function seedCourses(store: Store): void {
     store.putFile(makeStoredFile(bytes, { key: `lessons/lesson-${clip}.webm`, contentType: 'video/webm' }))
   }
   putSvg(store, DEFAULT_COVER_KEY, defaultCoverSvg())
-  nextId(store, 'lesson', FIRST_LESSON_ID - 1)
   for (const seed of courseSeeds(store)) {
     const image = seed.hue === null ? '' : putSvg(store, `community/covers/${seed.id}.svg`, coverSvg(seed.hue))
     const course: Course = {
@@ -188,7 +187,7 @@ function seedCourses(store: Store): void {
     nextId(store, 'course', course.id - 1)
     seed.lessons.forEach((fields, index) => {
       const lesson: Lesson = {
-        id: nextId(store, 'lesson'), course_id: course.id, title: fields.title, link: `/store/lessons/lesson-${fields.clip}.webm`,
+        id: nextId(store, 'lesson', FIRST_LESSON_ID - 1), course_id: course.id, title: fields.title, link: `/store/lessons/lesson-${fields.clip}.webm`,
         type: 1, duration: 3, play_count: fields.play_count, add_time: course.add_time + index * DAY, on_shelf: fields.on_shelf ?? true,
       }
       store.lessons.set(lesson.id, lesson)

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { useLocalService, bearerOf, postJson } from '../testKit'
 import { DEMO_USERS } from '../seed'
-import { DEMO_COURSES, POSTS_PER_PAGE } from '../seedCommunity'
+import { DEMO_COURSES, FIRST_LESSON_ID, FIRST_POST_ID, POSTS_PER_PAGE } from '../seedCommunity'
 
 const { customer, referredCustomer } = DEMO_USERS
 const service = useLocalService()
@@ -31,6 +31,9 @@ describe('the forum lists', () => {
       expect(seen.length).toBe(type === 3 ? featured : service.store.posts.size)
     }
     expect(service.store.posts.size).toBeGreaterThan(2 * POSTS_PER_PAGE)
+    // posts and lessons are numbered in their own ranges, apart from class ids
+    expect(Math.min(...service.store.posts.keys())).toBe(FIRST_POST_ID)
+    expect(Math.min(...service.store.lessons.keys())).toBe(FIRST_LESSON_ID)
   })
 
   it('orders "热门" by likes and "最新" by time', async () => {
