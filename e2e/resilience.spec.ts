@@ -32,6 +32,10 @@ const SCREENS = [
   '#/pagesB/pages/makeFriends/release/release',
   '#/pagesB/pages/makeFriends/more/classRoom',
   '#/pagesB/pages/makeFriends/classRoomDetails/classRoomDetails?tid=2',
+  '#/pages/roulette/index',
+  '#/pagesB/pages/roulette/detail/detail',
+  '#/pagesB/pages/roulette/detail/detail_list',
+  '#/pagesB/pages/roulette/detail/example',
 ]
 
 const FAULTS: Record<string, (route: Route) => Promise<void>> = {

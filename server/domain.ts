@@ -279,6 +279,43 @@ export interface Lesson {
   on_shelf: boolean
 }
 
+/** A chart a user saved from the chart tab; the chart record is kept as it was cast. */
+export interface SavedChart {
+  id: number
+  /** the owner */
+  uid: number
+  name: string
+  /** "男" or "女" */
+  sex: string
+  /** "YYYY-MM-DD" */
+  birthday: string
+  year_type: string
+  now_place: string
+  /** the remark */
+  title: string
+  platoon: Record<string, unknown>
+}
+
+/** One person's birth data kept for charting: the user's own archive or a friend's. */
+export interface BirthArchive {
+  id: number
+  /** the owner */
+  uid: number
+  archives_name: string
+  /** "男" or "女" */
+  sex: string
+  /** date, a blank, time: "2020-04-08 16:45:45" */
+  birthday: string
+  homeplace: string
+  now_place: string
+  /** summer time: 1 on, 0 off */
+  is_status: 0 | 1
+  /** "8:00E" */
+  time_zone: string
+  /** "自己" or "朋友" */
+  type: string
+}
+
 export interface DomainState extends PartnerState {
   grades: Map<number, Grade>
   categories: Map<number, Category>
@@ -297,6 +334,8 @@ export interface DomainState extends PartnerState {
   forumHidden: boolean
   /** follows: user id → master record ids */
   follows: Map<number, Set<number>>
+  savedCharts: Map<number, SavedChart>
+  archives: Map<number, BirthArchive>
   /** the last id handed out per kind of record, so new records get fresh ids */
   lastIds: Map<string, number>
 }
@@ -317,6 +356,8 @@ export function createDomainState(): DomainState {
     lessons: new Map(),
     forumHidden: false,
     follows: new Map(),
+    savedCharts: new Map(),
+    archives: new Map(),
     lastIds: new Map(),
     ...createPartnerState(),
   }
@@ -337,6 +378,8 @@ export function clearDomainState(state: DomainState): void {
   state.lessons.clear()
   state.forumHidden = false
   state.follows.clear()
+  state.savedCharts.clear()
+  state.archives.clear()
   state.lastIds.clear()
   clearPartnerState(state)
 }

@@ -16,6 +16,7 @@ import { loginRoutes } from './login'
 import { masterDetailRoutes } from './masterDetail'
 import { forumRoutes } from './forum'
 import { classroomRoutes } from './classroom'
+import { chartRoutes } from './chart'
 import { partnerRoutes } from './partner'
 import { uploadRoutes } from './upload'
 
@@ -30,6 +31,7 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   cashierRoutes,
   loginRoutes,
   masterDetailRoutes,
+  chartRoutes,
   partnerRoutes,
   uploadRoutes,
   forumRoutes,

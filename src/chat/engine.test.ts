@@ -119,7 +119,8 @@ async function openChat(data: Record<string, unknown> = { tarId: SERVICE, tarAva
   vi.spyOn(utils, 'initIm').mockImplementation((appkey: string) => realInitIm(appkey, fake.client))
   booted = await bootApp()
   // the screen's code loads on first opening, in real time; the timed steps after it run on fake timers
-  await vi.waitFor(() => expect(document.querySelector('.chat-composer')).not.toBeNull())
+  // (the first load of a screen's code takes a while on a busy machine)
+  await vi.waitFor(() => expect(document.querySelector('.chat-composer')).not.toBeNull(), { timeout: 10_000 })
   await settle()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
 }

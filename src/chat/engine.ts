@@ -98,6 +98,8 @@ interface EngineRuntime {
   catchUpAgain: boolean
   /** the text whose send failed, with the id it went under: sent again, it keeps that id */
   failedText: { text: string; clientMessageId: string } | null
+  /** texts on their way (a send waits a while for a lost connection): a second tap sends the same message */
+  textsInFlight: Map<string, string>
   blurTimer: ReturnType<typeof setTimeout> | null
 }
 
@@ -177,6 +179,7 @@ export const chatEngine = defineComponent({
         catchingUp: false,
         catchUpAgain: false,
         failedText: null,
+        textsInFlight: new Map(),
         blurTimer: null,
       }),
     }
@@ -304,8 +307,12 @@ export const chatEngine = defineComponent({
       this.buttonP = false
       if (this.chatSettings.clearInputFirst) this.sendContent = ''
       const { engine } = this
-      // the same text again after a failure may have reached the service the first time: same id
-      const clientMessageId = engine.failedText?.text === typed ? engine.failedText.clientMessageId : newClientMessageId()
+      // "发送" again on the text still in the input while it is on its way, or on the text given back
+      // after a failure (it may have reached the service), sends the same message: the same id
+      const inFlight = this.chatSettings.clearInputFirst ? undefined : engine.textsInFlight.get(typed)
+      const clientMessageId =
+        inFlight ?? (engine.failedText?.text === typed ? engine.failedText.clientMessageId : newClientMessageId())
+      engine.textsInFlight.set(typed, clientMessageId)
       try {
         const message = await utils.sendMsg({
           type: this.conversationType,
@@ -323,6 +330,8 @@ export const chatEngine = defineComponent({
         // the text is the person's: give it back unless they have started a new one
         if (this.sendContent === '') this.sendContent = typed
         showToast({ title: SEND_FAILED, icon: 'none', mask: true, duration: 1000 })
+      } finally {
+        if (engine.textsInFlight.get(typed) === clientMessageId) engine.textsInFlight.delete(typed)
       }
     },
 

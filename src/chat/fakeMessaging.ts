@@ -29,6 +29,8 @@ export interface FakeMessaging {
   byClientId: Map<string, ImMessage>
   /** this many next sends are stored but answered as if the connection dropped first */
   answersToLose: number
+  /** when set, sends wait for this to resolve (a connection that is slow to come back) */
+  sendGate: Promise<void> | null
 }
 
 export function createFakeMessaging(ownId: string): FakeMessaging {
@@ -46,6 +48,7 @@ export function createFakeMessaging(ownId: string): FakeMessaging {
     status: 0,
     byClientId: new Map(),
     answersToLose: 0,
+    sendGate: null,
   }
   const handle = (targetId: string): ImConversationHandle => ({
     async getMessages(options) {
@@ -63,6 +66,7 @@ export function createFakeMessaging(ownId: string): FakeMessaging {
       return { code: 0 }
     },
     async send(message): Promise<ImResult<ImMessage>> {
+      if (fake.sendGate && message.messageType !== 'RC:ReadNtf') await fake.sendGate
       if (fake.failing.has(message.messageType)) return { code: 30001, msg: 'send failed' }
       const earlier = message.clientMessageId ? fake.byClientId.get(message.clientMessageId) : undefined
       if (earlier) return { code: 0, data: structuredClone(earlier) }
