@@ -4,6 +4,7 @@ import type { Page, Route } from '@playwright/test'
 import { test, expect, storeSession } from './fixtures'
 import { DEMO_USERS } from '../server/seed'
 import { DEMO_ORDERS } from '../server/seedMarketplace'
+import { DEMO_ENDED_ORDERS } from '../server/seedAfterOrder'
 
 test.use({ expectedConsoleErrors: /Failed to load resource|net::ERR_/ })
 
@@ -20,6 +21,10 @@ const SCREENS = [
   '#/pagesA/pages/chat/tidings',
   '#/pagesA/pages/chat/waiter',
   '#/pages/login/H5Login',
+  '#/pagesA/pages/my/reward/reward?master_id=1',
+  `#/pagesA/pages/my/order/evaluate/evaluate?master_id=10002&order_id=${DEMO_ENDED_ORDERS.awaitingReview}`,
+  `#/pagesA/pages/my/order/replyEvaluate/replyEvaluate?orderId=${DEMO_ENDED_ORDERS.reviewedUnanswered}`,
+  `#/pagesA/pages/my/order/end/submitReport?master_id=10002&order_id=${DEMO_ENDED_ORDERS.finished}`,
   '#/pagesA/pages/my/moreServer/tavelin/tavelin',
   '#/pagesA/pages/my/moreServer/tavelin/myTeam',
   '#/pagesA/pages/my/moreServer/tavelin/orderDetail',

@@ -19,6 +19,7 @@ import { classroomRoutes } from './classroom'
 import { chartRoutes } from './chart'
 import { partnerRoutes } from './partner'
 import { uploadRoutes } from './upload'
+import { afterOrderRoutes } from './afterOrder'
 
 const ROUTE_FAMILIES: readonly RouteFamily[] = [
   masterRoutes,
@@ -36,6 +37,7 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   uploadRoutes,
   forumRoutes,
   classroomRoutes,
+  afterOrderRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance, store: Store): Promise<void> {
