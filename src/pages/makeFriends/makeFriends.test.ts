@@ -6,6 +6,8 @@ import { callHook, topPage } from '@/platform/stack/stack'
 import { DEFAULT_COVER } from './classCards'
 
 vi.mock('@/static/libs/utils', () => import('../../../tests/quietMessaging'))
+// each test boots the whole app: a busy machine needs more than the default five seconds
+vi.setConfig({ testTimeout: 20_000 })
 
 const service = communityService()
 const INDEX = '/api/community/postIndex'

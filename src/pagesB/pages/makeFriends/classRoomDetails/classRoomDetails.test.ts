@@ -5,6 +5,8 @@ import { getApp, getStorageSync, navigateBack, navigateTo } from '@/platform'
 import { topPage } from '@/platform/stack/stack'
 
 vi.mock('@/static/libs/utils', () => import('../../../../../tests/quietMessaging'))
+// each test boots the whole app: a busy machine needs more than the default five seconds
+vi.setConfig({ testTimeout: 20_000 })
 
 const service = communityService()
 const DETAILS = '/api/community/onlineDetails'

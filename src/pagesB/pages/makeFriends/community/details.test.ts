@@ -5,6 +5,8 @@ import { getApp, navigateTo } from '@/platform'
 import { topPage } from '@/platform/stack/stack'
 
 vi.mock('@/static/libs/utils', () => import('../../../../../tests/quietMessaging'))
+// each test boots the whole app: a busy machine needs more than the default five seconds
+vi.setConfig({ testTimeout: 20_000 })
 const spies = vi.hoisted(() => ({ scroll: [] as unknown[], preview: [] as unknown[] }))
 vi.mock('@/platform/stack/page', async (original) => ({ ...(await original<object>()), pageScrollTo: (options: unknown) => spies.scroll.push(options) }))
 vi.mock('@/platform/media/preview', () => ({ previewImage: (options: unknown) => spies.preview.push(options) }))

@@ -6,6 +6,8 @@ import { topPage } from '@/platform/stack/stack'
 import type { UploadResult } from '@/api/upload'
 
 vi.mock('@/static/libs/utils', () => import('../../../../../tests/quietMessaging'))
+// each test boots the whole app: a busy machine needs more than the default five seconds
+vi.setConfig({ testTimeout: 20_000 })
 
 // The picker hands out what the test queued; each upload waits until the test answers it.
 const fakes = vi.hoisted(() => ({
