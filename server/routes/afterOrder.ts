@@ -97,13 +97,14 @@ export const afterOrderRoutes: RouteFamily = async (app, { store }) => {
   app.post('/api/order/report', async (request, reply) => {
     const user = requireUser(store, request, reply)
     if (!user) return reply
+    // a field of the wrong kind is refused before anything else is looked at
     const fields = fieldsOf(request)
     const order = ownOrder(store, fields, 'order_id')
+    const name = fields.oneOf('name', REPORT_LABELS)
+    const con = codecText(fields, 'con', REPORT_MAX_CHARS)
     if (!order || order.master_uid !== user.uid) return reportRefusal('只有该订单的大师可以提交报告')
     if (order.status !== 4) return reportRefusal('订单完成后才能提交报告')
     if ([...store.reports.values()].some((report) => report.order_id === order.id)) return reportRefusal('该订单的报告已提交')
-    const name = fields.oneOf('name', REPORT_LABELS)
-    const con = codecText(fields, 'con', REPORT_MAX_CHARS)
     const id = nextId(store, 'report')
     store.reports.set(id, { id, order_id: order.id, master_uid: user.uid, uid: order.uid, name, con, add_time: nowSeconds() })
     return ok(null, '提交成功')
@@ -126,10 +127,10 @@ export const afterOrderRoutes: RouteFamily = async (app, { store }) => {
     const fields = fieldsOf(request)
     const review = store.reviews.get(fields.integer('comment_id', { min: 1 }))
     const orderId = fields.integer('order_id', { min: 1 })
+    const describe = codecText(fields, 'describe', REPLY_MAX_CHARS)
     const master = masterByUid(store, user.uid)
     if (!review || review.order_id !== orderId || !master || review.master_id !== master.id) return refuse('评论不存在')
     if (review.master_describe !== '') return refuse('已回复过该评论')
-    const describe = codecText(fields, 'describe', REPLY_MAX_CHARS)
     if (describe.trim() === '') return refuse('请填写回复')
     review.master_describe = describe
     return ok(null, '回复成功')
@@ -140,9 +141,6 @@ export const afterOrderRoutes: RouteFamily = async (app, { store }) => {
     if (!user) return reply
     const fields = fieldsOf(request)
     const order = ownOrder(store, fields, 'order_id')
-    if (!order || order.uid !== user.uid) return refuse('订单不存在')
-    if (reviewOfOrder(store, order.id)) return refuse('该订单已评价')
-    if (order.status !== 3) return refuse('该订单暂不能评价')
     const score = (name: string) => fields.integer(name, { min: 0, max: 5, fallback: 0 })
     const scores = { seek_score: score('seek_score'), service_score: score('service_score'), reply_score: score('reply_score') }
     const describe = codecText(fields, 'describe', REVIEW_MAX_CHARS)
@@ -150,6 +148,9 @@ export const afterOrderRoutes: RouteFamily = async (app, { store }) => {
     if (tags.some((tag) => !(REVIEW_TAGS as readonly string[]).includes(tag)) || new Set(tags).size !== tags.length) throw new BadField('choose_type', 'unknown tag')
     const images = textList(fields, 'image', MAX_REVIEW_PHOTOS, 500)
     if (!images.every(isPictureAddress)) throw new BadField('image', 'not a stored picture')
+    if (!order || order.uid !== user.uid) return refuse('订单不存在')
+    if (reviewOfOrder(store, order.id)) return refuse('该订单已评价')
+    if (order.status !== 3) return refuse('该订单暂不能评价')
     const review: StoredReview = {
       id: nextId(store, 'review'),
       uid: user.uid,

@@ -18,6 +18,7 @@ import { forumRoutes } from './forum'
 import { classroomRoutes } from './classroom'
 import { chartRoutes } from './chart'
 import { partnerRoutes } from './partner'
+import { walletRoutes } from './wallet'
 import { uploadRoutes } from './upload'
 import { afterOrderRoutes } from './afterOrder'
 
@@ -34,6 +35,7 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   masterDetailRoutes,
   chartRoutes,
   partnerRoutes,
+  walletRoutes,
   uploadRoutes,
   forumRoutes,
   classroomRoutes,
