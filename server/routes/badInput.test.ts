@@ -27,6 +27,8 @@ interface Case {
   base?: (service: LocalService) => Record<string, unknown>
   /** values a field takes as they are (a list of ids is a list) */
   accepts?: Record<string, string[]>
+  /** who asks, when only one side may act (the customer when not given) */
+  uid?: number
 }
 
 const unpaidKey = (store: Store) => store.orders.get(DEMO_ORDERS.unpaidConsultation)!.order_key
@@ -82,10 +84,11 @@ const CASES: Case[] = [
   { method: 'GET', url: '/api/wechat/oauthCode', fields: { code: 'text' } },
   { method: 'GET', url: '/wechat/connect/oauth2/authorize', fields: { redirect_uri: 'text', response_type: 'text', state: 'text', appid: 'text' } },
   { url: '/wechat/connect/oauth2/confirm', fields: { redirect_uri: 'text', identity: 'text', state: 'text' } },
-  { url: '/api/order/report', fields: { order_id: 'number', name: 'text', con: 'text' }, base: () => ({ order_id: DEMO_ENDED_ORDERS.finished, name: '有耐心', con: '' }) },
+  { url: '/api/order/report', uid: DEMO_USERS.master.uid, fields: { order_id: 'number', name: 'text', con: 'text' }, base: () => ({ order_id: DEMO_ENDED_ORDERS.finished, name: '有耐心', con: '' }) },
   { url: '/api/getOrderComment', fields: { order_id: 'number' } },
   {
     url: '/api/master_reply',
+    uid: DEMO_USERS.master.uid,
     fields: { comment_id: 'number', order_id: 'number', describe: 'text' },
     base: (s) => ({ comment_id: [...s.store.reviews.values()].find((review) => review.order_id === DEMO_ENDED_ORDERS.reviewedUnanswered)?.id, order_id: DEMO_ENDED_ORDERS.reviewedUnanswered, describe: '谢谢' }),
   },
@@ -131,8 +134,8 @@ const rows = CASES.flatMap((testCase) =>
 )
 
 describe('a body field of the wrong kind', () => {
-  it.each(rows)('$url: $field given $bad.name is refused, never a 500', async ({ method = 'POST', url, field, kind, bad, base, accepts }) => {
-    const headers = bearerOf(service, customer.uid)
+  it.each(rows)('$url: $field given $bad.name is refused, never a 500', async ({ method = 'POST', url, field, kind, bad, base, accepts, uid = customer.uid }) => {
+    const headers = bearerOf(service, uid)
     const body = { ...(base?.(service) ?? {}), [field]: bad.value }
     const before = snapshot(service.store)
     const response =
