@@ -18,6 +18,7 @@ import { forumRoutes } from './forum'
 import { classroomRoutes } from './classroom'
 import { chartRoutes } from './chart'
 import { partnerRoutes } from './partner'
+import { surveyRoutes } from './survey'
 import { walletRoutes } from './wallet'
 import { uploadRoutes } from './upload'
 import { afterOrderRoutes } from './afterOrder'
@@ -39,6 +40,7 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   uploadRoutes,
   forumRoutes,
   classroomRoutes,
+  surveyRoutes,
   afterOrderRoutes,
 ]
 
