@@ -31,6 +31,8 @@ interface Case {
   uid?: number
 }
 
+const QUESTION_FORM = { name: '林晓', sex: '女', birthday: '2000-05-17 08:00:00', city: '广东省 广州市 番禺区', address: ['广东省', '广州市', '番禺区'], question: '问' }
+
 const unpaidKey = (store: Store) => store.orders.get(DEMO_ORDERS.unpaidConsultation)!.order_key
 
 function pendingPayment(s: LocalService): string {
@@ -65,6 +67,22 @@ const CASES: Case[] = [
     url: '/api/community/onlinePay',
     fields: { order_key: 'text', type: 'number', coupon_id: 'number' },
     base: (s) => ({ order_key: s.store.courseOrders.get(DEMO_COURSE_ORDERS.unpaidCourse)!.order_key, type: 1, coupon_id: 0 }),
+  },
+  { url: '/api/order/computeOrder', fields: { order_key: 'text', coupon_id: 'number' }, base: (s) => ({ order_key: unpaidKey(s.store), coupon_id: 1 }) },
+  { method: 'GET', url: '/api/survey/problemList', fields: { type: 'number', page: 'number', sid: 'number' } },
+  { method: 'GET', url: '/api/survey/selectedCase', fields: { page: 'number', cid: 'number' } },
+  { method: 'GET', url: '/api/survey/selectedDetails', fields: { tid: 'number' } },
+  { method: 'GET', url: '/api/survey/chooseMaster', fields: { page: 'number', tid: 'number' } },
+  { method: 'GET', url: '/api/survey/stochastic', fields: { page: 'number', tid: 'number' } },
+  {
+    url: '/api/survey/examination',
+    fields: { order_id: 'number', name: 'text', sex: 'text', birthday: 'text', city: 'text', question: 'text', random_num: 'text', cid: 'text', qid: 'text', mid: 'text' },
+    base: () => ({ ...QUESTION_FORM, order_id: DEMO_ORDERS.paidQuickReading, random_num: '1,2,3', cid: '1', qid: '0', mid: '1' }),
+  },
+  {
+    url: '/api/user/add_examination',
+    fields: { order_id: 'number', name: 'text', sex: 'text', birthday: 'text', city: 'text', question: 'text' },
+    base: () => ({ ...QUESTION_FORM, order_id: DEMO_ORDERS.paidConsultation }),
   },
   { url: '/api/cashier/lookup', fields: { provider: 'text', orderInfo: 'text' } },
   { url: '/api/cashier/confirm', fields: { payment_id: 'text' }, base: (s) => ({ payment_id: pendingPayment(s) }) },

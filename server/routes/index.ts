@@ -16,6 +16,7 @@ import { loginRoutes } from './login'
 import { masterDetailRoutes } from './masterDetail'
 import { chartRoutes } from './chart'
 import { partnerRoutes } from './partner'
+import { surveyRoutes } from './survey'
 import { walletRoutes } from './wallet'
 import { uploadRoutes } from './upload'
 import { afterOrderRoutes } from './afterOrder'
@@ -35,6 +36,7 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   partnerRoutes,
   walletRoutes,
   uploadRoutes,
+  surveyRoutes,
   afterOrderRoutes,
 ]
 
