@@ -3,7 +3,7 @@
 // the store; the field names are the ones the app reads on the wire.
 
 import { randomBytes } from 'node:crypto'
-import type { MasterSummary } from '../src/types/records'
+import type { CouponKind, MasterSummary, PriceCategory, PriceItem } from '../src/types/records'
 
 /**
  * A consultation subject ("八字", "六爻", ...): the home's grade chips and the subject picker's
@@ -52,6 +52,10 @@ export interface Master {
   order_count: number
   /** average review score, 0 to 5 */
   score: number
+  /** the master's priced subjects per category (1 consultation, 2 quick reading); none when absent */
+  price_items?: Record<PriceCategory, PriceItem[]>
+  /** image-store key of a life photo waiting for review; absent when none waits */
+  pending_life_photo?: string
 }
 
 export type OrderStatus = 0 | 1 | 2 | 3 | 4 | -1 | -2
@@ -93,8 +97,8 @@ export interface Coupon {
   id: number
   /** the user who owns it */
   uid: number
-  /** 1 "新人优惠券", 2 "生日优惠券" */
-  type: 1 | 2
+  /** 1 "新人优惠券", 2 "生日优惠券", 3 without a label */
+  type: CouponKind
   /** discount in yuan */
   coupon_price: string
   /** the least order amount it applies to */
@@ -201,6 +205,8 @@ export interface DomainState {
   follows: Map<number, Set<number>>
   /** the last id handed out per kind of record, so new records get fresh ids */
   lastIds: Map<string, number>
+  /** user id → until when (ms) that user may bind a new phone number, after proving the bound one */
+  phoneRebinds: Map<number, number>
 }
 
 export function createDomainState(): DomainState {
@@ -213,6 +219,7 @@ export function createDomainState(): DomainState {
     courseOrders: new Map(),
     follows: new Map(),
     lastIds: new Map(),
+    phoneRebinds: new Map(),
   }
 }
 
@@ -225,6 +232,7 @@ export function clearDomainState(state: DomainState): void {
   state.courseOrders.clear()
   state.follows.clear()
   state.lastIds.clear()
+  state.phoneRebinds.clear()
 }
 
 /** A fresh id for a record of `kind`, above every id handed out or seeded so far. */

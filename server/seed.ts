@@ -8,6 +8,7 @@ import type { Store, User } from './store'
 import { seedMarketplace } from './seedMarketplace'
 import { seedHome } from './seedHome'
 import { seedMasterDetail } from './seedMasterDetail'
+import { seedProfile } from './seedProfile'
 
 export const DEFAULT_DEMO_PASSWORD = 'kestrune2026'
 
@@ -107,4 +108,5 @@ export function seedStore(store: Store): void {
   seedMarketplace(store)
   seedHome(store)
   seedMasterDetail(store)
+  seedProfile(store)
 }

@@ -14,6 +14,9 @@ import { communityRoutes } from './community'
 import { cashierRoutes } from './cashier'
 import { loginRoutes } from './login'
 import { masterDetailRoutes } from './masterDetail'
+import { profileRoutes } from './profile'
+import { phoneRoutes } from './phone'
+import { myServicesRoutes } from './myServices'
 
 const ROUTE_FAMILIES: readonly RouteFamily[] = [
   masterRoutes,
@@ -26,6 +29,9 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   cashierRoutes,
   loginRoutes,
   masterDetailRoutes,
+  profileRoutes,
+  phoneRoutes,
+  myServicesRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance, store: Store): Promise<void> {

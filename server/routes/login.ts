@@ -8,6 +8,7 @@ import { issueSmsCode, takeSmsCode } from '../sms'
 import type { Store, User } from '../store'
 import { DEMO_WECHAT_IDENTITIES, issueWechatCode, takeWechatCode, type WechatIdentity } from '../wechat'
 import type { RouteFamily } from './context'
+import { sendCodeToBoundNumber } from './phone'
 
 const PHONE_PATTERN = /^1[3456789]\d{9}$/
 const PASSWORD_MIN = 6
@@ -145,7 +146,9 @@ export const loginRoutes: RouteFamily = async (app, { store }) => {
     return signedIn(store, user)
   })
 
-  app.post('/api/user/send_message', async (request) => {
+  app.post('/api/user/send_message', async (request, reply) => {
+    // the rebinding screen names the user: its code goes to the bearer's bound number
+    if (text(bodyOf(request).uid) !== '') return sendCodeToBoundNumber(store, request, reply)
     const phone = text(bodyOf(request).phone)
     if (!PHONE_PATTERN.test(phone)) return { code: 0, msg: '手机号格式有误', data: null }
     const issued = issueSmsCode(store, phone)
