@@ -30,7 +30,7 @@ describe('followed masters', () => {
 })
 
 describe('coupons', () => {
-  const ids = async (price: unknown, uid = customer.uid) =>
+  const ids = async (price: unknown, uid: number = customer.uid) =>
     ((await post('/api/user/getUserCoupon', { uid: newCustomer.uid, price }, uid)).data as { id: number }[]).map((coupon) => coupon.id).sort()
 
   it.each([

@@ -7,7 +7,7 @@ const { customer, referredCustomer } = DEMO_USERS
 const service = useLocalService()
 const NEW_PHONE = '13912345678'
 
-function session(uid = customer.uid) {
+function session(uid: number = customer.uid) {
   const headers = bearerOf(service, uid)
   return (url: string, payload: object) => postJson(service, url, payload, headers)
 }
