@@ -50,12 +50,6 @@ export function formatCents(cents: number): string {
 
 // ---- coupons ----
 
-/** A coupon id as the app sends it: 0, "" or nothing mean none. */
-export function couponIdOf(value: unknown): number {
-  const id = Number(value)
-  return Number.isInteger(id) && id > 0 ? id : 0
-}
-
 /** The coupon the buyer may use on an amount, or why not. */
 export function usableCoupon(store: Store, uid: number, couponId: number, baseCents: number): Outcome<Coupon | null> {
   if (couponId === 0) return { ok: true, value: null }

@@ -18,9 +18,7 @@ class UploadRefused extends Error {
   }
 }
 
-async function readUploadForm(request: FastifyRequest): Promise<UploadForm> {
-  if (!request.isMultipart()) throw new UploadRefused(400, 'expected multipart/form-data')
-  const form: UploadForm = { fields: {} }
+async function readParts(request: FastifyRequest, form: UploadForm): Promise<void> {
   const parts = request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 4096 } })
   for await (const part of parts) {
     if (part.type === 'file') {
@@ -29,6 +27,18 @@ async function readUploadForm(request: FastifyRequest): Promise<UploadForm> {
     } else if (typeof part.value === 'string') {
       form.fields[part.fieldname] = part.value
     }
+  }
+}
+
+async function readUploadForm(request: FastifyRequest): Promise<UploadForm> {
+  if (!request.isMultipart()) throw new UploadRefused(400, 'expected multipart/form-data')
+  const form: UploadForm = { fields: {} }
+  try {
+    await readParts(request, form)
+  } catch (error) {
+    // a limit keeps its own status (413); a body cut short or without a boundary is the sender's fault
+    const status = statusOf(error)
+    throw status === 500 ? new UploadRefused(400, 'malformed multipart body') : error
   }
   return form
 }

@@ -1,12 +1,11 @@
 // Reading what a request carries: the app posts JSON records, sometimes empty, and puts GET values
 // in the query as text. Routes read fields through these so a missing or odd value has one meaning.
 //
-// Two kinds of reader live here:
-// - the lenient ones (`positiveInteger`, `bodyOf`) give a fallback for anything odd;
-// - the typed reader (`fieldsOf`) refuses what is not of the field's kind: an object, an array, a
-//   number out of range, a text over its length cap. It throws a `BadField`, which the service's
-//   error handler answers with the envelope's refusal at HTTP 400 (never a 500), before the route
-//   has changed anything. New endpoints read their bodies with `fieldsOf`.
+// Every endpoint reads its fields through the typed reader (`fieldsOf`, or `readFields` for a record
+// already in hand). It refuses what is not of the field's kind: an object, an array, a number out of
+// range, a text over its length cap. It throws a `BadField`, which the service's error handler
+// answers with the envelope's refusal at HTTP 400 (never a 500), before the route has changed
+// anything. `bodyOf` and `positiveInteger` are the lenient pieces underneath.
 
 import type { FastifyRequest } from 'fastify'
 
@@ -40,6 +39,8 @@ export class BadField extends Error {
 export const DEFAULT_TEXT_CAP = 2000
 /** Ids, pages and counts stay well inside the safe integer range. */
 export const MAX_ID = 2_147_483_647
+/** Order keys the service hands out are 32 hex digits; room to spare, no more. */
+export const ORDER_KEY_MAX = 64
 /** Amounts in yuan the service accepts at most (a tip, a withdrawal, a price). */
 export const MAX_AMOUNT = 1_000_000
 

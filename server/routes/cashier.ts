@@ -3,16 +3,22 @@
 // a long random value known only to whoever holds the signed record, as a provider's prepay id is.
 
 import { ok, refuse } from '../envelope'
-import { cancelPayment, confirmPayment, findPayment, formatCents, type Payment } from '../payments'
+import { cancelPayment, confirmPayment, findPayment, formatCents, WECHAT_FORM_FIELDS, type Payment } from '../payments'
+import { fieldsOf, readFields, type Fields } from './body'
 import type { RouteFamily } from './context'
 
-interface LookupBody {
-  provider?: unknown
-  orderInfo?: unknown
-}
+/** An Alipay order string or one field of a WeChat form; the service's own are far shorter. */
+const RECORD_TEXT_MAX = 4096
+const PAYMENT_ID_MAX = 64
 
-interface SettleBody {
-  payment_id?: unknown
+/** The payment record as sent: an order string, a WeChat form of plain texts, or something the lookup refuses. */
+function recordOf(fields: Fields): unknown {
+  const record = fields.raw.orderInfo
+  if (record && typeof record === 'object' && !Array.isArray(record)) {
+    const form = readFields(record as Record<string, unknown>)
+    return Object.fromEntries(WECHAT_FORM_FIELDS.filter((name) => form.has(name)).map((name) => [name, form.text(name, { max: RECORD_TEXT_MAX })]))
+  }
+  return fields.has('orderInfo') ? fields.text('orderInfo', { max: RECORD_TEXT_MAX }) : undefined
 }
 
 function view(payment: Payment) {
@@ -21,20 +27,20 @@ function view(payment: Payment) {
 
 export const cashierRoutes: RouteFamily = async (app, { store }) => {
   app.post('/api/cashier/lookup', async (request) => {
-    const body = (request.body ?? {}) as LookupBody
-    const found = findPayment(store, body.provider, body.orderInfo)
+    const fields = fieldsOf(request)
+    const found = findPayment(store, fields.text('provider', { max: 16 }), recordOf(fields))
     if (!found.ok) return refuse(found.msg)
     if (found.value.status !== 'pending') return refuse(found.value.status === 'paid' ? '该笔支付已完成' : '该笔支付已取消')
     return ok(view(found.value))
   })
 
   app.post('/api/cashier/confirm', async (request) => {
-    const settled = confirmPayment(store, ((request.body ?? {}) as SettleBody).payment_id)
+    const settled = confirmPayment(store, fieldsOf(request).text('payment_id', { max: PAYMENT_ID_MAX }))
     return settled.ok ? ok(view(settled.value), '支付成功') : refuse(settled.msg)
   })
 
   app.post('/api/cashier/cancel', async (request) => {
-    const settled = cancelPayment(store, ((request.body ?? {}) as SettleBody).payment_id)
+    const settled = cancelPayment(store, fieldsOf(request).text('payment_id', { max: PAYMENT_ID_MAX }))
     return settled.ok ? ok(view(settled.value), '已取消支付') : refuse(settled.msg)
   })
 }

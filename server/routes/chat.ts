@@ -6,17 +6,11 @@ import { requireUser } from '../auth'
 import { masterByUid, nowSeconds, type Order } from '../domain'
 import { ok, refuse } from '../envelope'
 import type { Store, User } from '../store'
+import { fieldsOf } from './body'
 import type { RouteFamily } from './context'
 
 /** An inbox asks for at most the 30 conversations it lists; a little room above that. */
 const MAX_USER_CARDS = 100
-
-type Body = Record<string, unknown>
-
-function bodyOf(request: FastifyRequest): Body {
-  const body = request.body
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {}
-}
 
 function recordId(value: unknown): number | undefined {
   const id = typeof value === 'string' && /^\d{1,12}$/.test(value.trim()) ? Number(value) : value
@@ -27,9 +21,8 @@ function recordId(value: unknown): number | undefined {
  * The order, when the caller is its customer or its master. Anyone else is told the order does not
  * exist, so that order ids cannot be probed.
  */
-function partyOrder(store: Store, user: User, id: unknown): Order | undefined {
-  const orderId = recordId(id)
-  const order = orderId === undefined ? undefined : store.orders.get(orderId)
+function partyOrder(store: Store, user: User, orderId: number): Order | undefined {
+  const order = store.orders.get(orderId)
   if (!order || (order.uid !== user.uid && order.master_uid !== user.uid)) return undefined
   return order
 }
@@ -77,7 +70,7 @@ export function orderChatRecord(store: Store, order: Order) {
 function orderFor(store: Store, request: FastifyRequest, reply: FastifyReply, idField: string) {
   const user = requireUser(store, request, reply)
   if (!user) return { user: undefined, order: undefined }
-  return { user, order: partyOrder(store, user, bodyOf(request)[idField]) }
+  return { user, order: partyOrder(store, user, fieldsOf(request).integer(idField, { fallback: 0 })) }
 }
 
 export const chatRoutes: RouteFamily = async (app, { store }) => {
@@ -112,8 +105,10 @@ export const chatRoutes: RouteFamily = async (app, { store }) => {
 
   // Public cards (avatar and nickname), one per id in the order asked, so the inbox can pair them.
   app.post('/api/index/getUserAvatar', async (request) => {
-    const uids = bodyOf(request).uids
-    const list = Array.isArray(uids) ? uids : typeof uids === 'string' ? uids.split(',') : undefined
+    const fields = fieldsOf(request)
+    // a list, or the ids joined with commas
+    const uids = fields.raw.uids
+    const list = Array.isArray(uids) ? uids : typeof uids === 'string' ? fields.text('uids', { max: MAX_USER_CARDS * 13 }).split(',') : undefined
     if (!list) return refuse('参数错误')
     if (list.length > MAX_USER_CARDS) return refuse('请求的用户过多')
     return ok(

@@ -2,24 +2,21 @@
 
 import { requireUser } from '../auth'
 import { refuse } from '../envelope'
-import { byOrderKey, couponIdOf, payAndAnswer } from '../payments'
+import { byOrderKey, payAndAnswer } from '../payments'
+import { fieldsOf, ORDER_KEY_MAX } from './body'
 import type { RouteFamily } from './context'
-
-interface OnlinePayBody {
-  type?: unknown
-  order_key?: unknown
-  coupon_id?: unknown
-}
 
 export const communityRoutes: RouteFamily = async (app, { store }) => {
   // The buyer is the bearer; the body's uid is not believed.
   app.post('/api/community/onlinePay', async (request, reply) => {
     const user = requireUser(store, request, reply)
     if (!user) return reply
-    const body = (request.body ?? {}) as OnlinePayBody
-    const order = byOrderKey(store.courseOrders.values(), body.order_key)
+    const fields = fieldsOf(request)
+    const order = byOrderKey(store.courseOrders.values(), fields.text('order_key', { max: ORDER_KEY_MAX }))
+    const payType = fields.integer('type', { fallback: 0 })
+    const couponId = fields.integer('coupon_id', { fallback: 0 })
     if (!order) return refuse('订单不存在')
     const target = { kind: 'course', id: order.id } as const
-    return payAndAnswer(store, user, { target, payType: Number(body.type), couponId: couponIdOf(body.coupon_id), subject: '课程订单' }, 'order_pay')
+    return payAndAnswer(store, user, { target, payType, couponId, subject: '课程订单' }, 'order_pay')
   })
 }

@@ -5,25 +5,15 @@ import { requireUser } from '../auth'
 import { masterSummary, type Master } from '../domain'
 import { ok } from '../envelope'
 import type { Store } from '../store'
+import { fieldsOf, type Fields } from './body'
 import type { RouteFamily } from './context'
-import { rememberSearch } from './home'
+import { rememberSearch, SEARCH_TEXT_MAX } from './home'
 
 /** How many rows one page of a ranking board holds. */
 export const RANKING_PAGE_SIZE = 10
 /** The master lists answer one page only; it is long enough for every demo master. */
 const LIST_PAGE_SIZE = 50
 
-type Body = Record<string, unknown>
-
-function numberField(body: Body, name: string, fallback: number): number {
-  const value = Number(body[name])
-  return Number.isFinite(value) ? value : fallback
-}
-
-function textField(body: Body, name: string): string {
-  const value = body[name]
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
-}
 
 /** The criterion of a sort tab: 1 overall, 2 popularity, 3 price, 4 reviews. */
 const SORT_KEYS: Record<number, (master: Master) => number> = {
@@ -47,13 +37,18 @@ function ranked(masters: Master[], key: (master: Master) => number, direction: n
 }
 
 function page<T>(rows: T[], pageNumber: number, size: number): T[] {
-  const first = (Math.max(1, Math.floor(pageNumber)) - 1) * size
+  const first = (pageNumber - 1) * size
   return rows.slice(first, first + size)
 }
 
-function sortedList(masters: Master[], body: Body) {
-  const key = SORT_KEYS[numberField(body, 'is_status', 1)] ?? SORT_KEYS[1]
-  return page(ranked(masters, key, numberField(body, 'sort', 1)), numberField(body, 'page', 1), LIST_PAGE_SIZE).map(masterSummary)
+/** The page asked for, from 1. */
+function pageNumber(fields: Fields): number {
+  return fields.integer('page', { min: 1, fallback: 1 })
+}
+
+function sortedList(masters: Master[], fields: Fields) {
+  const key = SORT_KEYS[fields.integer('is_status', { fallback: 1 })] ?? SORT_KEYS[1]
+  return page(ranked(masters, key, fields.integer('sort', { fallback: 1 })), pageNumber(fields), LIST_PAGE_SIZE).map(masterSummary)
 }
 
 function mastersOf(store: Store): Master[] {
@@ -69,22 +64,22 @@ function matches(store: Store, master: Master, text: string): boolean {
 export const discoveryRoutes: RouteFamily = async (app, { store }) => {
   app.post('/api/master/all_master', async (request, reply) => {
     if (!requireUser(store, request, reply)) return reply
-    return ok(sortedList(mastersOf(store), (request.body ?? {}) as Body))
+    return ok(sortedList(mastersOf(store), fieldsOf(request)))
   })
 
   app.post('/api/master/suited_master', async (request, reply) => {
     if (!requireUser(store, request, reply)) return reply
-    const body = (request.body ?? {}) as Body
-    const gradeId = numberField(body, 'garde_id', 0)
-    return ok(sortedList(mastersOf(store).filter((master) => master.grade_ids.includes(gradeId)), body))
+    const fields = fieldsOf(request)
+    const gradeId = fields.integer('garde_id', { fallback: 0 })
+    return ok(sortedList(mastersOf(store).filter((master) => master.grade_ids.includes(gradeId)), fields))
   })
 
   // the board code comes as text or as a number: both mean the same board
   app.post('/api/user/master_seniority', async (request, reply) => {
     if (!requireUser(store, request, reply)) return reply
-    const body = (request.body ?? {}) as Body
-    const key = BOARD_KEYS[numberField(body, 'is_status', 1)] ?? BOARD_KEYS[1]
-    const rows = page(ranked(mastersOf(store), key, 1), numberField(body, 'page', 1), RANKING_PAGE_SIZE)
+    const fields = fieldsOf(request)
+    const key = BOARD_KEYS[fields.integer('is_status', { fallback: 1 })] ?? BOARD_KEYS[1]
+    const rows = page(ranked(mastersOf(store), key, 1), pageNumber(fields), RANKING_PAGE_SIZE)
     return ok(rows.map(masterSummary))
   })
 
@@ -92,7 +87,7 @@ export const discoveryRoutes: RouteFamily = async (app, { store }) => {
   app.post('/api/global_search', async (request, reply) => {
     const user = requireUser(store, request, reply)
     if (!user) return reply
-    const text = textField((request.body ?? {}) as Body, 'search').trim()
+    const text = fieldsOf(request).text('search', { max: SEARCH_TEXT_MAX }).trim()
     rememberSearch(store, user.uid, text)
     return ok(mastersOf(store).filter((master) => matches(store, master, text)).map(masterSummary))
   })

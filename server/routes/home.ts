@@ -5,7 +5,7 @@ import { requireUser } from '../auth'
 import { masterSummary, type Master, type StoredReview } from '../domain'
 import { ok, refuse } from '../envelope'
 import type { Store } from '../store'
-import { bodyOf, positiveInteger } from './body'
+import { fieldsOf } from './body'
 import type { RouteFamily } from './context'
 
 /** How many reviews one page of `comment_index` holds. */
@@ -14,6 +14,10 @@ export const REVIEW_PAGE_SIZE = 10
 export const RECOMMENDED_MASTERS = 8
 /** How many earlier searches are kept per user. */
 export const SEARCH_HISTORY_SIZE = 10
+/** The longest search text taken; a search box holds a few words, not a page. */
+export const SEARCH_TEXT_MAX = 100
+/** The version check's package name, version and app id are short names. */
+const VERSION_FIELD_MAX = 100
 
 function byAnswers(a: Master, b: Master): number {
   return b.answer_number - a.answer_number || a.id - b.id
@@ -75,7 +79,7 @@ export const homeRoutes: RouteFamily = async (app, { store }) => {
 
   // reviews are public: the home asks without a session, the all-reviews screen with one
   app.post('/api/index/comment_index', async (request) => {
-    const page = positiveInteger(bodyOf(request).page, 1)
+    const page = fieldsOf(request).integer('page', { min: 1, fallback: 1 })
     const newestFirst = [...store.reviews.values()].sort((a, b) => b.times - a.times || b.id - a.id)
     const rows = newestFirst.slice((page - 1) * REVIEW_PAGE_SIZE, page * REVIEW_PAGE_SIZE)
     return ok(rows.map((review) => reviewRecord(store, review)))
@@ -83,7 +87,7 @@ export const homeRoutes: RouteFamily = async (app, { store }) => {
 
   app.post('/api/index/get_master_list', async (request, reply) => {
     if (!requireUser(store, request, reply)) return reply
-    const gradeId = Number(bodyOf(request).garde_id)
+    const gradeId = fieldsOf(request).integer('garde_id', { fallback: 0 })
     const masters = [...store.masters.values()].filter((master) => master.grade_ids.includes(gradeId)).sort(byAnswers)
     return ok(masters.map(masterSummary))
   })
@@ -112,10 +116,11 @@ export const homeRoutes: RouteFamily = async (app, { store }) => {
 
   // asked by installed packages before anyone signs in: no session needed
   app.post('/api/getVersionData', async (request) => {
-    const body = bodyOf(request)
-    const release = store.releases.get(String(body.name ?? ''))
-    const installed = String(body.version ?? '')
-    const older = release && release.appid === String(body.appid ?? '') ? compareVersions(installed, release.version) === -1 : false
+    const fields = fieldsOf(request)
+    const release = store.releases.get(fields.text('name', { max: VERSION_FIELD_MAX }))
+    const installed = fields.text('version', { max: VERSION_FIELD_MAX })
+    const appid = fields.text('appid', { max: VERSION_FIELD_MAX })
+    const older = release && release.appid === appid ? compareVersions(installed, release.version) === -1 : false
     if (!release || !older) return ok({ status: 1, url: '' })
     const url = /^https?:\/\//.test(release.url) ? release.url : `${request.protocol}://${request.headers.host ?? 'localhost'}${release.url}`
     return ok({ status: 2, url })

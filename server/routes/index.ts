@@ -17,6 +17,7 @@ import { masterDetailRoutes } from './masterDetail'
 import { profileRoutes } from './profile'
 import { phoneRoutes } from './phone'
 import { myServicesRoutes } from './myServices'
+import { uploadRoutes } from './upload'
 
 const ROUTE_FAMILIES: readonly RouteFamily[] = [
   masterRoutes,
@@ -32,6 +33,7 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   profileRoutes,
   phoneRoutes,
   myServicesRoutes,
+  uploadRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance, store: Store): Promise<void> {

@@ -7,6 +7,7 @@ import { hashPassword } from '../passwords'
 import { issueSmsCode, takeSmsCode } from '../sms'
 import type { Store, User } from '../store'
 import { DEMO_WECHAT_IDENTITIES, issueWechatCode, takeWechatCode, type WechatIdentity } from '../wechat'
+import { fieldsOf, type Fields } from './body'
 import type { RouteFamily } from './context'
 import { sendCodeToBoundNumber } from './phone'
 
@@ -31,18 +32,22 @@ function refusal(msg: string, code = 0) {
   return { status: 400, code, msg, data: null }
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
+/** The longest texts the family takes: a phone, a password, a code, a referrer id, a WeChat value. */
+const LIMITS = { uid: 20, phone: 20, password: 64, captcha: 16, spread: 20, code: 128, address: 2048, state: 512, appid: 64, identity: 16 } as const
+
+/** A short text field, trimmed: the phone number, code or referrer as typed. */
+function text(fields: Fields, name: keyof typeof LIMITS): string {
+  return fields.text(name, { max: LIMITS[name] }).trim()
 }
 
-function bodyOf(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body
-  return body && typeof body === 'object' ? (body as Record<string, unknown>) : {}
+/** A password is taken as typed, blanks included. */
+function passwordOf(fields: Fields, name = 'password'): string {
+  return fields.text(name, { max: LIMITS.password })
 }
 
 /** The referrer a new account records: an existing user named by a plain numeric id, else none. */
-function referrerOf(store: Store, spread: unknown): number {
-  const id = text(spread)
+function referrerOf(store: Store, fields: Fields): number {
+  const id = text(fields, 'spread')
   if (!REFERRER_ID.test(id)) return 0
   return store.users.has(Number(id)) ? Number(id) : 0
 }
@@ -51,12 +56,13 @@ function referrerOf(store: Store, spread: unknown): number {
  * The phone, new password and SMS code of registration and reset, or why they are refused. The
  * code is checked last and used up, so whether the number has an account is told only to its owner.
  */
-function accountForm(store: Store, body: Record<string, unknown>): { phone: string; password: string } | string {
-  const phone = text(body.account)
-  const password = typeof body.password === 'string' ? body.password : ''
+function accountForm(store: Store, fields: Fields): { phone: string; password: string } | string {
+  const phone = fields.text('account', { max: LIMITS.phone }).trim()
+  const password = passwordOf(fields)
+  const captcha = text(fields, 'captcha')
   if (!PHONE_PATTERN.test(phone)) return '手机号格式有误'
   if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) return `密码长度需为${PASSWORD_MIN}到${PASSWORD_MAX}位`
-  if (!takeSmsCode(store, phone, text(body.captcha))) return '验证码错误或已过期'
+  if (!takeSmsCode(store, phone, captcha)) return '验证码错误或已过期'
   return { phone, password }
 }
 
@@ -136,9 +142,9 @@ function page(reply: FastifyReply, status: number, title: string, body: string) 
 
 export const loginRoutes: RouteFamily = async (app, { store }) => {
   app.post('/api/login', async (request) => {
-    const body = bodyOf(request)
-    const account = text(body.account)
-    const password = typeof body.password === 'string' ? body.password : ''
+    const fields = fieldsOf(request)
+    const account = fields.text('account', { max: LIMITS.phone }).trim()
+    const password = passwordOf(fields)
     if (!account || !password) return refusal('请输入手机号和密码')
     const user = store.findUserByPhone(account)
     // one answer for an unknown number and a wrong password: the answer does not tell who has an account
@@ -147,9 +153,10 @@ export const loginRoutes: RouteFamily = async (app, { store }) => {
   })
 
   app.post('/api/user/send_message', async (request, reply) => {
+    const fields = fieldsOf(request)
     // the rebinding screen names the user: its code goes to the bearer's bound number
-    if (text(bodyOf(request).uid) !== '') return sendCodeToBoundNumber(store, request, reply)
-    const phone = text(bodyOf(request).phone)
+    if (text(fields, 'uid') !== '') return sendCodeToBoundNumber(store, request, reply)
+    const phone = text(fields, 'phone')
     if (!PHONE_PATTERN.test(phone)) return { code: 0, msg: '手机号格式有误', data: null }
     const issued = issueSmsCode(store, phone)
     if (!issued.sent) return { code: 0, msg: `请${issued.waitSeconds}秒后再获取验证码`, data: null }
@@ -158,26 +165,29 @@ export const loginRoutes: RouteFamily = async (app, { store }) => {
 
   // Signs in with phone and code; a number without an account gets one (without a password).
   app.post('/api/login/mobile', async (request) => {
-    const body = bodyOf(request)
-    const phone = text(body.phone)
+    const fields = fieldsOf(request)
+    const phone = text(fields, 'phone')
+    const captcha = text(fields, 'captcha')
+    const referrer = referrerOf(store, fields)
     if (!PHONE_PATTERN.test(phone)) return refusal('手机号格式有误')
-    if (!takeSmsCode(store, phone, text(body.captcha))) return refusal('验证码错误或已过期')
-    const user = store.findUserByPhone(phone) ?? createUser(store, phone, '', referrerOf(store, body.spread))
+    if (!takeSmsCode(store, phone, captcha)) return refusal('验证码错误或已过期')
+    const user = store.findUserByPhone(phone) ?? createUser(store, phone, '', referrer)
     return signedIn(store, user)
   })
 
   app.post('/api/register', async (request) => {
-    const body = bodyOf(request)
-    const form = accountForm(store, body)
+    const fields = fieldsOf(request)
+    const referrer = referrerOf(store, fields)
+    const form = accountForm(store, fields)
     if (typeof form === 'string') return refusal(form)
     const { phone, password } = form
     if (store.findUserByPhone(phone)) return refusal('该手机号已注册，请直接登录')
-    createUser(store, phone, hashPassword(password), referrerOf(store, body.spread))
+    createUser(store, phone, hashPassword(password), referrer)
     return { status: 200, code: 1, msg: '注册成功', data: null }
   })
 
   app.post('/api/register/reset', async (request) => {
-    const form = accountForm(store, bodyOf(request))
+    const form = accountForm(store, fieldsOf(request))
     if (typeof form === 'string') return refusal(form)
     const { phone, password } = form
     const user = store.findUserByPhone(phone)
@@ -189,7 +199,7 @@ export const loginRoutes: RouteFamily = async (app, { store }) => {
   })
 
   app.get('/api/wechat/oauthCode', async (request) => {
-    const code = text((request.query as Record<string, unknown>).code)
+    const code = text(fieldsOf(request), 'code')
     const openid = code ? takeWechatCode(store, code) : undefined
     if (!openid) return { code: 400, msg: '授权已失效，请重新授权', data: null }
     const uid = store.wechatBindings.get(openid)
@@ -200,34 +210,37 @@ export const loginRoutes: RouteFamily = async (app, { store }) => {
 
   // The stand-in for WeChat's authorisation page.
   app.get('/wechat/connect/oauth2/authorize', async (request, reply) => {
-    const query = request.query as Record<string, unknown>
-    const redirectUri = text(query.redirect_uri)
-    if (text(query.response_type) !== 'code' || !ownAddress(request, redirectUri)) {
+    const fields = fieldsOf(request)
+    const redirectUri = fields.text('redirect_uri', { max: LIMITS.address }).trim()
+    const state = text(fields, 'state')
+    const appid = text(fields, 'appid')
+    if (fields.text('response_type', { max: 16 }) !== 'code' || !ownAddress(request, redirectUri)) {
       return page(reply, 400, '微信授权登录', '<h1>微信授权登录</h1><p>授权请求无效：回调地址必须在本服务的域名下。</p>')
     }
     const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`
-    const fields = hidden('redirect_uri', redirectUri) + hidden('state', text(query.state))
+    const hiddenFields = hidden('redirect_uri', redirectUri) + hidden('state', state)
     const choice = (identity: WechatIdentity, label: string, style = '') =>
-      `<form method="post" action="/wechat/connect/oauth2/confirm">${fields}${hidden('identity', identity)}` +
+      `<form method="post" action="/wechat/connect/oauth2/confirm">${hiddenFields}${hidden('identity', identity)}` +
       `<button type="submit"${style}>${escapeHtml(label)}</button></form>`
     return page(
       reply,
       200,
       '微信授权登录',
-      `<h1>微信授权登录</h1><p>应用 ${escapeHtml(text(query.appid))} 申请获得你的公开信息（昵称、头像）。</p>` +
+      `<h1>微信授权登录</h1><p>应用 ${escapeHtml(appid)} 申请获得你的公开信息（昵称、头像）。</p>` +
         choice('bound', `以「${DEMO_WECHAT_IDENTITIES.bound.nickname}」的微信确认登录`) +
         choice('unbound', '以未绑定账号的微信登录', ' class="plain"'),
     )
   })
 
   app.post('/wechat/connect/oauth2/confirm', async (request, reply) => {
-    const body = bodyOf(request)
-    const target = ownAddress(request, text(body.redirect_uri))
-    const identity = text(body.identity)
+    const fields = fieldsOf(request)
+    const target = ownAddress(request, fields.text('redirect_uri', { max: LIMITS.address }).trim())
+    const identity = text(fields, 'identity')
+    const state = text(fields, 'state')
     if (!target || (identity !== 'bound' && identity !== 'unbound')) {
       return page(reply, 400, '微信授权登录', '<h1>微信授权登录</h1><p>授权请求无效。</p>')
     }
     const code = issueWechatCode(store, identity)
-    return reply.redirect(withCode(target, code, text(body.state)), 303)
+    return reply.redirect(withCode(target, code, state), 303)
   })
 }

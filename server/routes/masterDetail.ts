@@ -12,7 +12,7 @@ import { ok, refuse } from '../envelope'
 import { DEMO_LEVELS } from '../seedMarketplace'
 import { DEFAULT_ITEM_PICTURE, itemPictureKey, lifePictureKey } from '../seedMasterDetail'
 import type { Store, User } from '../store'
-import { bodyOf, positiveInteger } from './body'
+import { fieldsOf, MAX_ID, type Fields } from './body'
 import type { RouteFamily } from './context'
 import { reviewRecord } from './home'
 
@@ -24,9 +24,25 @@ export const MASTER_REVIEW_PAGE_SIZE = 5
 /** The answer code of an item that cannot be bought; the app adds ",不可购买" to the message. */
 export const NOT_PURCHASABLE = 1001
 
-function pageOf<T>(rows: T[], page: unknown, size: number): T[] {
-  const first = (positiveInteger(page, 1) - 1) * size
+function pageOf<T>(rows: T[], fields: Fields, size: number): T[] {
+  const first = (fields.integer('page', { min: 1, fallback: 1 }) - 1) * size
   return rows.slice(first, first + size)
+}
+
+const RECORD_ID = /^[1-9]\d{0,9}$/
+
+/**
+ * A record id the body names, given as a number or its digits. Anything else names no record (0),
+ * so a shared link with a mangled id finds "no such master" rather than an error.
+ */
+function profileIdOf(fields: Fields, name: string): number {
+  const id = fields.text(name, { max: 20 }).trim()
+  return RECORD_ID.test(id) && Number(id) <= MAX_ID ? Number(id) : 0
+}
+
+/** A record id the body names; an absent one names no record. */
+function idOf(fields: Fields, name: string): number {
+  return fields.integer(name, { fallback: 0 })
 }
 
 /** The signed-in user when there is a live session; public reads do without one. */
@@ -131,41 +147,41 @@ function placeOrder(store: Store, buyer: User, item: ServiceItem, master: Master
 
 export const masterDetailRoutes: RouteFamily = async (app, { store }) => {
   app.post('/api/master/getMasterInformation', async (request) => {
-    const master = store.masters.get(positiveInteger(bodyOf(request).id, 0))
+    const master = store.masters.get(profileIdOf(fieldsOf(request), 'id'))
     if (!master) return refuse('大师不存在')
     return ok(masterDetail(store, master, viewerOf(store, request)))
   })
 
   app.post('/api/user/master_detailed', async (request) => {
-    const master = masterByUid(store, positiveInteger(bodyOf(request).uid, 0))
+    const master = masterByUid(store, profileIdOf(fieldsOf(request), 'uid'))
     if (!master) return refuse('大师不存在')
     return ok(masterDetail(store, master, viewerOf(store, request)))
   })
 
   app.post('/api/master/getMasterServer', async (request) => {
-    const body = bodyOf(request)
+    const fields = fieldsOf(request)
     // only consultations are sold here: a quick reading is bought through its own road
-    const items = itemsOf(store, positiveInteger(body.master_id, 0), 2)
-    return ok(pageOf(items, body.page, ITEM_PAGE_SIZE).map((item) => itemRow(store, item)))
+    const items = itemsOf(store, idOf(fields, 'master_id'), 2)
+    return ok(pageOf(items, fields, ITEM_PAGE_SIZE).map((item) => itemRow(store, item)))
   })
 
   app.post('/api/master/getMasterComment', async (request) => {
-    const body = bodyOf(request)
-    const masterId = positiveInteger(body.master_id, 0)
+    const fields = fieldsOf(request)
+    const masterId = idOf(fields, 'master_id')
     const newestFirst = [...store.reviews.values()].filter((review) => review.master_id === masterId).sort((a, b) => b.times - a.times || b.id - a.id)
-    return ok(pageOf(newestFirst, body.page, MASTER_REVIEW_PAGE_SIZE).map((review) => reviewRecord(store, review)))
+    return ok(pageOf(newestFirst, fields, MASTER_REVIEW_PAGE_SIZE).map((review) => reviewRecord(store, review)))
   })
 
   // the follower is the bearer; the body's uid is not believed
   app.post('/api/user/attention_master', async (request, reply) => {
     const user = requireUser(store, request, reply)
     if (!user) return reply
-    const body = bodyOf(request)
-    const master = store.masters.get(positiveInteger(body.master_id, 0))
+    const fields = fieldsOf(request)
+    const master = store.masters.get(idOf(fields, 'master_id'))
+    const status = fields.integer('status', { fallback: 0 })
     if (!master) return refuse('大师不存在')
     if (master.uid === user.uid) return refuse('不能关注自己')
     const followed = follows(store, user.uid)
-    const status = Number(body.status)
     if (status === 1) {
       if (followed.has(master.id)) return ok(null, '已关注')
       followed.add(master.id)
@@ -183,9 +199,9 @@ export const masterDetailRoutes: RouteFamily = async (app, { store }) => {
   app.post('/api/order/confirm_order', async (request, reply) => {
     const user = requireUser(store, request, reply)
     if (!user) return reply
-    const body = bodyOf(request)
-    const kind = Number(body.type) === 3 ? 3 : 2
-    const item = itemToBuy(store, positiveInteger(body.id, 0), kind)
+    const fields = fieldsOf(request)
+    const kind = fields.integer('type', { fallback: 2 }) === 3 ? 3 : 2
+    const item = itemToBuy(store, idOf(fields, 'id'), kind)
     const master = item && store.masters.get(item.master_id)
     if (!item || !master) return { code: NOT_PURCHASABLE, msg: '该服务已下架', data: null }
     if (master.uid === user.uid) return { code: NOT_PURCHASABLE, msg: '不能购买自己的服务', data: null }

@@ -4,7 +4,7 @@
 import { requireUser } from '../auth'
 import type { StoredNotice } from '../domain'
 import { ok, refuse } from '../envelope'
-import { bodyOf, positiveInteger } from './body'
+import { fieldsOf } from './body'
 import type { RouteFamily } from './context'
 
 /** How many notices one page of the list holds. */
@@ -21,7 +21,7 @@ export const noticeRoutes: RouteFamily = async (app, { store }) => {
   app.get('/api/NotificationList', async (request, reply) => {
     const user = requireUser(store, request, reply)
     if (!user) return reply
-    const page = positiveInteger((request.query as Record<string, unknown>).page, 1)
+    const page = fieldsOf(request).integer('page', { min: 1, fallback: 1 })
     const own = [...store.notices.values()].filter((notice) => notice.uid === user.uid).sort((a, b) => b.add_time - a.add_time || b.id - a.id)
     return ok(own.slice((page - 1) * NOTICE_PAGE_SIZE, page * NOTICE_PAGE_SIZE).map(noticeRecord))
   })
@@ -29,7 +29,7 @@ export const noticeRoutes: RouteFamily = async (app, { store }) => {
   app.post('/api/readNotice', async (request, reply) => {
     const user = requireUser(store, request, reply)
     if (!user) return reply
-    const id = Number(bodyOf(request).tid)
+    const id = fieldsOf(request).integer('tid', { fallback: 0 })
     const notice = store.notices.get(id)
     if (!notice || notice.uid !== user.uid) return refuse('通知不存在')
     notice.is_see = 1

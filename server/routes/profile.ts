@@ -11,6 +11,7 @@ import { formatCents, toCents } from '../payments'
 import type { Store, User } from '../store'
 import { BadField, fieldsOf, type Fields } from './body'
 import type { RouteFamily } from './context'
+import { pictureKindOf } from './upload'
 import { inTableOrder } from '../../src/utils/skills'
 import type { OrderCounters, PersonalCentre, PersonalData, PriceCategory, PriceItem } from '../../src/types/records'
 
@@ -121,14 +122,17 @@ function placeList(fields: Fields, name: string): string[] | undefined {
   })
 }
 
-/** A picture address the service itself handed out: its image store, or an outside https address. */
-function pictureAddress(text: string): boolean {
-  if (text.startsWith('/store/')) return !text.includes('..')
+/** A picture the image store holds: its address as the upload answered it, whole or as a path. */
+function storedPicture(store: Store, text: string): boolean {
+  let address: URL
   try {
-    return new URL(text).protocol === 'https:'
+    address = new URL(text, 'http://localhost')
   } catch {
     return false
   }
+  if (address.protocol !== 'http:' && address.protocol !== 'https:') return false
+  if (!address.pathname.startsWith('/store/')) return false
+  return store.files.has(decodeURIComponent(address.pathname.slice('/store/'.length)))
 }
 
 function displayName(fields: Fields): string | null {
@@ -169,7 +173,6 @@ function otherSkills(text: string): string[] {
 interface Photo {
   bytes: Buffer
   filename: string
-  mimetype: string
 }
 
 /** The one file part "file" of a multipart body; other parts (the app's `uid`) are read and dropped. */
@@ -179,12 +182,10 @@ async function photoOf(request: FastifyRequest): Promise<Photo | null> {
   for await (const part of request.parts({ limits: { fileSize: LIFE_PHOTO_MAX_BYTES, files: 1, fields: 5, fieldSize: 256 } })) {
     if (part.type !== 'file') continue
     const bytes = await part.toBuffer()
-    if (part.fieldname === 'file' && !part.file.truncated) photo = { bytes, filename: part.filename, mimetype: part.mimetype }
+    if (part.fieldname === 'file' && !part.file.truncated) photo = { bytes, filename: part.filename }
   }
   return photo
 }
-
-const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp'])
 
 export const profileRoutes: RouteFamily = async (app, { store }) => {
   app.post('/api/user/personal_Centre', async (request, reply) => {
@@ -206,7 +207,7 @@ export const profileRoutes: RouteFamily = async (app, { store }) => {
     const name = displayName(fields)
     if (name === null) return refuse('昵称不能为空')
     const avatar = fields.text('avatar', { max: 500 }).trim()
-    if (avatar !== '' && !pictureAddress(avatar)) return refuse('头像地址无效')
+    if (avatar !== '' && !storedPicture(store, avatar)) return refuse('头像地址无效')
     const sex = fields.text('sex', { max: 2 })
     if (sex !== '' && !SEXES.includes(sex as (typeof SEXES)[number])) return refuse('性别有误')
     const birthday = fields.text('birthday', { max: 20 }).trim()
@@ -279,9 +280,11 @@ export const profileRoutes: RouteFamily = async (app, { store }) => {
     if (!master) return refuse('仅大师可上传生活照')
     const photo = await photoOf(request)
     if (!photo) return refuse('请选择一张不超过10MB的照片')
-    const stored = makeStoredFile(photo.bytes, { name: photo.filename, contentType: photo.mimetype })
-    if (!PICTURE_TYPES.has(stored.contentType)) return refuse('只能上传图片')
-    const key = `masters/life/pending/${master.id}-${stored.hash.slice(0, 16)}`
+    // what the file is comes from its bytes, never from the type the client declared
+    const kind = pictureKindOf(photo.bytes)
+    if (!kind) return refuse('只能上传图片')
+    const stored = makeStoredFile(photo.bytes, { name: photo.filename, contentType: kind.contentType })
+    const key = `masters/life/pending/${master.id}-${stored.hash.slice(0, 16)}.${kind.extension}`
     store.putFile({ ...stored, key })
     master.pending_life_photo = key
     return ok({ url: `/store/${key}` }, '上传成功，等待审核')

@@ -1,0 +1,145 @@
+// @vitest-environment node
+// Every endpoint that reads a body or query, given a field of the wrong kind: a refusal, never a
+// 500, and the store exactly as it was.
+import { describe, expect, it } from 'vitest'
+import { bearerOf, useLocalService } from '../testKit'
+import { demoPassword, DEMO_USERS } from '../seed'
+import { DEMO_COURSE_ORDERS, DEMO_ORDERS, DEMO_SERVICES } from '../seedMarketplace'
+import type { LocalService } from '../app'
+import type { Store } from '../store'
+
+const { customer } = DEMO_USERS
+const service = useLocalService()
+
+/** An object whose conversion to text or number throws, as `String(value)` would. */
+const TRAP = { toString: 1, valueOf: 1 }
+const MEGABYTE = 'x'.repeat(1024 * 1024)
+
+type Kind = 'number' | 'text'
+interface Case {
+  method?: 'GET' | 'POST'
+  url: string
+  /** the fields the endpoint reads, by how it reads them */
+  fields: Record<string, Kind>
+  /** a body that would otherwise be acted on, so that an ignored bad field shows as a change */
+  base?: (service: LocalService) => Record<string, unknown>
+  /** values a field takes as they are (a list of ids is a list) */
+  accepts?: Record<string, string[]>
+}
+
+const unpaidKey = (store: Store) => store.orders.get(DEMO_ORDERS.unpaidConsultation)!.order_key
+
+function pendingPayment(s: LocalService): string {
+  const order = s.store.orders.get(DEMO_ORDERS.unpaidConsultation)!
+  const payment = { id: 'b'.repeat(32), channel: 'alipay' as const, target: { kind: 'order' as const, id: order.id }, uid: customer.uid, amount_cents: 9900, coupon_id: 0, pay_type: 2, subject: 'x', status: 'pending' as const }
+  s.store.payments.set(payment.id, payment)
+  return payment.id
+}
+
+const CASES: Case[] = [
+  { url: '/api/index/comment_index', fields: { page: 'number' } },
+  { url: '/api/index/get_master_list', fields: { garde_id: 'number' } },
+  { url: '/api/getVersionData', fields: { name: 'text', version: 'text', appid: 'text' } },
+  { method: 'GET', url: '/api/NotificationList', fields: { page: 'number' } },
+  {
+    url: '/api/readNotice',
+    fields: { tid: 'number' },
+    base: (s) => ({ tid: [...s.store.notices.values()].find((notice) => notice.uid === customer.uid && notice.is_see === 0)?.id }),
+  },
+  { url: '/api/master/all_master', fields: { is_status: 'number', sort: 'number', page: 'number' } },
+  { url: '/api/master/suited_master', fields: { garde_id: 'number', is_status: 'number', sort: 'number', page: 'number' } },
+  { url: '/api/user/master_seniority', fields: { is_status: 'number', page: 'number' } },
+  { url: '/api/global_search', fields: { search: 'text' }, base: () => ({ search: '八字' }) },
+  { url: '/api/master/getMasterInformation', fields: { id: 'number' } },
+  { url: '/api/user/master_detailed', fields: { uid: 'number' } },
+  { url: '/api/master/getMasterServer', fields: { master_id: 'number', page: 'number' } },
+  { url: '/api/master/getMasterComment', fields: { master_id: 'number', page: 'number' } },
+  { url: '/api/user/attention_master', fields: { master_id: 'number', status: 'number' }, base: () => ({ master_id: 2, status: 1 }) },
+  { url: '/api/order/confirm_order', fields: { id: 'number', type: 'number' }, base: () => ({ id: DEMO_SERVICES.bazi, type: 2 }) },
+  { url: '/api/order/order_pay', fields: { order_key: 'text', pay_type: 'number', coupon_id: 'number' }, base: (s) => ({ order_key: unpaidKey(s.store), pay_type: 1, coupon_id: 0 }) },
+  {
+    url: '/api/community/onlinePay',
+    fields: { order_key: 'text', type: 'number', coupon_id: 'number' },
+    base: (s) => ({ order_key: s.store.courseOrders.get(DEMO_COURSE_ORDERS.unpaidCourse)!.order_key, type: 1, coupon_id: 0 }),
+  },
+  { url: '/api/cashier/lookup', fields: { provider: 'text', orderInfo: 'text' } },
+  { url: '/api/cashier/confirm', fields: { payment_id: 'text' }, base: (s) => ({ payment_id: pendingPayment(s) }) },
+  { url: '/api/cashier/cancel', fields: { payment_id: 'text' }, base: (s) => ({ payment_id: pendingPayment(s) }) },
+  { url: '/api/user/master_chat', fields: { order_id: 'number' } },
+  { url: '/api/firt_reply', fields: { order_id: 'number' } },
+  { url: '/api/confirmation', fields: { id: 'number' }, base: () => ({ id: DEMO_ORDERS.paidConsultation }) },
+  { url: '/api/index/getUserAvatar', fields: { uids: 'number' }, accepts: { uids: ['a list'] } },
+  { url: '/api/login', fields: { account: 'text', password: 'text' }, base: () => ({ account: customer.phone, password: demoPassword() }) },
+  { url: '/api/user/send_message', fields: { phone: 'text' }, base: () => ({ phone: '13912345678' }) },
+  { url: '/api/login/mobile', fields: { phone: 'text', captcha: 'text', spread: 'text' } },
+  { url: '/api/register', fields: { account: 'text', captcha: 'text', password: 'text', spread: 'text' } },
+  { url: '/api/register/reset', fields: { account: 'text', captcha: 'text', password: 'text' } },
+  { method: 'GET', url: '/api/wechat/oauthCode', fields: { code: 'text' } },
+  { method: 'GET', url: '/wechat/connect/oauth2/authorize', fields: { redirect_uri: 'text', response_type: 'text', state: 'text', appid: 'text' } },
+  { url: '/wechat/connect/oauth2/confirm', fields: { redirect_uri: 'text', identity: 'text', state: 'text' } },
+]
+
+const BAD_VALUES: { name: string; value: unknown }[] = [
+  { name: 'an object', value: TRAP },
+  { name: 'a list', value: [1, 2] },
+  { name: 'a 1 MB text', value: MEGABYTE },
+  { name: 'a negative number', value: -1 },
+  { name: 'a huge number', value: 1e300 },
+]
+
+/** Everything the service keeps, as comparable text. */
+function snapshot(store: Store): string {
+  return JSON.stringify(store, (_key, value: unknown) => {
+    if (value instanceof Map) return [...value.entries()]
+    if (value instanceof Set) return [...value.values()]
+    if (typeof value === 'object' && value !== null && (value as { type?: unknown }).type === 'Buffer') return 'bytes'
+    return value
+  })
+}
+
+/** A list or a number a text field reads as its digits; a list or an object a query cannot carry. */
+function expressible(method: 'GET' | 'POST', value: unknown): boolean {
+  return method === 'POST' || (typeof value !== 'object' || Array.isArray(value))
+}
+
+const rows = CASES.flatMap((testCase) =>
+  Object.entries(testCase.fields).flatMap(([field, kind]) =>
+    BAD_VALUES.filter(({ value }) => expressible(testCase.method ?? 'POST', value)).map((bad) => ({ ...testCase, field, kind, bad })),
+  ),
+)
+
+describe('a body field of the wrong kind', () => {
+  it.each(rows)('$url: $field given $bad.name is refused, never a 500', async ({ method = 'POST', url, field, kind, bad, base, accepts }) => {
+    const headers = bearerOf(service, customer.uid)
+    const body = { ...(base?.(service) ?? {}), [field]: bad.value }
+    const before = snapshot(service.store)
+    const response =
+      method === 'GET'
+        ? await service.app.inject({ method, url, headers, query: { [field]: Array.isArray(bad.value) ? bad.value.map(String) : String(bad.value) } })
+        : await service.app.inject({ method, url, headers, payload: body })
+    expect(response.statusCode).toBeLessThan(500)
+    // a number is a fine text (a search for "-1"), and a list of ids is what some fields take
+    const takenAsIs = (kind === 'text' && typeof bad.value === 'number') || accepts?.[field]?.includes(bad.name)
+    if (takenAsIs) return
+    const answer = String(response.headers['content-type']).startsWith('application/json') ? response.json() : {}
+    expect(response.statusCode === 400 || answer.code !== 1, `answered ${response.statusCode} ${response.body.slice(0, 200)}`).toBe(true)
+    expect(snapshot(service.store)).toBe(before)
+  })
+
+  it('a refusal of a bad field names the field in the envelope, at 400', async () => {
+    const earlier = service.store.searchHistory.get(customer.uid)
+    const response = await service.app.inject({ method: 'POST', url: '/api/global_search', headers: bearerOf(service, customer.uid), payload: { search: TRAP } })
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toEqual({ code: 0, msg: '参数错误: search', data: null })
+    expect(service.store.searchHistory.get(customer.uid)).toEqual(earlier)
+  })
+
+  it('a search text is kept only up to its cap', async () => {
+    const headers = bearerOf(service, customer.uid)
+    const kept = 'a'.repeat(100)
+    expect((await service.app.inject({ method: 'POST', url: '/api/global_search', headers, payload: { search: kept } })).json().code).toBe(1)
+    expect((await service.app.inject({ method: 'POST', url: '/api/global_search', headers, payload: { search: `${kept}a` } })).statusCode).toBe(400)
+    expect(service.store.searchHistory.get(customer.uid)?.[0]).toBe(kept)
+    expect(service.store.searchHistory.get(customer.uid)?.some((entry) => entry.length > 100)).toBe(false)
+  })
+})

@@ -1,0 +1,79 @@
+// The image upload of the REST service, /api/upload/upload_image: one picture as a multipart
+// upload (part "file") from a signed-in user, kept in the image store under a name the service
+// makes. What the file is comes from its first bytes, never from the type or the name the client
+// declared, so an HTML page or a script sent as "photo.png" is refused rather than served back.
+
+import { randomBytes } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import { requireUser } from '../auth'
+import { ok, refuse } from '../envelope'
+import { makeStoredFile } from '../objectStore/files'
+import type { RouteFamily } from './context'
+
+/** Pictures are photos from a phone: larger than this is not one we keep. */
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
+
+export interface PictureKind {
+  extension: string
+  contentType: string
+}
+
+const startsWith = (bytes: Buffer, signature: readonly number[], at = 0) =>
+  bytes.length >= at + signature.length && signature.every((byte, index) => bytes[at + index] === byte)
+
+const ascii = (text: string) => [...text].map((char) => char.charCodeAt(0))
+
+/** The kind of picture these bytes are, told by their signature; undefined for anything else. */
+export function pictureKindOf(bytes: Buffer): PictureKind | undefined {
+  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { extension: 'png', contentType: 'image/png' }
+  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return { extension: 'jpg', contentType: 'image/jpeg' }
+  if (startsWith(bytes, ascii('GIF87a')) || startsWith(bytes, ascii('GIF89a'))) return { extension: 'gif', contentType: 'image/gif' }
+  if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8)) return { extension: 'webp', contentType: 'image/webp' }
+  return undefined
+}
+
+/** Where this client reached us, so the answered address works from the phone that asked. */
+const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+export function originOf(request: FastifyRequest): string {
+  const host = request.headers.host ?? ''
+  const safeHost = HOST_PATTERN.test(host) ? host : `localhost:${request.socket.localPort}`
+  return `${request.protocol}://${safeHost}`
+}
+
+type Received = { ok: true; bytes: Buffer } | { ok: false; msg: string }
+
+/** The one part named "file", read whole within the picture limit. */
+async function receivePicture(request: FastifyRequest): Promise<Received> {
+  if (!request.isMultipart()) return { ok: false, msg: '请选择图片' }
+  let bytes: Buffer | undefined
+  let tooLarge = false
+  const parts = request.parts({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 4096 } })
+  try {
+    for await (const part of parts) {
+      if (part.type !== 'file') continue
+      const content = await part.toBuffer()
+      if (part.fieldname === 'file') bytes = content
+    }
+  } catch (error) {
+    // the part outgrew the limit (or the client sent more files than one)
+    if ((error as { statusCode?: unknown }).statusCode === 413) tooLarge = true
+    else throw error
+  }
+  if (tooLarge) return { ok: false, msg: '图片不能超过10MB' }
+  if (!bytes || bytes.length === 0) return { ok: false, msg: '请选择图片' }
+  return { ok: true, bytes }
+}
+
+export const uploadRoutes: RouteFamily = async (app, { store }) => {
+  app.post('/api/upload/upload_image', async (request, reply) => {
+    const user = requireUser(store, request, reply)
+    if (!user) return reply
+    const received = await receivePicture(request)
+    if (!received.ok) return reply.code(400).send(refuse(received.msg))
+    const kind = pictureKindOf(received.bytes)
+    if (!kind) return reply.code(400).send(refuse('只能上传图片'))
+    const key = `images/${randomBytes(16).toString('hex')}.${kind.extension}`
+    store.putFile(makeStoredFile(received.bytes, { key, name: key, contentType: kind.contentType }))
+    return ok({ url: `${originOf(request)}/store/${key}` }, '上传成功')
+  })
+}
