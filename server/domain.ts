@@ -14,7 +14,28 @@ export interface Grade {
   name: string
 }
 
-/** One service a master sells: a consultation (kind 2) or a quick reading (kind 3). */
+/** The two kinds of service a master sells, and of order: a consultation and a quick reading. */
+export const CONSULTATION = 2
+export const QUICK_READING = 3
+export type ServiceKind = typeof CONSULTATION | typeof QUICK_READING
+
+/** The kind a `type` value names: 3 a quick reading, anything else a consultation. */
+export function serviceKindOf(value: unknown): ServiceKind {
+  return Number(value) === QUICK_READING ? QUICK_READING : CONSULTATION
+}
+
+/**
+ * A subject category of the quick readings ("事业", "感情", ...), also the online classroom's course
+ * categories; requests send its id as `sid`, `cid` or `tid`.
+ */
+export interface Category {
+  id: number
+  name: string
+  /** picture address */
+  pic: string
+}
+
+/** One service a master sells: a consultation or a quick reading. */
 export interface ServiceItem {
   id: number
   /** the master record that sells it */
@@ -22,8 +43,7 @@ export interface ServiceItem {
   name: string
   /** price in yuan, two decimals */
   price: string
-  /** 2 consultation, 3 quick reading */
-  kind: 2 | 3
+  kind: ServiceKind
   describe: string
 }
 
@@ -74,8 +94,7 @@ export interface Order {
   /** the master record id */
   master_id: number
   service_id: number
-  /** 2 consultation, 3 quick reading */
-  kind: 2 | 3
+  kind: ServiceKind
   status: OrderStatus
   /** 0 while unpaid; then 1 balance, 2 Alipay, 4 WeChat Pay */
   pay_type: number
@@ -196,6 +215,7 @@ export interface AppRelease {
 
 export interface DomainState {
   grades: Map<number, Grade>
+  categories: Map<number, Category>
   masters: Map<number, Master>
   services: Map<number, ServiceItem>
   orders: Map<number, Order>
@@ -212,6 +232,7 @@ export interface DomainState {
 export function createDomainState(): DomainState {
   return {
     grades: new Map(),
+    categories: new Map(),
     masters: new Map(),
     services: new Map(),
     orders: new Map(),
@@ -225,6 +246,7 @@ export function createDomainState(): DomainState {
 
 export function clearDomainState(state: DomainState): void {
   state.grades.clear()
+  state.categories.clear()
   state.masters.clear()
   state.services.clear()
   state.orders.clear()

@@ -9,6 +9,7 @@ import { seedMarketplace } from './seedMarketplace'
 import { seedHome } from './seedHome'
 import { seedMasterDetail } from './seedMasterDetail'
 import { seedProfile } from './seedProfile'
+import { seedSurvey } from './seedSurvey'
 
 export const DEFAULT_DEMO_PASSWORD = 'kestrune2026'
 
@@ -109,4 +110,5 @@ export function seedStore(store: Store): void {
   seedHome(store)
   seedMasterDetail(store)
   seedProfile(store)
+  seedSurvey(store)
 }

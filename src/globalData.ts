@@ -55,6 +55,12 @@ export function createGlobalData(): GlobalData {
   }
 }
 
+/** The coupon pick: the coupon screen hands the checkout the coupon's id and its amount. */
+export function pickCoupon(data: GlobalData, id: number | string, money: string | number): void {
+  data.$coupon_id = id
+  data.$coupon_money = money
+}
+
 /** Empties the coupon pick: the two fields always go together. */
 export function clearCoupon(data: GlobalData): void {
   data.$coupon_id = 0

@@ -1,12 +1,16 @@
-// Endpoints under /api/community: paying a placed course order.
+// Endpoints under /api/community: the course categories (the quick readings' subject categories
+// too) and paying a placed course order.
 
 import { requireUser } from '../auth'
-import { refuse } from '../envelope'
+import { ok, refuse } from '../envelope'
 import { byOrderKey, payAndAnswer } from '../payments'
 import { fieldsOf, ORDER_KEY_MAX } from './body'
 import type { RouteFamily } from './context'
 
 export const communityRoutes: RouteFamily = async (app, { store }) => {
+  // public: the categories are the same for everyone, signed in or not
+  app.get('/api/community/OnlineClassroom', async () => ok([...store.categories.values()].sort((a, b) => a.id - b.id)))
+
   // The buyer is the bearer; the body's uid is not believed.
   app.post('/api/community/onlinePay', async (request, reply) => {
     const user = requireUser(store, request, reply)

@@ -7,7 +7,7 @@
 
 import type { FastifyRequest } from 'fastify'
 import { bearerToken, requireUser } from '../auth'
-import { masterByUid, newOrderKey, nextId, nowSeconds, orderNumber, type Master, type Order, type ServiceItem } from '../domain'
+import { masterByUid, newOrderKey, nextId, nowSeconds, orderNumber, serviceKindOf, CONSULTATION, type Master, type Order, type ServiceItem } from '../domain'
 import { ok, refuse } from '../envelope'
 import { DEMO_LEVELS } from '../seedMarketplace'
 import { DEFAULT_ITEM_PICTURE, itemPictureKey, lifePictureKey } from '../seedMasterDetail'
@@ -161,7 +161,7 @@ export const masterDetailRoutes: RouteFamily = async (app, { store }) => {
   app.post('/api/master/getMasterServer', async (request) => {
     const fields = fieldsOf(request)
     // only consultations are sold here: a quick reading is bought through its own road
-    const items = itemsOf(store, idOf(fields, 'master_id'), 2)
+    const items = itemsOf(store, idOf(fields, 'master_id'), CONSULTATION)
     return ok(pageOf(items, fields, ITEM_PAGE_SIZE).map((item) => itemRow(store, item)))
   })
 
@@ -200,7 +200,7 @@ export const masterDetailRoutes: RouteFamily = async (app, { store }) => {
     const user = requireUser(store, request, reply)
     if (!user) return reply
     const fields = fieldsOf(request)
-    const kind = fields.integer('type', { fallback: 2 }) === 3 ? 3 : 2
+    const kind = serviceKindOf(fields.integer('type', { fallback: CONSULTATION }))
     const item = itemToBuy(store, idOf(fields, 'id'), kind)
     const master = item && store.masters.get(item.master_id)
     if (!item || !master) return { code: NOT_PURCHASABLE, msg: '该服务已下架', data: null }

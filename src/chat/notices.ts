@@ -1,5 +1,7 @@
 // The notice record of the message centre, as the notice list gives it.
 
+import { questionFormUrl } from '@/utils/query'
+
 export interface NoticeRecord {
   id: number | string
   title?: string
@@ -19,12 +21,6 @@ export function noticeRows(body: unknown): NoticeRecord[] {
 }
 
 /** The question-form screen a notice asks the customer to fill in, or '' when it asks nothing. */
-export function questionFormUrl(notice: NoticeRecord): string {
-  if (!notice.master_id) return ''
-  const query = [
-    `order_id=${encodeURIComponent(String(notice.order_id ?? ''))}`,
-    `type=${encodeURIComponent(String(notice.order_type ?? ''))}`,
-    `master_id=${encodeURIComponent(String(notice.master_id))}`,
-  ].join('&')
-  return `/pagesB/pages/index/testing/test/inputInfo/inputInfo?${query}`
+export function noticeFormUrl(notice: NoticeRecord): string {
+  return notice.master_id ? questionFormUrl(notice.order_id, notice.order_type, notice.master_id) : ''
 }

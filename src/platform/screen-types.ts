@@ -5,6 +5,7 @@ import type { EndpointPaths } from '@/api/endpoints'
 import type { RequestHelper } from '@/api/request'
 import type { PayBridge } from '@/api/pay'
 import type { PageQuery } from './stack/url'
+import type { BackPressEvent } from './stack/backGuard'
 import type { AppGlobalData, LaunchOptions } from './app'
 import type { SessionStore } from '@/store'
 
@@ -18,6 +19,8 @@ declare module 'vue' {
     onPullDownRefresh?(): void
     onReachBottom?(): void
     onPageScroll?(event: { scrollTop: number }): void
+    /** true holds a back the person asked for (see stack/backGuard.ts) */
+    onBackPress?(event: BackPressEvent): boolean | void
     /** app root only */
     globalData?: () => AppGlobalData
     onLaunch?(options: LaunchOptions): void

@@ -2,6 +2,7 @@
 // messages it shows, whether it clears the picked coupon, and where it goes next.
 
 import { PAYMENT_OK, type PaymentResult } from '@/platform'
+import { queryValue } from '@/utils/query'
 
 /** 0 an order of a consultation or quick reading, 1 a course order. */
 export type Flow = 0 | 1
@@ -61,16 +62,6 @@ export function afterBridge(flow: Flow, result: PaymentResult | undefined): Step
 /** Whether the steps move on from the checkout, to the question form or back. */
 export function leaves(steps: Step[]): boolean {
   return steps.some((step) => step.kind === 'questionForm' || step.kind === 'back')
-}
-
-/** A value written into a route query: encoded, and empty where the host set nothing. */
-function queryValue(value: unknown): string {
-  return encodeURIComponent(value === undefined || value === null ? '' : String(value))
-}
-
-/** The question form of a paid order: keyed by the order's record id from the payment answer. */
-export function questionFormUrl(orderId: unknown, type: unknown, masterId: unknown): string {
-  return `/pagesB/pages/index/testing/test/inputInfo/inputInfo?order_id=${queryValue(orderId)}&type=${queryValue(type)}&master_id=${queryValue(masterId)}`
 }
 
 /** The coupon screen in pick mode, told the amount so it offers only coupons that apply. */

@@ -16,6 +16,7 @@ import { loadScreen } from './screens'
 import { formatUrl, parseUrl, type PageQuery } from './url'
 import { address } from './address'
 import { wasShown } from '../failures'
+import { holdsBack, type BackOrigin } from './backGuard'
 
 export type LifecycleHook =
   | 'onLoad'
@@ -215,12 +216,20 @@ export function switchTab(options: NavigateOptions): Promise<void> {
   })
 }
 
-/** Goes back `delta` pages; asking for more than the stack holds stops at its first page. */
-export function navigateBack(options: { delta?: number } = {}, origin: 'app' | 'history' = 'app'): Promise<void> {
+/**
+ * Goes back `delta` pages; asking for more than the stack holds stops at its first page. A back the
+ * person asked for (`origin` other than 'app') may be held by the top page (see backGuard.ts).
+ */
+export function navigateBack(options: { delta?: number } = {}, origin: BackOrigin = 'app'): Promise<void> {
   return enqueue(async () => {
     const stack = stackState.stack
     const count = Math.min(Math.max(1, Math.floor(options.delta ?? 1)), stack.length - 1)
     if (count < 1) return // the first page: going back leaves the app, which a browser tab does by itself
+    if (holdsBack(topPage(), origin)) {
+      // the browser has already moved back: its address names the page below until it is put back
+      if (origin === 'history') address.pushed(fullPath(topPage()!), stack.length)
+      return
+    }
     for (const page of stack.slice(-count).reverse()) unload(page)
     stack.splice(stack.length - count, count)
     callHook(topPage(), 'onShow')

@@ -1,0 +1,53 @@
+// The region picker: province, city and district from the national region table, opened at a
+// region code; answers with the picked regions, province first.
+
+import { defineComponent, h } from 'vue'
+import { Area } from 'vant'
+import { areaList } from '@vant/area-data'
+import { openPicker } from './host'
+
+/** One picked region: its six-digit code and its name. */
+export interface RegionRecord {
+  code: string
+  name: string
+}
+
+export interface RegionOptions {
+  /** the region shown first, by its code ("440113"); the first region of the table when not given */
+  code?: string
+  title?: string
+}
+
+/** The picked regions from what the picker confirmed; columns left empty are dropped. */
+export function regionsFrom(selected: readonly ({ text?: unknown; value?: unknown } | undefined)[]): RegionRecord[] {
+  return selected
+    .filter((option): option is { text?: unknown; value?: unknown } => !!option && typeof option.text === 'string' && option.text !== '')
+    .map((option) => ({ code: String(option.value ?? ''), name: String(option.text) }))
+}
+
+const RegionPicker = defineComponent({
+  props: {
+    code: { type: String, default: '' },
+    title: { type: String, default: '' },
+  },
+  emits: ['confirm', 'cancel'],
+  setup(props, { emit }) {
+    return () =>
+      h(Area, {
+        areaList,
+        modelValue: props.code || undefined,
+        title: props.title,
+        onConfirm: ({ selectedOptions }: { selectedOptions: ({ text?: unknown; value?: unknown } | undefined)[] }) => {
+          const regions = regionsFrom(selectedOptions)
+          if (regions.length > 0) emit('confirm', regions)
+          else emit('cancel')
+        },
+        onCancel: () => emit('cancel'),
+      })
+  },
+})
+
+/** Completes with the picked regions (province, city, district), or null when the person cancelled. */
+export function pickRegion(options: RegionOptions = {}): Promise<RegionRecord[] | null> {
+  return openPicker<RegionRecord[]>(RegionPicker, { code: options.code ?? '', title: options.title ?? '' })
+}
