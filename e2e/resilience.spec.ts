@@ -20,6 +20,11 @@ const SCREENS = [
   '#/pagesA/pages/chat/tidings',
   '#/pagesA/pages/chat/waiter',
   '#/pages/login/H5Login',
+  '#/pages/my/my',
+  '#/pagesA/pages/my/personalData/personalData',
+  '#/pagesA/pages/my/personalData/moneySetUp',
+  '#/pagesA/pages/my/personalData/lifePhotos/lifePhotos',
+  '#/pagesA/pages/my/personalData/modifyNice',
 ]
 
 const FAULTS: Record<string, (route: Route) => Promise<void>> = {

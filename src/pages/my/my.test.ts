@@ -77,7 +77,8 @@ afterEach(() => {
 async function openTab() {
   history.replaceState(null, '', '/H5/#/pages/my/my')
   booted = await bootApp()
-  await vi.waitFor(() => expect(booted!.routes()).toEqual(['pages/my/my']))
+  // the first boot of a file compiles the screen: give it time on a busy machine
+  await vi.waitFor(() => expect(booted!.routes()).toEqual(['pages/my/my']), { timeout: 10_000 })
   await settle()
 }
 
