@@ -1,11 +1,12 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { vantIconFontAsFile } from './tools/vantIconFont.ts'
 
 // The browser build is served by the service host under /H5/ and routes by the address fragment.
 export default defineConfig({
   base: '/H5/',
-  plugins: [vue()],
+  plugins: [vue(), vantIconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/kestrune', import.meta.url)))],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

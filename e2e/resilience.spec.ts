@@ -25,6 +25,16 @@ const SCREENS = [
   '#/pagesA/pages/my/personalData/moneySetUp',
   '#/pagesA/pages/my/personalData/lifePhotos/lifePhotos',
   '#/pagesA/pages/my/personalData/modifyNice',
+  '#/pagesA/pages/my/moreServer/tavelin/tavelin',
+  '#/pagesA/pages/my/moreServer/tavelin/myTeam',
+  '#/pagesA/pages/my/moreServer/tavelin/orderDetail',
+  '#/pagesA/pages/my/moreServer/tavelin/commissionWithdrawal',
+  '#/pagesA/pages/my/moreServer/tavelin/poster/library',
+  '#/pagesA/pages/my/moreServer/tavelin/extension',
+  '#/pages/roulette/index',
+  '#/pagesB/pages/roulette/detail/detail',
+  '#/pagesB/pages/roulette/detail/detail_list',
+  '#/pagesB/pages/roulette/detail/example',
 ]
 
 const FAULTS: Record<string, (route: Route) => Promise<void>> = {

@@ -13,6 +13,7 @@ import { imRoutes, MAX_FRAME_BYTES } from './im'
 import { MAX_UPLOAD_BYTES } from './objectStore/files'
 import { objectStoreRoutes } from './objectStore/routes'
 import { registerRoutes } from './routes'
+import { failureLine, logFailures, noteRefusal } from './log'
 import { BadField } from './routes/body'
 import { refuse } from './envelope'
 import { createStore, type Store } from './store'
@@ -24,6 +25,8 @@ export interface ServerOptions {
   logger?: boolean
   /** print nothing at all, not even failures; for tests */
   quiet?: boolean
+  /** where the one-line failure log goes (see log.ts); the console's error stream when not given and not quiet */
+  logLine?: (line: string) => void
 }
 
 export interface LocalService {
@@ -72,18 +75,24 @@ export async function buildServer(options: ServerOptions = {}): Promise<LocalSer
   const { distDir = DEFAULT_DIST_DIR, logger = false, quiet = false } = options
   const app = Fastify({ logger: loggerOptions(logger && !quiet) })
   const store = createStore({ printSmsCodes: !quiet })
+  const writeLine = options.logLine ?? (quiet ? () => undefined : (line: string) => console.error(line))
+  // failures outside a request (a messaging operation): one masked line too; the full error only
+  // into Fastify's own log when that was asked for
   const reportFailure = (error: unknown) => {
-    if (quiet) return
-    if (logger) app.log.error(error)
-    else console.error(error)
+    writeLine(failureLine('IM', '/im', 500, error instanceof Error ? error.message : String(error)))
+    if (logger && !quiet) app.log.error(error)
   }
 
   acceptRequestBodies(app)
+  logFailures(app, writeLine)
   // A field of the wrong kind is the caller's fault: the envelope's refusal at 400, never a 500.
-  app.setErrorHandler((error, _request, reply) => {
+  app.setErrorHandler((error, request, reply) => {
     if (error instanceof BadField) return reply.code(400).send(refuse(`参数错误: ${error.field}`))
     const status = typeof (error as { statusCode?: unknown }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500
-    if (status >= 500) reportFailure(error)
+    if (status >= 500) {
+      noteRefusal(request, error instanceof Error ? `${error.name}: ${error.message}` : 'failed')
+      if (logger && !quiet) app.log.error(error)
+    }
     return reply.code(status).send(status >= 500 ? refuse('服务器内部错误') : refuse(error instanceof Error ? error.message : '请求有误'))
   })
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES } })

@@ -4,6 +4,7 @@
 
 import { randomBytes } from 'node:crypto'
 import type { CouponKind, MasterSummary, PriceCategory, PriceItem } from '../src/types/records'
+import { clearPartnerState, createPartnerState, type PartnerState } from './partner'
 
 /**
  * A consultation subject ("八字", "六爻", ...): the home's grade chips and the subject picker's
@@ -213,7 +214,44 @@ export interface AppRelease {
   url: string
 }
 
-export interface DomainState {
+/** A chart a user saved from the chart tab; the chart record is kept as it was cast. */
+export interface SavedChart {
+  id: number
+  /** the owner */
+  uid: number
+  name: string
+  /** "男" or "女" */
+  sex: string
+  /** "YYYY-MM-DD" */
+  birthday: string
+  year_type: string
+  now_place: string
+  /** the remark */
+  title: string
+  platoon: Record<string, unknown>
+}
+
+/** One person's birth data kept for charting: the user's own archive or a friend's. */
+export interface BirthArchive {
+  id: number
+  /** the owner */
+  uid: number
+  archives_name: string
+  /** "男" or "女" */
+  sex: string
+  /** date, a blank, time: "2020-04-08 16:45:45" */
+  birthday: string
+  homeplace: string
+  now_place: string
+  /** summer time: 1 on, 0 off */
+  is_status: 0 | 1
+  /** "8:00E" */
+  time_zone: string
+  /** "自己" or "朋友" */
+  type: string
+}
+
+export interface DomainState extends PartnerState {
   grades: Map<number, Grade>
   categories: Map<number, Category>
   masters: Map<number, Master>
@@ -223,6 +261,8 @@ export interface DomainState {
   courseOrders: Map<number, CourseOrder>
   /** follows: user id → master record ids */
   follows: Map<number, Set<number>>
+  savedCharts: Map<number, SavedChart>
+  archives: Map<number, BirthArchive>
   /** the last id handed out per kind of record, so new records get fresh ids */
   lastIds: Map<string, number>
   /** user id → until when (ms) that user may bind a new phone number, after proving the bound one */
@@ -239,8 +279,11 @@ export function createDomainState(): DomainState {
     coupons: new Map(),
     courseOrders: new Map(),
     follows: new Map(),
+    savedCharts: new Map(),
+    archives: new Map(),
     lastIds: new Map(),
     phoneRebinds: new Map(),
+    ...createPartnerState(),
   }
 }
 
@@ -253,8 +296,11 @@ export function clearDomainState(state: DomainState): void {
   state.coupons.clear()
   state.courseOrders.clear()
   state.follows.clear()
+  state.savedCharts.clear()
+  state.archives.clear()
   state.lastIds.clear()
   state.phoneRebinds.clear()
+  clearPartnerState(state)
 }
 
 /** A fresh id for a record of `kind`, above every id handed out or seeded so far. */

@@ -1,14 +1,16 @@
 // Starts the local service. PORT and HOST choose where it listens; DEMO_PASSWORD the demo accounts'
-// password (see seed.ts).
+// password (see seed.ts). It listens on this machine only unless HOST opens it up: its stand-in
+// WeChat page signs anyone who posts its form in as the demo customer.
 
 import { buildServer } from './app'
 
 const port = Number(process.env.PORT || 8080)
-const host = process.env.HOST || '0.0.0.0'
+const host = process.env.HOST || '127.0.0.1'
 
 const { app } = await buildServer()
 await app.listen({ port, host })
-console.log(`Kestrune is running at http://localhost:${port}/H5/`)
+const shown = host === '127.0.0.1' || host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
+console.log(`Kestrune is running at http://${shown}:${port}/H5/`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -14,11 +14,29 @@ export function hashPassword(password: string): string {
   return `${SCHEME}$${salt.toString('hex')}$${key.toString('hex')}`
 }
 
-export function passwordMatches(password: string, storedHash: string): boolean {
+let standIn: string | undefined
+
+/** A hash of a random password nobody knows: checked against when there is no real hash. */
+function standInHash(): string {
+  standIn ??= hashPassword(randomBytes(SALT_BYTES).toString('hex'))
+  return standIn
+}
+
+function parse(storedHash: string): { salt: Buffer; key: Buffer } | undefined {
   const [scheme, saltHex, keyHex] = storedHash.split('$')
-  if (scheme !== SCHEME || !saltHex || !keyHex) return false
-  const expected = Buffer.from(keyHex, 'hex')
-  if (expected.length !== KEY_LENGTH) return false
-  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), KEY_LENGTH)
-  return timingSafeEqual(actual, expected)
+  if (scheme !== SCHEME || !saltHex || !keyHex) return undefined
+  const key = Buffer.from(keyHex, 'hex')
+  return key.length === KEY_LENGTH ? { salt: Buffer.from(saltHex, 'hex'), key } : undefined
+}
+
+/**
+ * Whether `password` is the one `storedHash` was made from. Without a usable hash (an unknown
+ * number, an account made by SMS code without a password) it hashes against a stand-in and answers
+ * false, so that how long it takes tells nothing about the account.
+ */
+export function passwordMatches(password: string, storedHash: string): boolean {
+  const real = parse(storedHash)
+  const { salt, key } = real ?? parse(standInHash())!
+  const actual = scryptSync(password, salt, KEY_LENGTH)
+  return timingSafeEqual(actual, key) && real !== undefined
 }

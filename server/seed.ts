@@ -9,6 +9,8 @@ import { seedMarketplace } from './seedMarketplace'
 import { seedHome } from './seedHome'
 import { seedMasterDetail } from './seedMasterDetail'
 import { seedProfile } from './seedProfile'
+import { seedCharts } from './seedCharts'
+import { seedPartner } from './seedPartner'
 import { seedSurvey } from './seedSurvey'
 
 export const DEFAULT_DEMO_PASSWORD = 'kestrune2026'
@@ -110,5 +112,7 @@ export function seedStore(store: Store): void {
   seedHome(store)
   seedMasterDetail(store)
   seedProfile(store)
+  seedCharts(store)
+  seedPartner(store)
   seedSurvey(store)
 }

@@ -7,7 +7,9 @@ import { passwordMatches } from './passwords'
 import { seedStore } from './seed'
 import { liveSmsCode, type SmsCode } from './sms'
 import { seedWechat, type WechatCode } from './wechat'
+import type { SignInAttempts } from './signInThrottle'
 import type { Payment } from './payments'
+import { issueUploadToken, liveUploadGrant, type UploadGrant } from './objectStore/tokens'
 import { clearDomainState, createDomainState, type AppRelease, type Banner, type DomainState, type StoredNotice, type StoredReview } from './domain'
 
 export interface User {
@@ -50,6 +52,8 @@ export interface StoredMessage {
   messageType: string
   content: Record<string, unknown>
   sentTime: number
+  /** the sender's own id for this message, so a resend after a lost answer finds it again */
+  clientMessageId?: string
 }
 
 /** One user's view of a private conversation with a peer. */
@@ -67,18 +71,23 @@ export interface StoredFile {
   bytes: Buffer
 }
 
-export interface UploadGrant {
+export type { UploadGrant } from './objectStore/tokens'
+
+/** A messaging token: it belongs to the session that asked for it and ends with it. */
+export interface MessagingGrant {
   uid: number
-  fileType: number
+  /** the session token it was asked with; none only for tokens made outside a request (tests) */
+  session?: string
+  expiresAt: number
 }
 
 export interface Store extends DomainState {
   users: Map<number, User>
   /** session token → session */
   sessions: Map<string, Session>
-  /** messaging token → uid */
-  messagingTokens: Map<string, number>
-  /** upload token → what it allows; each is taken once */
+  /** messaging token → whose it is and which session asked for it */
+  messagingTokens: Map<string, MessagingGrant>
+  /** upload token → what it allows (see objectStore/tokens.ts); each is taken once */
   uploadTokens: Map<string, UploadGrant>
   /** private conversation pair (see `pairKey`) → its messages, oldest first */
   messages: Map<string, StoredMessage[]>
@@ -99,6 +108,8 @@ export interface Store extends DomainState {
   /** payments by Alipay or WeChat Pay, by payment id, pending until the cashier settles them */
   payments: Map<string, Payment>
 
+  /** phone → its recent wrong password tries (see signInThrottle.ts) */
+  signInAttempts: Map<string, SignInAttempts>
   /** phone → its latest SMS code (see sms.ts) */
   smsCodes: Map<string, SmsCode>
   /** false on quiet test services: SMS codes are not written to the console */
@@ -110,15 +121,20 @@ export interface Store extends DomainState {
 
   issueSession(uid: number, lifetimeMs?: number): string
   userForToken(token: string | undefined): User | undefined
+  /** Ends a session and every messaging and upload token it asked for. */
   revokeSession(token: string): void
-  verifyPassword(user: User, password: string): boolean
+  /** Whether `password` is the user's; for no user it does the same work and answers false. */
+  verifyPassword(user: User | undefined, password: string): boolean
   findUserByPhone(phone: string): User | undefined
   /** the SMS code `phone` may still use, for tests and the developer */
   lastSmsCode(phone: string): string | undefined
-  issueMessagingToken(uid: number): string
+  /** A messaging token of the session `session` (the bearer's session token). */
+  issueMessagingToken(uid: number, session?: string): string
+  /** The user of a messaging token that is still live: not expired, its session still signed in. */
   userForMessagingToken(token: string): User | undefined
+  /** A message-file upload token bound to no session, for tests; requests use objectStore/tokens.ts. */
   issueUploadToken(uid: number, fileType: number): string
-  /** Returns the grant and forgets the token, so it cannot be used a second time. */
+  /** Returns the live grant and forgets the token, so it cannot be used a second time. */
   takeUploadToken(token: string): UploadGrant | undefined
   putFile(file: StoredFile): void
   reset(): void
@@ -150,6 +166,7 @@ export function createStore(options: StoreOptions = {}): Store {
     conversations: new Map(),
     files: new Map(),
     smsCodes: new Map(),
+    signInAttempts: new Map(),
     printSmsCodes: options.printSmsCodes ?? true,
     wechatCodes: new Map(),
     wechatBindings: new Map(),
@@ -181,10 +198,13 @@ export function createStore(options: StoreOptions = {}): Store {
 
     revokeSession(token) {
       store.sessions.delete(token)
+      for (const [key, grant] of store.messagingTokens) if (grant.session === token) store.messagingTokens.delete(key)
+      for (const [key, grant] of store.uploadTokens) if (grant.session === token) store.uploadTokens.delete(key)
     },
 
     verifyPassword(user, password) {
-      return passwordMatches(password, user.password_hash)
+      // an unknown number costs the same hashing as a known one, so timing tells nothing either
+      return passwordMatches(password, user?.password_hash ?? '')
     },
 
     findUserByPhone(phone) {
@@ -196,31 +216,38 @@ export function createStore(options: StoreOptions = {}): Store {
       return liveSmsCode(store, phone)
     },
 
-    issueMessagingToken(uid) {
+    issueMessagingToken(uid, session) {
       const token = randomToken()
-      store.messagingTokens.set(token, uid)
+      // it lasts as long as the session that asked for it, and no longer
+      const expiresAt = session === undefined ? Date.now() + SESSION_LIFETIME_MS : (store.sessions.get(session)?.expiresAt ?? Date.now())
+      store.messagingTokens.set(token, { uid, session, expiresAt })
       return token
     },
 
     userForMessagingToken(token) {
-      const uid = store.messagingTokens.get(token)
-      return uid === undefined ? undefined : store.users.get(uid)
+      const grant = store.messagingTokens.get(token)
+      if (!grant) return undefined
+      const sessionLive = grant.session === undefined || store.userForToken(grant.session)?.uid === grant.uid
+      if (grant.expiresAt <= Date.now() || !sessionLive) {
+        store.messagingTokens.delete(token)
+        return undefined
+      }
+      return store.users.get(grant.uid)
     },
 
     issueUploadToken(uid, fileType) {
-      const token = randomToken()
-      store.uploadTokens.set(token, { uid, fileType })
-      return token
+      return issueUploadToken(store, { owner: uid, purpose: 'message-file', fileType })
     },
 
     takeUploadToken(token) {
-      const grant = store.uploadTokens.get(token)
+      const grant = liveUploadGrant(store, token)
       store.uploadTokens.delete(token)
       return grant
     },
 
     putFile(file) {
-      store.files.set(file.hash, file)
+      // the hash address keeps the file first stored with these bytes, with its type and name
+      if (!store.files.has(file.hash)) store.files.set(file.hash, file)
       store.files.set(file.key, file)
     },
 
@@ -233,6 +260,7 @@ export function createStore(options: StoreOptions = {}): Store {
       store.conversations.clear()
       store.files.clear()
       store.smsCodes.clear()
+      store.signInAttempts.clear()
       store.banners.clear()
       store.reviews.clear()
       store.searchHistory.clear()

@@ -1,7 +1,7 @@
 // A real local service on a free port, for Vitest and Playwright tests.
 
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from './app'
+import { buildServer, type ServerOptions } from './app'
 import type { Store } from './store'
 
 export interface TestServer {
@@ -14,8 +14,8 @@ export interface TestServer {
   app: FastifyInstance
 }
 
-export async function startTestServer(): Promise<TestServer> {
-  const { app, store, reset } = await buildServer({ quiet: true })
+export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+  const { app, store, reset } = await buildServer({ quiet: true, ...options })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (address === null || typeof address === 'string') throw new Error('test server has no port')

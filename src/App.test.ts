@@ -189,6 +189,23 @@ describe('connection status', () => {
     expect(await toastText()).toBe(text)
   })
 
+  it('relays every status to the open chat; a reconnect refreshes the unread total and tells the home', async () => {
+    booted = await bootApp()
+    const heard: string[] = []
+    $on('IMStatus', (status: number) => heard.push(`IMStatus:${status}`))
+    $on('noRead', (total: number) => heard.push(`noRead:${total}`))
+    fake.watchers!.status!({ status: 0 })
+    await settle()
+    // the first connection's total is read by the launch itself, without an event
+    expect(heard).toEqual(['IMStatus:0'])
+    fake.unread = 7
+    fake.watchers!.status!({ status: 3 })
+    fake.watchers!.status!({ status: 0 })
+    await settle()
+    expect(heard).toEqual(['IMStatus:0', 'IMStatus:3', 'IMStatus:0', 'noRead:7'])
+    expect(getApp().globalData.$totalUnreadCount).toBe(7)
+  })
+
   it('status 6 offers "重连", which reconnects and says so', async () => {
     booted = await bootApp()
     fake.reconnectResult = 0

@@ -9,11 +9,13 @@ const client = {
   connect: async () => ({ code: 30001, msg: 'not connected in tests' }),
   reconnect: async () => ({ code: 30001, msg: 'not connected in tests' }),
   disconnect: empty,
+  getStatus: () => 2,
   getTotalUnreadCount: async () => ({ code: 0, data: 0 }),
   Conversation: {
     getList: async () => ({ code: 0, data: [] }),
     get: () => ({
       getMessages: async () => ({ code: 0, data: { list: [], hasMore: false } }),
+      getMessagesSince: async () => ({ code: 0, data: { list: [], hasMore: false } }),
       read: empty,
       send: async () => ({ code: 30001, msg: 'not connected in tests' }),
     }),

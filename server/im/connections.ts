@@ -9,6 +9,8 @@ export interface ImConnection {
   readonly socket: WebSocket
   /** the connected user, null until `connect` succeeded */
   uid: number | null
+  /** the messaging token it connected with; once that token dies, the connection is refused too */
+  messagingToken?: string
   /** scheme and host the client reached us on, e.g. "http://192.168.1.5:8080" */
   readonly origin: string
 }

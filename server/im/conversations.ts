@@ -10,6 +10,8 @@ export interface MessageDraft {
   receiverUid: number
   messageType: string
   content: Record<string, unknown>
+  /** the sender's id for the message; a second send with it is the same message */
+  clientMessageId?: string
 }
 
 /** Strictly increasing, so paging history by "older than this sentTime" never skips a message. */
@@ -61,6 +63,19 @@ export function recordMessage(store: Store, draft: MessageDraft): StoredMessage 
   return message
 }
 
+/**
+ * The message `senderUid` already sent to `receiverUid` under that client id. A resend comes soon
+ * after the first try, so the thread is searched from its newest end.
+ */
+export function sentWithClientId(store: Store, senderUid: number, receiverUid: number, clientMessageId: string): StoredMessage | undefined {
+  const thread = store.messages.get(pairKey(senderUid, receiverUid)) ?? []
+  for (let index = thread.length - 1; index >= 0; index -= 1) {
+    const message = thread[index]
+    if (message.senderUid === senderUid && message.clientMessageId === clientMessageId) return message
+  }
+  return undefined
+}
+
 /** The message as `viewerUid` sees it: targetId is the other party, direction 1 if the viewer sent it. */
 export function messageFor(message: StoredMessage, viewerUid: number): ImMessage {
   const sentByViewer = message.senderUid === viewerUid
@@ -108,6 +123,20 @@ export function historyBetween(
   const older = thread.filter((message) => message.sentTime < before)
   const page = older.slice(Math.max(0, older.length - count))
   return { list: page.map((message) => messageFor(message, viewerUid)), hasMore: older.length > page.length }
+}
+
+/** The first `count` messages newer than `since`, oldest first: what a client missed while away. */
+export function historySince(
+  store: Store,
+  viewerUid: number,
+  peerUid: number,
+  since: number,
+  count: number,
+): { list: ImMessage[]; hasMore: boolean } {
+  const thread = store.messages.get(pairKey(viewerUid, peerUid)) ?? []
+  const newer = thread.filter((message) => message.sentTime > since)
+  const page = newer.slice(0, count)
+  return { list: page.map((message) => messageFor(message, viewerUid)), hasMore: newer.length > page.length }
 }
 
 export function markRead(store: Store, ownerUid: number, peerUid: number): void {

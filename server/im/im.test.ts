@@ -4,6 +4,7 @@ import { WebSocket } from 'ws'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ImErrorCode, MAX_CONTENT_BYTES } from '../../src/platform/messaging/wire'
 import { DEMO_USERS } from '../seed'
+import { pairKey } from '../store'
 import { messagingTokenFor, messagingUrlOf, startTestServer, type TestServer } from '../testing'
 
 const { customer, master } = DEMO_USERS
@@ -15,6 +16,8 @@ interface RawSocket {
   next(): Promise<Record<string, unknown>>
   request(op: string, args?: unknown): Promise<Record<string, unknown>>
   close(): void
+  /** every frame the service sent on this socket, in order */
+  seen: Record<string, unknown>[]
 }
 
 let server: TestServer
@@ -25,8 +28,10 @@ async function openRaw(): Promise<RawSocket> {
   sockets.push(socket)
   const inbox: Record<string, unknown>[] = []
   const waiting: ((frame: Record<string, unknown>) => void)[] = []
+  const seen: Record<string, unknown>[] = []
   socket.on('message', (data) => {
     const frame = JSON.parse(String(data)) as Record<string, unknown>
+    seen.push(frame)
     const waiter = waiting.shift()
     if (waiter) waiter(frame)
     else inbox.push(frame)
@@ -52,6 +57,7 @@ async function openRaw(): Promise<RawSocket> {
       }
     },
     close: () => socket.close(),
+    seen,
   }
   return raw
 }
@@ -162,6 +168,85 @@ describe('sending', () => {
     const reply = await raw.request('send', { ...good, content })
     expect(reply.code).toBe(0)
     expect(reply.data).toMatchObject({ content })
+  })
+})
+
+describe('client message ids', () => {
+  const good = { conversationType: 1, targetId: String(master.uid), messageType: 'RC:TxtMsg', content: { content: '你好' } }
+
+  it('answers a resend under the same id with the stored message: one message, one push, one unread', async () => {
+    const customerSide = await connectedRaw(customer.uid)
+    const masterSide = await connectedRaw(master.uid)
+    const first = await customerSide.request('send', { ...good, clientMessageId: 'c-1' })
+    const again = await customerSide.request('send', { ...good, clientMessageId: 'c-1' })
+    expect(first.code).toBe(0)
+    expect(again).toEqual({ ...first, id: again.id })
+    // the master's own request comes back after every push the two sends caused
+    expect((await masterSide.request('unread')).data).toBe(1)
+    expect(masterSide.seen.filter((frame) => frame.push === 'message')).toHaveLength(1)
+    expect(server.store.messages.get(pairKey(customer.uid, master.uid))).toHaveLength(1)
+  })
+
+  it('keeps ids apart per sender: the same id from the peer is a message of its own', async () => {
+    const customerSide = await connectedRaw(customer.uid)
+    const masterSide = await connectedRaw(master.uid)
+    const fromCustomer = await customerSide.request('send', { ...good, clientMessageId: 'same' })
+    const fromMaster = await masterSide.request('send', { ...good, targetId: String(customer.uid), clientMessageId: 'same' })
+    expect((fromMaster.data as { messageUId: string }).messageUId).not.toBe((fromCustomer.data as { messageUId: string }).messageUId)
+    const history = await customerSide.request('history', { targetId: String(master.uid), count: 20 })
+    expect((history.data as { list: unknown[] }).list).toHaveLength(2)
+  })
+
+  it.each([
+    { name: 'a number', clientMessageId: 7 },
+    { name: 'an empty text', clientMessageId: '' },
+    { name: 'text with a space', clientMessageId: 'a b' },
+    { name: 'an over-long text', clientMessageId: 'x'.repeat(65) },
+  ])('refuses $name as client id and stores nothing', async ({ clientMessageId }) => {
+    const raw = await connectedRaw(customer.uid)
+    expect((await raw.request('send', { ...good, clientMessageId })).code).toBe(ImErrorCode.BAD_REQUEST)
+    expect(server.store.messages.size).toBe(0)
+  })
+})
+
+describe('history since a time', () => {
+  async function threadOf(count: number) {
+    const raw = await connectedRaw(customer.uid)
+    const sent: { sentTime: number; content: { content: string } }[] = []
+    for (let index = 0; index < count; index += 1) {
+      const reply = await raw.request('send', {
+        conversationType: 1,
+        targetId: String(master.uid),
+        messageType: 'RC:TxtMsg',
+        content: { content: `m${index}` },
+      })
+      sent.push(reply.data as (typeof sent)[number])
+    }
+    return { raw, sent }
+  }
+  const texts = (reply: Record<string, unknown>) => (reply.data as { list: { content: { content: string } }[] }).list.map((m) => m.content.content)
+
+  it('answers the messages after the time, oldest first, a page at a time', async () => {
+    const { raw, sent } = await threadOf(5)
+    const page = await raw.request('history', { targetId: String(master.uid), since: sent[1].sentTime, count: 2 })
+    expect(texts(page)).toEqual(['m2', 'm3'])
+    expect((page.data as { hasMore: boolean }).hasMore).toBe(true)
+    const rest = await raw.request('history', { targetId: String(master.uid), since: sent[3].sentTime, count: 2 })
+    expect(texts(rest)).toEqual(['m4'])
+    expect((rest.data as { hasMore: boolean }).hasMore).toBe(false)
+    expect(texts(await raw.request('history', { targetId: String(master.uid), since: 0, count: 20 }))).toEqual(['m0', 'm1', 'm2', 'm3', 'm4'])
+  })
+
+  it('still answers what was stored after the reader reconnected on a new socket', async () => {
+    const { sent } = await threadOf(2)
+    const masterSide = await connectedRaw(master.uid)
+    const reply = await masterSide.request('history', { targetId: String(customer.uid), since: sent[0].sentTime, count: 20 })
+    expect(texts(reply)).toEqual(['m1'])
+  })
+
+  it.each([-1, 'yesterday', Number.NaN])('refuses %s as the time', async (since) => {
+    const raw = await connectedRaw(customer.uid)
+    expect((await raw.request('history', { targetId: String(master.uid), since, count: 20 })).code).toBe(ImErrorCode.BAD_REQUEST)
   })
 })
 

@@ -66,6 +66,13 @@ export function imRoutes({ reportFailure }: ImServiceOptions): RouteFamily {
         sendFrame(connection, { id, code: ImErrorCode.NOT_CONNECTED, msg: 'connect first' })
         return
       }
+      // a token that died since (its session signed out, its password reset) takes the connection with it
+      if (op !== 'connect' && store.userForMessagingToken(connection.messagingToken ?? '')?.uid !== connection.uid) {
+        connections.release(connection)
+        connection.uid = null
+        sendFrame(connection, { id, code: ImErrorCode.TOKEN_INCORRECT, msg: 'token no longer valid' })
+        return
+      }
       const context: OperationContext = { store, connections, connection }
       try {
         sendFrame(connection, { id, ...OPERATIONS[op](context, args) })

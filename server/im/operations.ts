@@ -3,16 +3,19 @@
 
 import { ConversationType, FileType, MessageType } from '../../src/platform/messaging/types'
 import { ImErrorCode, MAX_CONTENT_BYTES, type ImOperation, type ImPushFrame } from '../../src/platform/messaging/wire'
+import { issueUploadToken } from '../objectStore/tokens'
 import type { Store, User } from '../store'
 import { sendFrame, type ConnectionRegistry, type ImConnection } from './connections'
 import {
   conversationFor,
   conversationsOf,
   historyBetween,
+  historySince,
   isReadNotification,
   markRead,
   messageFor,
   recordMessage,
+  sentWithClientId,
   totalUnread,
 } from './conversations'
 
@@ -93,6 +96,7 @@ const connect: Operation = (context, args) => {
   if (context.connection.uid !== null) return failure(ImErrorCode.ALREADY_CONNECTED, 'already connected')
   const user = typeof args.token === 'string' ? context.store.userForMessagingToken(args.token) : undefined
   if (!user) return failure(ImErrorCode.TOKEN_INCORRECT, 'token incorrect')
+  context.connection.messagingToken = args.token as string
   context.connections.claim(context.connection, user.uid)
   return success({ id: String(user.uid) })
 }
@@ -112,15 +116,33 @@ function checkedMessage(args: Args): Checked<{ messageType: string; content: Rec
   return accepted({ messageType, content })
 }
 
+const CLIENT_MESSAGE_ID = /^[A-Za-z0-9_.:-]{1,64}$/
+
+/** The sender's optional id of a message: absent, or a short plain token. */
+function checkedClientMessageId(value: unknown): Checked<string | undefined> {
+  if (value === undefined || value === null) return accepted(undefined)
+  if (typeof value !== 'string' || !CLIENT_MESSAGE_ID.test(value)) {
+    return rejected(ImErrorCode.BAD_REQUEST, 'clientMessageId must be up to 64 letters, digits or _.:-')
+  }
+  return accepted(value)
+}
+
 const send: Operation = (context, args) => {
   const target = peerOf(context, args.targetId)
   if (!target.ok) return target.result
   const checked = checkedMessage(args)
   if (!checked.ok) return checked.result
+  const clientId = checkedClientMessageId(args.clientMessageId)
+  if (!clientId.ok) return clientId.result
 
   const peer = target.value
   const senderUid = signedInUid(context)
-  const message = recordMessage(context.store, { senderUid, receiverUid: peer.uid, ...checked.value })
+  // a resend whose first answer was lost: the message stands already and the peer has it
+  const earlier = clientId.value === undefined ? undefined : sentWithClientId(context.store, senderUid, peer.uid, clientId.value)
+  if (earlier) return success(messageFor(earlier, senderUid))
+
+  const draft = { senderUid, receiverUid: peer.uid, ...checked.value }
+  const message = recordMessage(context.store, clientId.value === undefined ? draft : { ...draft, clientMessageId: clientId.value })
   pushTo(context, peer.uid, { push: 'message', data: messageFor(message, peer.uid) })
   if (!isReadNotification(message)) {
     pushConversation(context, peer.uid, senderUid)
@@ -132,8 +154,15 @@ const send: Operation = (context, args) => {
 const history: Operation = (context, args) => {
   const peer = peerOf(context, args.targetId)
   if (!peer.ok) return peer.result
-  const before = typeof args.timestrap === 'number' && args.timestrap > 0 ? args.timestrap : Number.POSITIVE_INFINITY
   const count = countArg(args.count, DEFAULT_HISTORY_COUNT, MAX_HISTORY_COUNT)
+  // `since` asks forward from a time (what came while the client was away); otherwise back from `timestrap`
+  if (args.since !== undefined) {
+    if (typeof args.since !== 'number' || !Number.isFinite(args.since) || args.since < 0) {
+      return failure(ImErrorCode.BAD_REQUEST, 'since must be a time in milliseconds')
+    }
+    return success(historySince(context.store, signedInUid(context), peer.value.uid, args.since, count))
+  }
+  const before = typeof args.timestrap === 'number' && args.timestrap > 0 ? args.timestrap : Number.POSITIVE_INFINITY
   return success(historyBetween(context.store, signedInUid(context), peer.value.uid, before, count))
 }
 
@@ -155,7 +184,10 @@ const fileToken: Operation = (context, args) => {
   if (typeof args.fileType !== 'number' || !SUPPORTED_FILE_TYPES.includes(args.fileType)) {
     return failure(ImErrorCode.BAD_REQUEST, 'unknown fileType')
   }
-  return success({ token: context.store.issueUploadToken(signedInUid(context), args.fileType) })
+  // the upload token belongs to the session the messaging token came from, and dies with it
+  const session = context.store.messagingTokens.get(context.connection.messagingToken ?? '')?.session
+  const token = issueUploadToken(context.store, { owner: signedInUid(context), purpose: 'message-file', fileType: args.fileType, session })
+  return success({ token })
 }
 
 const fileUrl: Operation = (context, args) => {

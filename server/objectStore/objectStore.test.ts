@@ -6,6 +6,7 @@ import { FileType } from '../../src/platform/messaging/types'
 import { DEMO_USERS, avatarKey } from '../seed'
 import { messagingTokenFor, messagingUrlOf, startTestServer, type TestServer } from '../testing'
 import { MAX_UPLOAD_BYTES } from './files'
+import { ownSpace } from './tokens'
 import { parseByteRange } from './ranges'
 
 const { customer } = DEMO_USERS
@@ -69,8 +70,8 @@ describe('uploading', () => {
     expect(isStored(PICTURE)).toBe(false)
   })
 
-  it('keeps a file under the key it was given and refuses another file on that key', async () => {
-    const key = 'lessons/10002/intro.mp3'
+  it('keeps a file under a key in the uploader’s own space and refuses another file on that key', async () => {
+    const key = `${ownSpace(customer.uid)}intro.mp3`
     const voice = Buffer.from('ID3 fake voice')
     expect((await upload({ token: grant(), key }, voice, 'blob', 'application/octet-stream')).status).toBe(200)
 

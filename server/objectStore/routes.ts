@@ -1,10 +1,13 @@
-// The object store: uploads authorised by a single-use token the messaging service handed out,
-// and downloads by hash or key. Files live in memory until the store is reset.
+// The object store: uploads authorised by a single-use upload token (see tokens.ts for who may put
+// what where), and downloads by hash or key. Files live in memory until the store is reset. A refused
+// upload stores nothing and is logged as one line.
 
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { RouteFamily } from '../routes/context'
 import type { Store } from '../store'
-import { MAX_UPLOAD_BYTES, isAcceptableKey, makeStoredFile } from './files'
+import { noteRefusal } from '../log'
+import { MAX_UPLOAD_BYTES, makeStoredFile } from './files'
+import { keyForUpload, liveUploadGrant } from './tokens'
 import { parseByteRange } from './ranges'
 
 interface UploadForm {
@@ -44,14 +47,17 @@ async function readUploadForm(request: FastifyRequest): Promise<UploadForm> {
 }
 
 function acceptUpload(store: Store, form: UploadForm) {
+  const token = form.fields.token ?? ''
+  const grant = liveUploadGrant(store, token)
+  if (!grant) throw new UploadRefused(401, 'upload token invalid, expired or already used')
   const { file } = form
   if (!file) throw new UploadRefused(400, 'no file part named "file"')
-  const key = form.fields.key
-  if (key !== undefined && !isAcceptableKey(key)) throw new UploadRefused(400, 'unacceptable key')
-  const stored = makeStoredFile(file.bytes, { key, name: file.filename, contentType: file.mimetype })
+  const decision = keyForUpload(grant, form.fields.key)
+  if (!decision.ok) throw new UploadRefused(decision.status, decision.reason)
+  const stored = makeStoredFile(file.bytes, { key: decision.key, name: file.filename, contentType: file.mimetype })
   const existing = store.files.get(stored.key)
   if (existing && existing.hash !== stored.hash) throw new UploadRefused(409, 'a different file already has this key')
-  if (!store.takeUploadToken(form.fields.token ?? '')) throw new UploadRefused(401, 'upload token invalid or already used')
+  store.uploadTokens.delete(token)
   store.putFile(stored)
   return { hash: stored.hash, name: stored.name, key: stored.key }
 }
@@ -79,6 +85,7 @@ export const objectStoreRoutes: RouteFamily = async (app, { store }) => {
     } catch (error) {
       const status = statusOf(error)
       if (status === 500) throw error
+      noteRefusal(request, `upload refused: ${(error as Error).message}`)
       return reply.code(status).send({ error: (error as Error).message })
     }
   })

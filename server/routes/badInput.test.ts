@@ -13,7 +13,8 @@ const service = useLocalService()
 
 /** An object whose conversion to text or number throws, as `String(value)` would. */
 const TRAP = { toString: 1, valueOf: 1 }
-const MEGABYTE = 'x'.repeat(1024 * 1024)
+// just under the service's body limit, so the field itself is what gets refused
+const MEGABYTE = 'x'.repeat(1_000_000)
 
 type Kind = 'number' | 'text'
 interface Case {
@@ -69,6 +70,9 @@ const CASES: Case[] = [
   { url: '/api/firt_reply', fields: { order_id: 'number' } },
   { url: '/api/confirmation', fields: { id: 'number' }, base: () => ({ id: DEMO_ORDERS.paidConsultation }) },
   { url: '/api/index/getUserAvatar', fields: { uids: 'number' }, accepts: { uids: ['a list'] } },
+  { url: '/api/my_member', fields: { page: 'number' } },
+  { url: '/api/order_detail', fields: { page: 'number', month: 'text' } },
+  { url: '/api/application_withdrawal', fields: { money: 'number' }, base: () => ({ money: 1 }) },
   { url: '/api/login', fields: { account: 'text', password: 'text' }, base: () => ({ account: customer.phone, password: demoPassword() }) },
   { url: '/api/user/send_message', fields: { phone: 'text' }, base: () => ({ phone: '13912345678' }) },
   { url: '/api/login/mobile', fields: { phone: 'text', captcha: 'text', spread: 'text' } },
@@ -118,6 +122,8 @@ describe('a body field of the wrong kind', () => {
         ? await service.app.inject({ method, url, headers, query: { [field]: Array.isArray(bad.value) ? bad.value.map(String) : String(bad.value) } })
         : await service.app.inject({ method, url, headers, payload: body })
     expect(response.statusCode).toBeLessThan(500)
+    // a long text reaches the reader, which refuses it by its cap
+    if (bad.value === MEGABYTE) expect(response.statusCode).toBe(400)
     // a number is a fine text (a search for "-1"), and a list of ids is what some fields take
     const takenAsIs = (kind === 'text' && typeof bad.value === 'number') || accepts?.[field]?.includes(bad.name)
     if (takenAsIs) return

@@ -17,6 +17,8 @@ import { masterDetailRoutes } from './masterDetail'
 import { profileRoutes } from './profile'
 import { phoneRoutes } from './phone'
 import { myServicesRoutes } from './myServices'
+import { chartRoutes } from './chart'
+import { partnerRoutes } from './partner'
 import { uploadRoutes } from './upload'
 
 const ROUTE_FAMILIES: readonly RouteFamily[] = [
@@ -33,6 +35,8 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   profileRoutes,
   phoneRoutes,
   myServicesRoutes,
+  chartRoutes,
+  partnerRoutes,
   uploadRoutes,
 ]
 

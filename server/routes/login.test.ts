@@ -1,10 +1,11 @@
 // @vitest-environment node
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useLocalService } from '../testKit'
 import { DEMO_USERS, demoPassword } from '../seed'
 import { issueSmsCode, SMS_CODE_LIFETIME_MS, SMS_MAX_WRONG_GUESSES, SMS_RESEND_INTERVAL_MS, takeSmsCode } from '../sms'
 import { createStore } from '../store'
 import { DEMO_WECHAT_IDENTITIES } from '../wechat'
+import { SIGN_IN_LOCK_MS, SIGN_IN_MAX_WRONG_TRIES, SIGN_IN_WINDOW_MS } from '../signInThrottle'
 
 const { customer } = DEMO_USERS
 const NEW_PHONE = '13912345678'
@@ -34,6 +35,54 @@ describe('POST /api/login', () => {
     ['an unknown number', NEW_PHONE, demoPassword()],
   ])('gives %s the same refusal, so it does not tell who has an account', async (_name, account, password) => {
     expect(await post('/api/login', { account, password })).toEqual({ status: 400, code: 0, msg: '账号或密码错误', data: null })
+  })
+})
+
+describe('password sign-in throttling', () => {
+  const THROTTLED = { status: 400, code: 0, msg: '尝试次数过多，请稍后再试', data: null }
+  const t0 = new Date('2026-03-01T08:00:00Z').getTime()
+
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  function at(ms: number) {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(t0 + ms)
+  }
+
+  async function wrongTries(account: string, count: number) {
+    for (let i = 0; i < count; i += 1) expect(await post('/api/login', { account, password: `wrong-${i}` })).toMatchObject({ msg: '账号或密码错误' })
+  }
+
+  it('refuses even the right password after five wrong ones, until the lock has passed', async () => {
+    at(0)
+    await wrongTries(customer.phone, SIGN_IN_MAX_WRONG_TRIES)
+    const refused = await service.app.inject({ method: 'POST', url: '/api/login', payload: { account: customer.phone, password: demoPassword() } })
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual(THROTTLED)
+    at(SIGN_IN_LOCK_MS - 1)
+    expect(await post('/api/login', { account: customer.phone, password: demoPassword() })).toEqual(THROTTLED)
+    at(SIGN_IN_LOCK_MS)
+    expect(await post('/api/login', { account: customer.phone, password: demoPassword() })).toMatchObject({ status: 200 })
+  })
+
+  it('gives a number without an account the same refusals in the same order', async () => {
+    at(0)
+    await wrongTries(NEW_PHONE, SIGN_IN_MAX_WRONG_TRIES)
+    expect(await post('/api/login', { account: NEW_PHONE, password: demoPassword() })).toEqual(THROTTLED)
+  })
+
+  it('counts only the wrong tries within the window, per number, and forgives them on a right password', async () => {
+    at(0)
+    await wrongTries(customer.phone, SIGN_IN_MAX_WRONG_TRIES - 1)
+    at(SIGN_IN_WINDOW_MS)
+    await wrongTries(customer.phone, 1) // the first four are out of the window
+    expect(await post('/api/login', { account: customer.phone, password: demoPassword() })).toMatchObject({ status: 200 })
+    await wrongTries(customer.phone, SIGN_IN_MAX_WRONG_TRIES - 1)
+    expect(await post('/api/login', { account: customer.phone, password: demoPassword() })).toMatchObject({ status: 200 })
+    await wrongTries(DEMO_USERS.master.phone, SIGN_IN_MAX_WRONG_TRIES)
+    expect(await post('/api/login', { account: customer.phone, password: demoPassword() })).toMatchObject({ status: 200 })
   })
 })
 

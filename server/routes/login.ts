@@ -3,7 +3,9 @@
 // `status` 200 on success; refusals carry `status` 400 with a `msg` the app shows as it is.
 
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { noteRefusal } from '../log'
 import { hashPassword } from '../passwords'
+import { clearWrongTries, recordWrongTry, signInLocked, SIGN_IN_THROTTLED_MESSAGE } from '../signInThrottle'
 import { issueSmsCode, takeSmsCode } from '../sms'
 import type { Store, User } from '../store'
 import { DEMO_WECHAT_IDENTITIES, issueWechatCode, takeWechatCode, type WechatIdentity } from '../wechat'
@@ -141,14 +143,25 @@ function page(reply: FastifyReply, status: number, title: string, body: string) 
 }
 
 export const loginRoutes: RouteFamily = async (app, { store }) => {
-  app.post('/api/login', async (request) => {
+  app.post('/api/login', async (request, reply) => {
     const fields = fieldsOf(request)
     const account = fields.text('account', { max: LIMITS.phone }).trim()
     const password = passwordOf(fields)
     if (!account || !password) return refusal('请输入手机号和密码')
+    // a shut number is refused before its password is looked at, whether it has an account or not
+    if (signInLocked(store, account)) {
+      noteRefusal(request, 'password sign-in throttled')
+      return reply.code(429).send(refusal(SIGN_IN_THROTTLED_MESSAGE))
+    }
     const user = store.findUserByPhone(account)
-    // one answer for an unknown number and a wrong password: the answer does not tell who has an account
-    if (!user || !store.verifyPassword(user, password)) return refusal('账号或密码错误')
+    // one answer, and the same hashing, for an unknown number and a wrong password: neither the
+    // answer nor its timing tells who has an account
+    const matches = store.verifyPassword(user, password)
+    if (!user || !matches) {
+      recordWrongTry(store, account)
+      return refusal('账号或密码错误')
+    }
+    clearWrongTries(store, account)
     return signedIn(store, user)
   })
 

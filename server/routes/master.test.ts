@@ -39,7 +39,7 @@ describe('POST /api/master/userToken', () => {
     const answer = response.json()
     expect(answer).toMatchObject({ code: 1, token: expect.stringMatching(/^[0-9a-f]{64}$/) })
     expect(answer.data).toEqual({ token: answer.token })
-    expect(service.store.messagingTokens.get(answer.token)).toBe(customer.uid)
+    expect(service.store.messagingTokens.get(answer.token)).toMatchObject({ uid: customer.uid, session })
   })
 
   it('issues a fresh token on every call, even when the app posts an empty JSON body', async () => {

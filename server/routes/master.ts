@@ -1,6 +1,6 @@
 // Endpoints under /api/master.
 
-import { requireUser } from '../auth'
+import { bearerToken, requireUser } from '../auth'
 import type { RouteFamily } from './context'
 
 export const masterRoutes: RouteFamily = async (app, { store }) => {
@@ -9,7 +9,8 @@ export const masterRoutes: RouteFamily = async (app, { store }) => {
   app.post('/api/master/userToken', async (request, reply) => {
     const user = requireUser(store, request, reply)
     if (!user) return reply
-    const token = store.issueMessagingToken(user.uid)
+    // the token belongs to this session: it ends when the session does (sign-out, password reset)
+    const token = store.issueMessagingToken(user.uid, bearerToken(request))
     // The app reads the token at the top level; `data` carries it too for the usual envelope.
     return { code: 1, msg: 'ok', token, data: { token } }
   })

@@ -90,6 +90,27 @@ describe('POST /api/order/order_pay from the balance', () => {
   })
 })
 
+describe('a coupon of another user', () => {
+  /** A coupon like the newcomer one, owned by the referred customer. */
+  function theirCoupon() {
+    const id = 901
+    service.store.coupons.set(id, { ...service.store.coupons.get(DEMO_COUPONS.newcomer)!, id, uid: referredCustomer.uid, used: false })
+    return id
+  }
+
+  it.each([
+    { name: 'from the balance', pay_type: 1 },
+    { name: 'through the cashier', pay_type: 2 },
+  ])('is refused on one’s own order $name and stays unused', async ({ pay_type }) => {
+    const coupon = theirCoupon()
+    expect(await orderPay({ pay_type, coupon_id: coupon })).toEqual({ code: 0, msg: '优惠券不存在', data: null })
+    expect(service.store.coupons.get(coupon)!.used).toBe(false)
+    expect(unpaid()).toMatchObject({ status: 0, coupon_id: 0 })
+    expect(balanceOf(customer.uid)).toBe(customer.now_money)
+    expect(service.store.payments.size).toBe(0)
+  })
+})
+
 describe('payments through the cashier', () => {
   const lookup = (provider: string, orderInfo: unknown) => post('/api/cashier/lookup', { provider, orderInfo })
 
@@ -107,6 +128,17 @@ describe('payments through the cashier', () => {
 
     expect((await post('/api/cashier/confirm', { payment_id: found.data.payment_id })).code).toBe(0)
     expect((await orderPay({ pay_type: 4 })).code).toBe(0)
+  })
+
+  it('answers "该笔支付已完成" to a second confirmation and to a cancel after it, and stays paid', async () => {
+    const answer = await orderPay({ pay_type: 2, coupon_id: DEMO_COUPONS.newcomer })
+    const { payment_id } = (await lookup('alipay', answer.data.jspay)).data
+    expect(await post('/api/cashier/confirm', { payment_id })).toMatchObject({ code: 1 })
+    expect(await post('/api/cashier/confirm', { payment_id })).toEqual({ code: 0, msg: '该笔支付已完成', data: null })
+    expect(await post('/api/cashier/cancel', { payment_id })).toEqual({ code: 0, msg: '该笔支付已完成', data: null })
+    expect(service.store.payments.get(payment_id)!.status).toBe('paid')
+    expect(unpaid()).toMatchObject({ status: 1, pay_type: 2, pay_price: '89.00', coupon_id: DEMO_COUPONS.newcomer })
+    expect(service.store.coupons.get(DEMO_COUPONS.newcomer)!.used).toBe(true)
   })
 
   it('answers an Alipay order string; a cancelled payment leaves the order unpaid and the coupon free', async () => {
@@ -150,6 +182,23 @@ describe('POST /api/community/onlinePay', () => {
     expect(courseOrder()).toMatchObject({ status: 1, pay_type: 1 })
     expect((await onlinePay({ type: 1 })).code).toBe(0)
     expect(balanceOf(customer.uid)).toBe('200.00')
+  })
+
+  it('acts for the bearer only, whatever uid the body names', async () => {
+    const theirs = { ...courseOrder(), id: 902, order_key: newOrderKey(), uid: referredCustomer.uid }
+    service.store.courseOrders.set(theirs.id, theirs)
+    service.store.users.get(referredCustomer.uid)!.now_money = '100.00'
+    const asReferred = (orderKey: string) =>
+      post('/api/community/onlinePay', { uid: customer.uid, order_key: orderKey, type: 1, coupon_id: 0 }, bearer(referredCustomer.uid))
+
+    // the customer's order, asked for in the customer's name by someone else: nothing moves
+    expect((await asReferred(courseOrder().order_key)).code).toBe(0)
+    expect(courseOrder().status).toBe(0)
+    // the bearer's own order is paid from the bearer's balance, not from the uid's
+    expect((await asReferred(theirs.order_key)).code).toBe(1)
+    expect(theirs.status).toBe(1)
+    expect(balanceOf(referredCustomer.uid)).toBe('32.00') // 100.00 - 68.00
+    expect(balanceOf(customer.uid)).toBe(customer.now_money)
   })
 
   it('answers the payment record as data.order_pay, which the cashier confirms', async () => {

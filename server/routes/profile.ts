@@ -7,6 +7,7 @@ import { requireUser } from '../auth'
 import { ok, refuse } from '../envelope'
 import { masterByUid, type Master, type Order } from '../domain'
 import { MAX_UPLOAD_BYTES, makeStoredFile } from '../objectStore/files'
+import { PARTNER_LEVELS, levelIndex, partnerAccount } from '../partner'
 import { formatCents, toCents } from '../payments'
 import type { Store, User } from '../store'
 import { BadField, fieldsOf, type Fields } from './body'
@@ -24,9 +25,6 @@ const BIRTHDAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2}) (\d{2})$/
 const SEXES = ['男', '女'] as const
 /** Life photos are pictures, and a picture has no business being larger than this. */
 export const LIFE_PHOTO_MAX_BYTES = Math.min(MAX_UPLOAD_BYTES, 10 * 1024 * 1024)
-
-/** Until partner levels are kept, every user stands at the first one. */
-const FIRST_LEVEL_NAME = '初级弟子'
 
 // ---- the centre's counters ----
 
@@ -61,7 +59,7 @@ function personalCentre(store: Store, user: User): PersonalCentre {
     name: user.nickname,
     now_money: user.now_money,
     integral: user.integral,
-    level_name: FIRST_LEVEL_NAME,
+    level_name: PARTNER_LEVELS[levelIndex(partnerAccount(store, user.uid).brokerageCents)].name,
     is_master: user.is_master,
     order_status: orderCounters(store, user),
   }

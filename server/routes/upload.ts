@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { requireUser } from '../auth'
 import { ok, refuse } from '../envelope'
+import { noteRefusal } from '../log'
 import { makeStoredFile } from '../objectStore/files'
 import type { RouteFamily } from './context'
 
@@ -40,7 +41,7 @@ export function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${safeHost}`
 }
 
-type Received = { ok: true; bytes: Buffer } | { ok: false; msg: string }
+type Received = { ok: true; bytes: Buffer } | { ok: false; msg: string; reason?: string }
 
 /** The one part named "file", read whole within the picture limit. */
 async function receivePicture(request: FastifyRequest): Promise<Received> {
@@ -55,9 +56,10 @@ async function receivePicture(request: FastifyRequest): Promise<Received> {
       if (part.fieldname === 'file') bytes = content
     }
   } catch (error) {
-    // the part outgrew the limit (or the client sent more files than one)
+    // the part outgrew the limit (or the client sent more files than one); anything else is a body
+    // cut short or without a boundary: the sender's fault, never a 500
     if ((error as { statusCode?: unknown }).statusCode === 413) tooLarge = true
-    else throw error
+    else return { ok: false, msg: '上传失败，请重试', reason: 'malformed multipart body' }
   }
   if (tooLarge) return { ok: false, msg: '图片不能超过10MB' }
   if (!bytes || bytes.length === 0) return { ok: false, msg: '请选择图片' }
@@ -69,9 +71,15 @@ export const uploadRoutes: RouteFamily = async (app, { store }) => {
     const user = requireUser(store, request, reply)
     if (!user) return reply
     const received = await receivePicture(request)
-    if (!received.ok) return reply.code(400).send(refuse(received.msg))
+    if (!received.ok) {
+      noteRefusal(request, `upload refused: ${received.reason ?? received.msg}`)
+      return reply.code(400).send(refuse(received.msg))
+    }
     const kind = pictureKindOf(received.bytes)
-    if (!kind) return reply.code(400).send(refuse('只能上传图片'))
+    if (!kind) {
+      noteRefusal(request, 'upload refused: not a picture')
+      return reply.code(400).send(refuse('只能上传图片'))
+    }
     const key = `images/${randomBytes(16).toString('hex')}.${kind.extension}`
     store.putFile(makeStoredFile(received.bytes, { key, name: key, contentType: kind.contentType }))
     return ok({ url: `${originOf(request)}/store/${key}` }, '上传成功')

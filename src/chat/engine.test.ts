@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootApp, settle, toastText, type BootedApp } from '../../tests/boot'
 import { $emit } from '@/platform'
+import { ConnectionStatus } from '@/platform/messaging/types'
 import utils from '@/static/libs/utils'
 import { createFakeMessaging, incoming, type FakeMessaging } from './fakeMessaging'
 import { jsonQuery } from '@/utils/query'
@@ -19,7 +20,13 @@ const devices = vi.hoisted(() => ({
     stops: number
     stopListener: ((report: { tempFilePath: string; duration: number; fileSize: number }) => void) | null
   },
-  player: null as null | { src: string; plays: string[]; stops: number; pause: (() => void) | null },
+  player: null as null | {
+    src: string
+    plays: string[]
+    stops: number
+    pause: (() => void) | null
+    error: ((error: { errMsg: string }) => void) | null
+  },
   uploads: [] as { url: string; filePath?: string; formData?: Record<string, string> }[],
 }))
 
@@ -44,7 +51,13 @@ vi.mock('@/platform/media/recorder', () => ({
 
 vi.mock('@/platform/media/audio', () => ({
   createInnerAudioContext: () => {
-    const player = { src: '', plays: [] as string[], stops: 0, pause: null as null | (() => void) }
+    const player = {
+      src: '',
+      plays: [] as string[],
+      stops: 0,
+      pause: null as null | (() => void),
+      error: null as null | ((error: { errMsg: string }) => void),
+    }
     devices.player = player
     return {
       get src() {
@@ -60,7 +73,8 @@ vi.mock('@/platform/media/audio', () => ({
       offPause: () => void (player.pause = null),
       onEnded: () => undefined,
       offEnded: () => undefined,
-      onError: () => undefined,
+      onError: (listener: (error: { errMsg: string }) => void) => void (player.error = listener),
+      offError: () => void (player.error = null),
       destroy: () => undefined,
     }
   },
@@ -108,7 +122,8 @@ async function openChat(data: Record<string, unknown> = { tarId: SERVICE, tarAva
   vi.spyOn(utils, 'initIm').mockImplementation((appkey: string) => realInitIm(appkey, fake.client))
   booted = await bootApp()
   // the screen's code loads on first opening, in real time; the timed steps after it run on fake timers
-  await vi.waitFor(() => expect(document.querySelector('.chat-composer')).not.toBeNull())
+  // (the first load of a screen's code takes a while on a busy machine)
+  await vi.waitFor(() => expect(document.querySelector('.chat-composer')).not.toBeNull(), { timeout: 10_000 })
   await settle()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
 }
@@ -470,6 +485,103 @@ describe('voice', () => {
     devices.player!.pause!()
     await settle()
     expect(bars().map((bar) => bar.classList.contains('is-playing'))).toEqual([false, false])
+  })
+})
+
+describe('a voice that cannot play', () => {
+  it('goes back to idle with "播放失败", and a tap plays it again', async () => {
+    fake.history = [incoming(SERVICE, CUSTOMER, { remoteUrl: 'http://store.test/gone', duration: 5, type: 'mp3', extra: { isSee: 0 } }, 'RC:HQVCMsg', 'v0')]
+    await openChat()
+    const bar = () => document.querySelector<HTMLButtonElement>('.chat-bubble--voice')!
+    bar().click()
+    await settle()
+    expect(bar().classList.contains('is-playing')).toBe(true)
+    devices.player!.error!({ errMsg: 'audio:fail' })
+    await settle()
+    expect(bar().classList.contains('is-playing')).toBe(false)
+    expect(bar().disabled).toBe(false)
+    expect(await toastText()).toBe('播放失败')
+    bar().click()
+    await settle()
+    expect(devices.player!.plays).toEqual(['http://store.test/gone', 'http://store.test/gone'])
+  })
+})
+
+describe('a connection that drops and comes back', () => {
+  const fromService = (id: string, text: string, sentTime: number) => ({ ...incoming(SERVICE, CUSTOMER, { content: text }, 'RC:TxtMsg', id), sentTime })
+  const status = (value: number) => $emit('IMStatus', value)
+  const line = () => document.querySelector('.chat-composer__status')?.textContent ?? null
+
+  it('shows "连接中…" while down, keeps send usable, and on return adds what it missed once, in order', async () => {
+    fake.history = [fromService('a', '一', 100), fromService('b', '二', 200)]
+    await openChat()
+    expect(line()).toBeNull()
+    status(ConnectionStatus.NETWORK_UNAVAILABLE)
+    await settle()
+    expect(line()).toBe('连接中…')
+    expect(document.querySelector<HTMLButtonElement>('.chat-composer__send')!.disabled).toBe(false)
+
+    // the peer wrote while this side was away; one of them also comes live just as the link returns
+    fake.history.push(fromService('c', '三', 300), fromService('d', '四', 400))
+    fake.sent.length = 0
+    deliver(fromService('d', '四', 400))
+    status(ConnectionStatus.CONNECTED)
+    await settle()
+    expect(line()).toBeNull()
+    expect(fake.sinceRequests).toEqual([{ targetId: SERVICE, since: 200, count: 100 }])
+    expect(bubbles().map((bubble) => bubble.text)).toEqual(['一', '二', '三', '四'])
+    expect(fake.sent.filter((message) => message.messageType === 'RC:ReadNtf')).toHaveLength(2)
+
+    // a second return with nothing new changes nothing
+    status(ConnectionStatus.CONNECTED)
+    await settle()
+    expect(fake.sinceRequests.at(-1)).toEqual({ targetId: SERVICE, since: 400, count: 100 })
+    expect(bubbles()).toHaveLength(4)
+  })
+
+  it('a chat opened before the connection stood loads its history once it does', async () => {
+    fake.status = ConnectionStatus.CONNECTING
+    const history = fake.client.Conversation.get
+    let connected = false
+    fake.client.Conversation.get = (options) => {
+      const handle = history(options)
+      return { ...handle, getMessages: async (query) => (connected ? handle.getMessages(query) : { code: 30001, msg: 'not connected' }) }
+    }
+    fake.history = [fromService('a', '早', 100)]
+    await openChat()
+    expect(line()).toBe('连接中…')
+    expect(bubbles()).toEqual([])
+    connected = true
+    status(ConnectionStatus.CONNECTED)
+    await settle()
+    expect(line()).toBeNull()
+    expect(bubbles().map((bubble) => bubble.text)).toEqual(['早'])
+    expect(fake.sinceRequests).toEqual([])
+  })
+
+  it('the same message delivered twice shows one bubble and sends one receipt', async () => {
+    await openChat()
+    fake.sent.length = 0
+    const message = fromService('twice', '只一次', 500)
+    deliver(message)
+    deliver({ ...message })
+    await settle()
+    expect(bubbles().filter((bubble) => bubble.text === '只一次')).toHaveLength(1)
+    expect(fake.sent.map((sent) => sent.messageType)).toEqual(['RC:ReadNtf'])
+  })
+
+  it('a text whose answer was lost, sent again, keeps its id: one stored message, one bubble', async () => {
+    await openChat()
+    fake.answersToLose = 1
+    await typeAndSend('别发两次')
+    expect(await toastText()).toBe('发送失败')
+    document.querySelector<HTMLButtonElement>('.chat-composer__send')!.click()
+    await settle()
+    expect(fake.sent.filter((message) => message.messageType === 'RC:TxtMsg')).toHaveLength(1)
+    expect(bubbles().filter((bubble) => bubble.text === '别发两次')).toHaveLength(1)
+    // a new text after that is a new message
+    await typeAndSend('别发两次')
+    expect(fake.sent.filter((message) => message.messageType === 'RC:TxtMsg')).toHaveLength(2)
   })
 })
 

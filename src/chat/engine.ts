@@ -23,7 +23,8 @@ import {
   type RecorderManager,
   type RecorderStopReport,
 } from '@/platform'
-import type { ImConversationHandle, ImMessage } from '@/platform/messaging/types'
+import { ConnectionStatus, type ImConversationHandle, type ImMessage } from '@/platform/messaging/types'
+import { newClientMessageId } from '@/platform/messaging'
 import utils, { ConversationType, FileType, MessageType, type UploadResult } from '@/static/libs/utils'
 import { uploadEndpoint } from '@/settings'
 import {
@@ -33,19 +34,25 @@ import {
   isShownMessage,
   markAllRead,
   applyReadNotification,
+  insertInOrder,
   mergeHistory,
+  newestSentTime,
   needsScroll,
   readNotificationContent,
   scrollOffsetFor,
   setPlayingMark,
   type ChatMessage,
 } from './messages'
+import { missedSince } from './catchUp'
 
 const logger = createLogger('chat/engine')
 
 export const VOICE_ICON_TEXT_MODE = 'static/images/voice1.png'
 export const VOICE_ICON_VOICE_MODE = 'static/images/voice2.png'
 export const SEND_FAILED = '发送失败'
+export const PLAY_FAILED = '播放失败'
+/** The app root's relay of the messaging connection's status (see App.vue). */
+export const STATUS_EVENT = 'IMStatus'
 const MY_TAB = '/pages/my/my'
 const SCROLL_DELAY_MS = 200
 const BLUR_DELAY_MS = 50
@@ -73,10 +80,32 @@ interface EngineRuntime {
   recorder: RecorderManager | null
   player: InnerAudioContext | null
   listener: ((message: ImMessage) => void) | null
+  statusListener: ((status: number) => void) | null
   take: Take | null
   historyLoading: boolean
+  /** the history answered once; until then a reconnect loads it instead of asking "since" */
+  historyLoaded: boolean
   arrivedDuringHistory: ChatMessage[]
+  /**
+   * The newest send time listed when the connection went down: the catch-up asks from there, not
+   * from the newest listed then, since a live message on the new connection may come before it.
+   */
+  missingSince: number | null
+  /** connection losses seen, so a catch-up knows whether another one came while it ran */
+  drops: number
+  /** a catch-up is out; a reconnect meanwhile asks for one more after it */
+  catchingUp: boolean
+  catchUpAgain: boolean
+  /** the text whose send failed, with the id it went under: sent again, it keeps that id */
+  failedText: { text: string; clientMessageId: string } | null
+  /** texts on their way (a send waits a while for a lost connection): a second tap sends the same message */
+  textsInFlight: Map<string, string>
   blurTimer: ReturnType<typeof setTimeout> | null
+}
+
+/** The connection is down and the client is trying to bring it back. */
+function isReconnecting(status: number): boolean {
+  return status === ConnectionStatus.NETWORK_UNAVAILABLE || status === ConnectionStatus.CONNECTING
 }
 
 class ChatFailure extends Error {}
@@ -111,6 +140,7 @@ export interface ComposerBindings {
   panelOpen: boolean
   recording: boolean
   seconds: number
+  connecting: boolean
 }
 
 export const chatEngine = defineComponent({
@@ -133,13 +163,23 @@ export const chatEngine = defineComponent({
       peerAvatar: '',
       ownAvatar: '',
       chatSettings: { greeting: '', historyToast: '', clearInputFirst: false } as ChatSettings,
+      /** the quiet "连接中…" line: the messaging connection is down and coming back */
+      connecting: false,
       engine: markRaw<EngineRuntime>({
         recorder: null,
         player: null,
         listener: null,
+        statusListener: null,
         take: null,
         historyLoading: false,
+        historyLoaded: false,
         arrivedDuringHistory: [],
+        missingSince: null,
+        drops: 0,
+        catchingUp: false,
+        catchUpAgain: false,
+        failedText: null,
+        textsInFlight: new Map(),
         blurTimer: null,
       }),
     }
@@ -155,7 +195,14 @@ export const chatEngine = defineComponent({
     },
     /** The bindings of ChatComposer but its panel entries and its tip shortcut, which each screen sets. */
     composerProps(): ComposerBindings {
-      return { isVoice: this.isVoice, voiceIcon: this.voiceIcon, panelOpen: this.buttonP, recording: this.isSRecording, seconds: this.voiceDuration }
+      return {
+        isVoice: this.isVoice,
+        voiceIcon: this.voiceIcon,
+        panelOpen: this.buttonP,
+        recording: this.isSRecording,
+        seconds: this.voiceDuration,
+        connecting: this.connecting,
+      }
     },
     composerHandlers(): Record<string, (...args: never[]) => unknown> {
       return {
@@ -182,8 +229,10 @@ export const chatEngine = defineComponent({
       engine.recorder.onError((error) => this.onRecorderError(error))
       engine.player.onPause(this.voicePause)
       engine.player.onEnded(this.voicePause)
+      engine.player.onError(this.voiceFailed)
       if (this.targetId === '') return
       this.setListener()
+      this.watchConnection()
       void this.getHistoryMsg()
     },
 
@@ -191,9 +240,12 @@ export const chatEngine = defineComponent({
       const { engine } = this
       engine.player?.offPause()
       engine.player?.offEnded()
+      engine.player?.offError()
       engine.player?.stop()
       if (engine.listener) $off('IMList', engine.listener)
       engine.listener = null
+      if (engine.statusListener) $off(STATUS_EVENT, engine.statusListener)
+      engine.statusListener = null
       this.stopCounter()
       // a recording still running when the screen goes is nobody's to send
       if (engine.take) engine.take.outcome = 'discard'
@@ -223,12 +275,15 @@ export const chatEngine = defineComponent({
       engine.historyLoading = false
       const arrived = engine.arrivedDuringHistory
       engine.arrivedDuringHistory = []
-      if (result.code !== 0 || !result.data) {
+      if (result.code !== 0 || !Array.isArray(result.data?.list)) {
+        // the next connection loads it again
         logger.log('获取历史消息失败', result.code, result.msg)
-        this.msgList.push(...arrived)
+        this.addMessages(arrived)
         return
       }
-      const list = mergeHistory(result.data.list, arrived)
+      engine.historyLoaded = true
+      // what is listed already (sent or received before a history that failed) stays, in order
+      const list = mergeHistory(result.data.list, [...this.msgList.filter((message) => message.messageUId), ...arrived])
       if (list.length === 0 && this.chatSettings.greeting !== '') {
         list.push({ senderUserId: String(this.targetId), content: { content: this.chatSettings.greeting } })
       }
@@ -251,20 +306,32 @@ export const chatEngine = defineComponent({
       }
       this.buttonP = false
       if (this.chatSettings.clearInputFirst) this.sendContent = ''
+      const { engine } = this
+      // "发送" again on the text still in the input while it is on its way, or on the text given back
+      // after a failure (it may have reached the service), sends the same message: the same id
+      const inFlight = this.chatSettings.clearInputFirst ? undefined : engine.textsInFlight.get(typed)
+      const clientMessageId =
+        inFlight ?? (engine.failedText?.text === typed ? engine.failedText.clientMessageId : newClientMessageId())
+      engine.textsInFlight.set(typed, clientMessageId)
       try {
         const message = await utils.sendMsg({
           type: this.conversationType,
           targetId: String(this.targetId),
           messageType: MessageType.TEXT,
           content: { content: symbolToEmoji(typed) },
+          clientMessageId,
         })
-        this.msgList.push(message)
+        if (engine.failedText?.clientMessageId === clientMessageId) engine.failedText = null
+        this.addMessages([message])
         if (!this.chatSettings.clearInputFirst && this.sendContent === typed) this.sendContent = ''
         this.distance()
       } catch {
+        engine.failedText = { text: typed, clientMessageId }
         // the text is the person's: give it back unless they have started a new one
         if (this.sendContent === '') this.sendContent = typed
         showToast({ title: SEND_FAILED, icon: 'none', mask: true, duration: 1000 })
+      } finally {
+        if (engine.textsInFlight.get(typed) === clientMessageId) engine.textsInFlight.delete(typed)
       }
     },
 
@@ -376,7 +443,7 @@ export const chatEngine = defineComponent({
         content: { remoteUrl, duration: seconds, type: 'mp3', extra: { isSee: 0 } },
       })
       if (result.code !== 0 || !result.data) throw new ChatFailure(`send failed ${result.code}`)
-      this.msgList.push(result.data)
+      this.addMessages([result.data])
       this.distance()
     },
 
@@ -413,7 +480,7 @@ export const chatEngine = defineComponent({
           messageType: MessageType.IMAGE,
           content: { content: hash, imageUri },
         })
-        this.msgList.push(message)
+        this.addMessages([message])
       } catch {
         showToast({ title: SEND_FAILED, icon: 'none', mask: true, duration: 1000 })
       }
@@ -447,6 +514,13 @@ export const chatEngine = defineComponent({
       if (this.voiceIndex !== null) setPlayingMark(this.msgList[this.voiceIndex], 0)
     },
 
+    /** The address did not play: the bar goes back to idle, so it can be tapped again. */
+    voiceFailed(error: { errMsg: string }): void {
+      logger.log('语音播放失败', error.errMsg)
+      if (this.voiceIndex !== null) setPlayingMark(this.msgList[this.voiceIndex], 0)
+      showToast({ title: PLAY_FAILED, icon: 'none', mask: true, duration: 1000 })
+    },
+
     /** Step 8: messages of this peer, relayed by the app root. */
     setListener(): void {
       if (this.engine.listener) return
@@ -456,19 +530,99 @@ export const chatEngine = defineComponent({
 
     onIncoming(message: ImMessage): void {
       if (String(message?.senderUserId) !== String(this.targetId)) return
+      // a message delivered again (or already fetched after a reconnect) is the one listed
+      if (this.isListed(message)) return
       const content = message.content ?? {}
-      if (isOrderEnd(content)) {
-        showModal({ title: '提示', content: String(content.content ?? '') }).then(() => switchTab({ url: MY_TAB }))
-      }
+      if (isOrderEnd(content)) this.showOrderEnd(content)
       if (isShownMessage(content)) {
         // the history answer replaces the list; keep what came meanwhile to add after it
         if (this.engine.historyLoading) this.engine.arrivedDuringHistory.push(message)
-        else this.msgList.push(message)
+        else this.addMessages([message])
         this.receiptMsg()
         if (!this.iosPagePush) this.distance()
         return
       }
       if (message.messageType === MessageType.READ_NOTIFICATION) applyReadNotification(this.msgList)
+    },
+
+    showOrderEnd(content: Record<string, unknown>): void {
+      showModal({ title: '提示', content: String(content.content ?? '') }).then(() => switchTab({ url: MY_TAB }))
+    },
+
+    isListed(message: ChatMessage): boolean {
+      const id = message.messageUId
+      if (!id) return false
+      const listed = (candidate: ChatMessage) => candidate.messageUId === id
+      return this.msgList.some(listed) || (this.engine.historyLoading && this.engine.arrivedDuringHistory.some(listed))
+    },
+
+    /** Adds messages in send order, each once; the voice playing keeps its mark's place. Answers the added ones. */
+    addMessages(messages: readonly ChatMessage[]): ChatMessage[] {
+      const playing = this.voiceIndex === null ? undefined : this.msgList[this.voiceIndex]
+      const added = insertInOrder(this.msgList, messages)
+      if (playing && added.length > 0) this.voiceIndex = this.msgList.indexOf(playing)
+      return added
+    },
+
+    /** The app root relays the connection's status: the quiet line, and a catch-up when it is back. */
+    watchConnection(): void {
+      if (this.engine.statusListener) return
+      this.connecting = utils.im ? isReconnecting(utils.im.getStatus()) : false
+      this.engine.statusListener = (status: number) => this.onConnectionStatus(status)
+      $on(STATUS_EVENT, this.engine.statusListener)
+    },
+
+    onConnectionStatus(status: number): void {
+      const { engine } = this
+      if (status !== ConnectionStatus.CONNECTED && engine.historyLoaded) {
+        engine.drops += 1
+        engine.missingSince ??= newestSentTime(this.msgList)
+      }
+      if (status === ConnectionStatus.CONNECTED) {
+        this.connecting = false
+        if (this.engine.historyLoading) return
+        if (this.engine.historyLoaded) void this.catchUp()
+        else void this.getHistoryMsg()
+      } else if (isReconnecting(status)) this.connecting = true
+      else if (status === ConnectionStatus.DISCONNECTED || status === ConnectionStatus.KICKED_OFFLINE) this.connecting = false
+    },
+
+    /** After a reconnect: what came since the newest listed message, merged in order, each once. */
+    async catchUp(): Promise<void> {
+      const handle = this.conversation()
+      const { engine } = this
+      if (!handle) return
+      if (engine.catchingUp) {
+        engine.catchUpAgain = true
+        return
+      }
+      engine.catchingUp = true
+      try {
+        do {
+          engine.catchUpAgain = false
+          const drops = engine.drops
+          const missed = await missedSince(handle, engine.missingSince ?? newestSentTime(this.msgList))
+          if (missed === null) {
+            logger.log('获取离线消息失败')
+            break
+          }
+          this.takeMissed(missed)
+          if (engine.drops === drops) engine.missingSince = null
+        } while (engine.catchUpAgain)
+      } finally {
+        engine.catchingUp = false
+      }
+    },
+
+    takeMissed(missed: readonly ImMessage[]): void {
+      const shown = missed.filter((message) => isShownMessage(message.content))
+      const added = this.addMessages(shown)
+      if (added.length === 0) return
+      const fromPeer = added.filter((message) => String(message.senderUserId) === String(this.targetId))
+      const ended = fromPeer.find((message) => isOrderEnd(message.content))
+      if (ended) this.showOrderEnd(ended.content)
+      if (fromPeer.length > 0) this.receiptMsg()
+      if (!this.iosPagePush) this.distance()
     },
 
     /** Step 9: tells the peer that this side has read the conversation. */

@@ -20,7 +20,17 @@ export interface FakeMessaging {
   failing: Set<string>
   reads: string[]
   historyRequests: { targetId: string; timestrap: number; count: number }[]
+  /** the "since" reads after a reconnect; they answer from `history` too */
+  sinceRequests: { targetId: string; since: number; count: number }[]
   tokens: number[]
+  /** what getStatus answers */
+  status: number
+  /** sent messages by the client id they came with: a second send with it answers the first */
+  byClientId: Map<string, ImMessage>
+  /** this many next sends are stored but answered as if the connection dropped first */
+  answersToLose: number
+  /** when set, sends wait for this to resolve (a connection that is slow to come back) */
+  sendGate: Promise<void> | null
 }
 
 export function createFakeMessaging(ownId: string): FakeMessaging {
@@ -33,7 +43,12 @@ export function createFakeMessaging(ownId: string): FakeMessaging {
     failing: new Set(),
     reads: [],
     historyRequests: [],
+    sinceRequests: [],
     tokens: [],
+    status: 0,
+    byClientId: new Map(),
+    answersToLose: 0,
+    sendGate: null,
   }
   const handle = (targetId: string): ImConversationHandle => ({
     async getMessages(options) {
@@ -41,26 +56,37 @@ export function createFakeMessaging(ownId: string): FakeMessaging {
       if (fake.historyGate) await fake.historyGate
       return { code: 0, data: { list: fake.history.map((message) => structuredClone(message)), hasMore: false } }
     },
+    async getMessagesSince(options) {
+      fake.sinceRequests.push({ targetId, ...options })
+      const newer = fake.history.filter((message) => message.sentTime > options.since)
+      return { code: 0, data: { list: newer.slice(0, options.count).map((message) => structuredClone(message)), hasMore: newer.length > options.count } }
+    },
     async read() {
       fake.reads.push(targetId)
       return { code: 0 }
     },
     async send(message): Promise<ImResult<ImMessage>> {
+      if (fake.sendGate && message.messageType !== 'RC:ReadNtf') await fake.sendGate
       if (fake.failing.has(message.messageType)) return { code: 30001, msg: 'send failed' }
+      const earlier = message.clientMessageId ? fake.byClientId.get(message.clientMessageId) : undefined
+      if (earlier) return { code: 0, data: structuredClone(earlier) }
       fake.sent.push({ targetId, messageType: message.messageType, content: message.content })
       counter += 1
-      return {
-        code: 0,
-        data: {
-          messageType: message.messageType,
-          senderUserId: ownId,
-          targetId,
-          conversationType: 1,
-          messageUId: `sent-${counter}`,
-          sentTime: Date.now(),
-          content: structuredClone(message.content),
-        },
+      const stored: ImMessage = {
+        messageType: message.messageType,
+        senderUserId: ownId,
+        targetId,
+        conversationType: 1,
+        messageUId: `sent-${counter}`,
+        sentTime: Date.now(),
+        content: structuredClone(message.content),
       }
+      if (message.clientMessageId) fake.byClientId.set(message.clientMessageId, stored)
+      if (fake.answersToLose > 0) {
+        fake.answersToLose -= 1
+        return { code: 30003, msg: 'socket closed' }
+      }
+      return { code: 0, data: structuredClone(stored) }
     },
   })
   fake.client = {
@@ -69,6 +95,7 @@ export function createFakeMessaging(ownId: string): FakeMessaging {
     reconnect: async () => ({ code: 0, data: { id: ownId } }),
     disconnect: async () => ({ code: 0 }),
     watch: () => undefined,
+    getStatus: () => fake.status,
     getTotalUnreadCount: async () => ({ code: 0, data: 0 }),
     Conversation: {
       getList: async () => ({ code: 0, data: [] }),

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { mergeHistory, readNotificationContent, voiceBarWidth, voiceSeconds, type ChatMessage } from './messages'
+import { insertInOrder, mergeHistory, newestSentTime, readNotificationContent, voiceBarWidth, voiceSeconds, type ChatMessage } from './messages'
 
 const message = (id: string | undefined, sentTime?: number): ChatMessage => ({ senderUserId: '1', messageUId: id, sentTime, content: { content: id } })
 
@@ -44,5 +44,28 @@ describe('mergeHistory', () => {
   it('keeps arrivals the history does not hold, after it, and drops the ones it does', () => {
     const merged = mergeHistory([message('a'), message('b')], [message('b'), message('c')])
     expect(merged.map((item) => item.messageUId)).toEqual(['a', 'b', 'c'])
+  })
+})
+
+describe('insertInOrder', () => {
+  const greeting: ChatMessage = { senderUserId: '2', content: { content: '您好' } }
+  const ids = (list: ChatMessage[]) => list.map((item) => item.messageUId ?? 'greeting')
+
+  it.each([
+    { name: 'newer ones go to the end', list: [message('a', 1), message('b', 2)], additions: [message('c', 3)], order: ['a', 'b', 'c'], added: ['c'] },
+    { name: 'a missed one goes between by its time', list: [message('a', 1), message('c', 3)], additions: [message('b', 2)], order: ['a', 'b', 'c'], added: ['b'] },
+    { name: 'a listed id is left out', list: [message('a', 1), message('b', 2)], additions: [message('b', 2), message('a', 1)], order: ['a', 'b'], added: [] },
+    { name: 'the same id twice in one batch goes in once', list: [], additions: [message('x', 5), message('x', 5)], order: ['x'], added: ['x'] },
+    { name: 'the greeting stays first', list: [greeting], additions: [message('b', 2), message('a', 1)], order: ['greeting', 'a', 'b'], added: ['b', 'a'] },
+    { name: 'an equal time goes after the listed one', list: [message('a', 4)], additions: [message('b', 4)], order: ['a', 'b'], added: ['b'] },
+  ])('$name', ({ list, additions, order, added }) => {
+    const into = [...list]
+    expect(ids(insertInOrder(into, additions))).toEqual(added)
+    expect(ids(into)).toEqual(order)
+  })
+
+  it('asks since the newest message the service gave, ignoring the greeting', () => {
+    expect(newestSentTime([greeting, message('a', 7), message('b', 3)])).toBe(7)
+    expect(newestSentTime([greeting])).toBe(0)
   })
 })

@@ -93,10 +93,50 @@ export function setPlayingMark(message: ChatMessage | undefined, mark: 0 | 1): v
   message.content = { ...message.content, extra: { ...extra, isSee: mark } }
 }
 
-/** The history, then whatever arrived while it was loading and is not in it. */
+function isKnown(list: readonly ChatMessage[], message: ChatMessage): boolean {
+  return !!message.messageUId && list.some((listed) => listed.messageUId === message.messageUId)
+}
+
+/** Where `message` goes: after the last listed one sent no later (a local greeting, timeless, stays first). */
+function insertionIndex(list: readonly ChatMessage[], message: ChatMessage): number {
+  if (typeof message.sentTime !== 'number') return list.length
+  let index = list.length
+  while (index > 0) {
+    const time = list[index - 1].sentTime
+    if (typeof time !== 'number' || time <= message.sentTime) break
+    index -= 1
+  }
+  return index
+}
+
+/**
+ * Puts each message of `additions` into `list` by its send time, once: one whose id the list
+ * already holds is left out. Answers the ones that went in.
+ */
+export function insertInOrder(list: ChatMessage[], additions: readonly ChatMessage[]): ChatMessage[] {
+  const added: ChatMessage[] = []
+  for (const message of additions) {
+    if (isKnown(list, message)) continue
+    list.splice(insertionIndex(list, message), 0, message)
+    added.push(message)
+  }
+  return added
+}
+
+/** The history, then whatever arrived while it was loading and is not in it, in send order. */
 export function mergeHistory(history: readonly ChatMessage[], arrived: readonly ChatMessage[]): ChatMessage[] {
-  const known = new Set(history.map((message) => message.messageUId).filter(Boolean))
-  return [...history, ...arrived.filter((message) => !message.messageUId || !known.has(message.messageUId))]
+  const list = [...history]
+  insertInOrder(list, arrived)
+  return list
+}
+
+/** The send time of the newest message the service gave: what the chat asks "since" after a reconnect. */
+export function newestSentTime(list: readonly ChatMessage[]): number {
+  let newest = 0
+  for (const message of list) {
+    if (message.messageUId && typeof message.sentTime === 'number' && message.sentTime > newest) newest = message.sentTime
+  }
+  return newest
 }
 
 /** The page offset that shows the newest of `count` messages, estimated at 100 px a message. */

@@ -17,6 +17,18 @@ export function maskSecrets<T>(value: T, seen = new WeakSet<object>()): T {
   return out as T
 }
 
+// In free text there are no keys to go by: a value after a secret-looking name ("token=...",
+// "password: ..."), a bearer value, and every long run of digits or hex (codes, ID and card
+// numbers, tokens) are masked.
+const SECRET_PAIR = new RegExp(`((?:${SECRET_KEY.source}|captcha|code)[\\w-]*["']?\\s*[=:]\\s*["']?)[^\\s&"',;]+`, 'gi')
+const BEARER = /(bearer\s+)\S+/gi
+const LONG_RUN = /\b(?:\d{6,}[\dXx]?|[0-9a-f]{24,})\b/gi
+
+/** `text` with every secret-looking value replaced by "***". */
+export function maskSecretText(text: string): string {
+  return text.replace(BEARER, '$1***').replace(SECRET_PAIR, '$1***').replace(LONG_RUN, '***')
+}
+
 export interface Logger {
   log(...args: unknown[]): void
   error(...args: unknown[]): void

@@ -2,6 +2,8 @@
 // on screen, as on the phone runtime.
 
 import { closeToast, showDialog, showToast as vantToast, showLoadingToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
 
 /** The platform's default toast time, used when a caller gives none. */
 export const DEFAULT_TOAST_MS = 1500

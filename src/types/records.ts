@@ -230,4 +230,66 @@ export interface CouponRecord {
   end_time: number
   /** whole days of validity left */
   day_number: number
+/** A previous or next solar term of a chart: its name and its moment as text. */
+export interface SolarTermMark {
+  jieqiname: string
+  date: string
+}
+
+/**
+ * A BaZi chart as the chart service computes it (`data` of /api/getPaipan). The app stores it whole
+ * under "resData" and inside a saved chart as `platoon`, and never changes it.
+ */
+export interface ChartRecord {
+  name: string
+  /** 1 male, 0 female, as sent */
+  sex: number
+  /** the birthplace text sent; empty means unknown */
+  city: string
+  /** the solar birth date and time as sent (numbers or digit texts); `month` from 1 = January */
+  year: number | string
+  month: number | string
+  day: number | string
+  hour: number | string
+  minute: number | string
+  /** the lunar date in words: year digits, month ("冬月"), day ("廿五") and hour ("午时") */
+  lunaryear: string
+  lunarmonth: string
+  lunarday: string
+  lunarhour: string
+  /** the four pillars: year, month, day, hour */
+  bazi: string[]
+  /** 0: the stems' ten gods (column headings); 1: the branches' main ten gods; 2: [hidden stems, their ten gods] */
+  qiankunzao: [string[], string[], [string[], string[]]]
+  nayin: string[]
+  taiyuan: string
+  minggong: string
+  /** the age at which the luck cycles begin */
+  qiyun: { year: number; month: number; day: number }
+  /** the date on which the luck changes */
+  jiaoyun: { year: number; month: number; day: number }
+  /** the luck cycles as parallel lists: position n of each belongs to cycle n */
+  dayun: { year: number[]; sui: number[]; ganzhi: string[]; shishen: string[] }
+  jieqiprev: SolarTermMark
+  jieqinext: SolarTermMark
+  /** the 神煞 of the year, month, day and hour pillars */
+  shensha: string[][]
+  /** the yearly pillars of each luck cycle */
+  liunian: string[][]
+}
+
+/** A saved chart as /api/platoon_list gives it: `platoon` is the chart record as JSON text. */
+export interface SavedChartRow {
+  id: number
+  uid: number
+  name: string
+  /** "男" or "女" */
+  sex: string
+  /** "YYYY-MM-DD" */
+  birthday: string
+  year_type: string
+  now_place: string
+  /** the remark */
+  title: string
+  platoon: string
 }

@@ -37,6 +37,7 @@ describe('"登录" checks, in order, and sends nothing until they pass', () => {
   it.each([
     { name: 'an unticked box with an empty phone shows only the consent message', ticked: false, tel: '', pwd: '', text: '请先阅读用户协议和隐私保护指引', ms: 1200 },
     { name: 'an empty phone', ticked: true, tel: '', pwd: PASSWORD, text: '手机号不能为空', ms: 1000 },
+    { name: 'everything empty but the ticked box shows the phone message first', ticked: true, tel: '', pwd: '', text: '手机号不能为空', ms: 1000 },
     { name: 'a phone with spaces', ticked: true, tel: '138 0000 0001', pwd: PASSWORD, text: '电话格式有误', ms: 1000 },
     { name: 'a phone with a country prefix', ticked: true, tel: '+8613800000001', pwd: PASSWORD, text: '电话格式有误', ms: 1000 },
     { name: 'a phone of 10 digits', ticked: true, tel: '1380000000', pwd: PASSWORD, text: '电话格式有误', ms: 1000 },

@@ -36,6 +36,7 @@ async function openFilled(route: string, form: Form) {
 describe.each(SCREENS)('$route', ({ route, button, path }) => {
   it.each([
     { name: 'an empty phone', form: { ...GOOD, tel: '' }, text: '手机号不能为空' },
+    { name: 'everything empty (the phone comes first)', form: { tel: '', code: '', pwd1: '', pwd2: '' }, text: '手机号不能为空' },
     { name: 'a bad phone', form: { ...GOOD, tel: '1391234567' }, text: '电话格式有误' },
     { name: 'an empty code', form: { ...GOOD, code: '' }, text: '验证码不能为空' },
     { name: 'an empty password (before the empty repetition)', form: { ...GOOD, pwd1: '', pwd2: '' }, text: '密码不能为空' },

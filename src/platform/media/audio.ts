@@ -14,6 +14,7 @@ export interface InnerAudioContext {
   onEnded(listener: Listener): void
   offEnded(listener?: Listener): void
   onError(listener: (error: { errMsg: string }) => void): void
+  offError(listener?: (error: { errMsg: string }) => void): void
   destroy(): void
 }
 
@@ -51,6 +52,8 @@ export function createInnerAudioContext(): InnerAudioContext {
     play() {
       if (!element || source === '') return
       element.play().catch((error: unknown) => {
+        // a play cut short by a new source or a stop is not a failure of the address
+        if ((error as { name?: unknown })?.name === 'AbortError') return
         for (const listener of [...errorListeners]) listener({ errMsg: `audio:fail ${String(error)}` })
       })
     },
@@ -70,6 +73,7 @@ export function createInnerAudioContext(): InnerAudioContext {
     onEnded: (listener) => void endedListeners.add(listener),
     offEnded: (listener) => (listener ? void endedListeners.delete(listener) : endedListeners.clear()),
     onError: (listener) => void errorListeners.add(listener),
+    offError: (listener) => (listener ? void errorListeners.delete(listener) : errorListeners.clear()),
     destroy() {
       pauseListeners.clear()
       endedListeners.clear()

@@ -14,7 +14,7 @@ export type {
   MessagingClient,
 } from './types'
 export { ImErrorCode } from './wire'
-export { createLocalMessagingClient, type LocalClientOptions } from './localClient'
+export { createLocalMessagingClient, newClientMessageId, type LocalClientOptions } from './localClient'
 
 export function createMessagingClient(appkey: string): MessagingClient {
   return createLocalMessagingClient(appkey, messagingUrl)

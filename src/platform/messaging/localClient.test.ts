@@ -184,15 +184,14 @@ describe('connection status', () => {
     expect((await observed.client.getTotalUnreadCount()).code).toBe(0)
   })
 
-  it('gives up after the last attempt and reports disconnected', async () => {
-    const own = await startTestServer()
-    const observed = observedClient(messagingUrlOf(own))
-    await observed.client.connect(await messagingTokenFor(own, customer.uid))
-    await own.close()
-
+  it('stops trying when the service no longer takes the token', async () => {
+    const observed = await connectedAs(customer.uid)
+    server.store.messagingTokens.clear()
+    for (const socket of server.app.websocketServer.clients) socket.terminate()
     await vi.waitFor(() =>
       expect(observed.statuses).toEqual([ConnectionStatus.CONNECTED, ConnectionStatus.NETWORK_UNAVAILABLE, ConnectionStatus.DISCONNECTED]),
     )
+    expect(observed.client.getStatus()).toBe(ConnectionStatus.DISCONNECTED)
   })
 
   it('connects again with the last token on reconnect()', async () => {
@@ -200,6 +199,154 @@ describe('connection status', () => {
     await observed.client.disconnect()
     expect((await observed.client.getTotalUnreadCount()).code).not.toBe(0)
     expect(await observed.client.reconnect()).toEqual({ code: 0, data: { id: String(customer.uid) } })
+  })
+})
+
+/**
+ * The real service behind a WebSocket relay the test can cut (it stops listening, so attempts are
+ * refused), bring back on the same port, and make lose the answer to a send or deliver pushes twice.
+ */
+async function startRelay(target: string) {
+  let wss: WebSocketServer | null = null
+  let port = 0
+  const relay = {
+    url: '',
+    /** the next answer to a send reaches the service's socket but not the client: the link dies first */
+    loseNextSendAnswer: false,
+    duplicatePushes: false,
+    sendRequests: 0,
+    async listen() {
+      const listening = new WebSocketServer({ port, host: '127.0.0.1' })
+      await new Promise((resolve) => listening.once('listening', resolve))
+      wss = listening
+      port = (listening.address() as { port: number }).port
+      relay.url = `ws://127.0.0.1:${port}`
+      listening.on('connection', (client) => {
+        const upstream = new NodeWebSocket(target)
+        const early: string[] = []
+        const sendIds = new Set<unknown>()
+        upstream.on('open', () => early.splice(0).forEach((frame) => upstream.send(frame)))
+        client.on('message', (data) => {
+          const text = String(data)
+          const frame = JSON.parse(text) as { id?: unknown; op?: string }
+          if (frame.op === 'send') {
+            sendIds.add(frame.id)
+            relay.sendRequests += 1
+          }
+          if (upstream.readyState === NodeWebSocket.OPEN) upstream.send(text)
+          else early.push(text)
+        })
+        upstream.on('message', (data) => {
+          const text = String(data)
+          const frame = JSON.parse(text) as { id?: unknown; push?: string }
+          if (relay.loseNextSendAnswer && sendIds.has(frame.id)) {
+            relay.loseNextSendAnswer = false
+            client.terminate()
+            return
+          }
+          client.send(text)
+          if (relay.duplicatePushes && frame.push === 'message') client.send(text)
+        })
+        client.on('close', () => upstream.terminate())
+        upstream.on('close', () => client.terminate())
+      })
+    },
+    /** Drops every connection and refuses new ones until `listen` again. */
+    async cut() {
+      const closing = wss
+      wss = null
+      if (!closing) return
+      for (const client of closing.clients) client.terminate()
+      await new Promise((resolve) => closing.close(resolve))
+    },
+  }
+  await relay.listen()
+  return relay
+}
+
+describe('through a connection that drops', () => {
+  let relay: Awaited<ReturnType<typeof startRelay>>
+  beforeEach(async () => {
+    server.reset()
+    relay = await startRelay(messagingUrlOf(server))
+  })
+  afterEach(() => relay.cut())
+
+  async function viaRelay(uid: number, options: LocalClientOptions = {}): Promise<Observed> {
+    const observed = observedClient(relay.url, options)
+    expect((await observed.client.connect(await messagingTokenFor(server, uid))).code).toBe(0)
+    return observed
+  }
+  const conversationWith = (side: Observed, uid: number) =>
+    side.client.Conversation.get({ targetId: String(uid), type: ConversationType.PRIVATE })
+
+  it('keeps trying after the quick tries fail and connects again when the service comes back', async () => {
+    const observed = await viaRelay(customer.uid, { reconnectDelaysMs: [10, 10], reconnectCapMs: 40 })
+    await relay.cut()
+    await vi.waitFor(() => expect(observed.statuses).toEqual([ConnectionStatus.CONNECTED, ConnectionStatus.NETWORK_UNAVAILABLE]))
+    // well past the quick tries (10 + 10 ms) and several capped waits
+    await pause(300)
+    expect(observed.client.getStatus()).toBe(ConnectionStatus.NETWORK_UNAVAILABLE)
+    await relay.listen()
+    await vi.waitFor(() => expect(observed.statuses.at(-1)).toBe(ConnectionStatus.CONNECTED))
+    expect(observed.statuses).toEqual([ConnectionStatus.CONNECTED, ConnectionStatus.NETWORK_UNAVAILABLE, ConnectionStatus.CONNECTED])
+    expect((await observed.client.getTotalUnreadCount()).code).toBe(0)
+  })
+
+  it('tries at once on a wake instead of sitting out a long wait', async () => {
+    let wake = () => {}
+    const observed = await viaRelay(customer.uid, { reconnectDelaysMs: [60_000], onWake: (callback) => (wake = callback) })
+    await relay.cut()
+    await vi.waitFor(() => expect(observed.statuses).toEqual([ConnectionStatus.CONNECTED, ConnectionStatus.NETWORK_UNAVAILABLE]))
+    await relay.listen()
+    wake()
+    await vi.waitFor(() => expect(observed.client.getStatus()).toBe(ConnectionStatus.CONNECTED))
+  })
+
+  it('finds what the peer sent while it was away, once, by asking since its newest message', async () => {
+    const customerSide = await viaRelay(customer.uid)
+    const masterSide = await connectedAs(master.uid)
+    const before = await conversationWith(masterSide, customer.uid).send(text('早上好'))
+    await vi.waitFor(() => expect(customerSide.messages).toHaveLength(1))
+    await relay.cut()
+    await conversationWith(masterSide, customer.uid).send(text('在线吗？'))
+    await relay.listen()
+    await vi.waitFor(() => expect(customerSide.client.getStatus()).toBe(ConnectionStatus.CONNECTED))
+    const missed = await conversationWith(customerSide, master.uid).getMessagesSince({ since: before.data!.sentTime, count: 100 })
+    expect(missed.data?.list.map((message) => message.content.content)).toEqual(['在线吗？'])
+    expect(customerSide.messages).toHaveLength(1)
+  })
+
+  it('sends again under the same id when the answer is lost: one stored message, one delivery', async () => {
+    const customerSide = await viaRelay(customer.uid)
+    const masterSide = await connectedAs(master.uid)
+    relay.loseNextSendAnswer = true
+    const sent = await conversationWith(customerSide, master.uid).send(text('只发一次'))
+    expect(sent.code).toBe(0)
+    expect(relay.sendRequests).toBe(2)
+    const history = await conversationWith(masterSide, customer.uid).getMessages({ timestrap: Date.now() + 1000, count: 20 })
+    expect(history.data?.list.map((message) => message.messageUId)).toEqual([sent.data?.messageUId])
+    expect(masterSide.messages.map((message) => message.messageUId)).toEqual([sent.data?.messageUId])
+  })
+
+  it('fails a send whose connection does not come back within the window', async () => {
+    const customerSide = await viaRelay(customer.uid, { resendWindowMs: 100 })
+    await relay.cut()
+    await vi.waitFor(() => expect(customerSide.client.getStatus()).toBe(ConnectionStatus.NETWORK_UNAVAILABLE))
+    const sent = await conversationWith(customerSide, master.uid).send(text('发不出去'))
+    expect(sent.code).toBe(ImErrorCode.NOT_CONNECTED)
+    expect(server.store.messages.size).toBe(0)
+  })
+
+  it('hands a message delivered twice to the app once', async () => {
+    const customerSide = await viaRelay(customer.uid)
+    const masterSide = await connectedAs(master.uid)
+    relay.duplicatePushes = true
+    await conversationWith(masterSide, customer.uid).send(text('一条'))
+    await conversationWith(masterSide, customer.uid).send(text('两条'))
+    await vi.waitFor(() => expect(customerSide.messages.map((message) => message.content.content)).toEqual(['一条', '两条']))
+    await pause(20)
+    expect(customerSide.messages).toHaveLength(2)
   })
 })
 

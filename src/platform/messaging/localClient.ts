@@ -18,12 +18,56 @@ import { ImErrorCode, KICKED_CLOSE_CODE, type ImOperation, type ImPushFrame } fr
 export interface LocalClientOptions {
   /** the WebSocket class; the browser's by default (tests under Node pass the `ws` package's) */
   WebSocketImpl?: typeof WebSocket
-  /** waits before each automatic reconnection attempt after the connection dropped */
+  /** the quick waits before the first reconnection attempts after the connection dropped */
   reconnectDelaysMs?: number[]
+  /** after the quick tries each wait doubles up to this, and the client goes on at that pace */
+  reconnectCapMs?: number
+  /** how long a send whose connection dropped waits for the next connection to go again */
+  resendWindowMs?: number
+  /**
+   * Registers `wake`, to be called when trying again at once is worth it. By default: the page
+   * becoming visible and the browser coming back online.
+   */
+  onWake?: (wake: () => void) => void
 }
 
 const DEFAULT_RECONNECT_DELAYS_MS = [1000, 2000, 5000]
+const DEFAULT_RECONNECT_CAP_MS = 30_000
+const DEFAULT_RESEND_WINDOW_MS = 15_000
+/** Ids of delivered messages remembered to drop a second delivery of the same one. */
+const REMEMBERED_DELIVERIES = 1000
 const SOCKET_OPEN = 1
+
+function browserWake(wake: () => void): void {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return
+  window.addEventListener('online', wake)
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') wake()
+  })
+}
+
+/**
+ * A message id of the sender's. Not `crypto.randomUUID`: a phone reaching the service over plain
+ * http on the local network is not a secure context, and only `getRandomValues` is there.
+ */
+export function newClientMessageId(): string {
+  const bytes = new Uint8Array(16)
+  if (globalThis.crypto?.getRandomValues) globalThis.crypto.getRandomValues(bytes)
+  else for (let index = 0; index < bytes.length; index += 1) bytes[index] = Math.floor(Math.random() * 256)
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
+}
+
+/** The wait before reconnection attempt `attempt` (0 first): the quick ones, then doubling up to the cap. */
+export function reconnectDelay(attempt: number, quick: readonly number[], capMs: number): number {
+  if (attempt < quick.length) return quick[attempt]
+  const base = quick.at(-1) ?? 1000
+  return Math.min(capMs, base * 2 ** (attempt - quick.length + 1))
+}
+
+/** A send that failed only because the connection was not there: worth sending again once it is. */
+function lostToTheConnection(result: ImResult<unknown>): boolean {
+  return result.code === ImErrorCode.SOCKET_CLOSED || result.code === ImErrorCode.NOT_CONNECTED
+}
 
 type Settle = (result: ImResult<any>) => void
 
@@ -51,13 +95,21 @@ function failed(code: number, msg: string): ImResult<any> {
 export function createLocalMessagingClient(appkey: string, url: string, options: LocalClientOptions = {}): MessagingClient {
   const WebSocketImpl = options.WebSocketImpl ?? globalThis.WebSocket
   const reconnectDelays = options.reconnectDelaysMs ?? DEFAULT_RECONNECT_DELAYS_MS
+  const reconnectCap = options.reconnectCapMs ?? DEFAULT_RECONNECT_CAP_MS
+  const resendWindow = options.resendWindowMs ?? DEFAULT_RESEND_WINDOW_MS
   const watchers: ImWatchers = {}
   let link: Link | null = null
   let lastToken: string | null = null
   let nextRequestId = 1
+  let kickedOff = false
+  /** the reconnection under way after a drop: which attempt comes next, and whether one is out */
+  let retry: { attempt: number; generation: number; inFlight: boolean } | null = null
   let retryTimer: ReturnType<typeof setTimeout> | undefined
   /** bumped whenever the app takes over the connection, so a retry in flight knows it is obsolete */
   let retryGeneration = 0
+  /** sends waiting for the connection to come back: told true when it does, false when it will not */
+  const connectionWaiters = new Set<(connected: boolean) => void>()
+  const delivered = new Set<string>()
 
   // ---- watchers ----
 
@@ -72,7 +124,42 @@ export function createLocalMessagingClient(appkey: string, url: string, options:
   }
 
   function reportStatus(status: number): void {
+    if (status === ConnectionStatus.CONNECTED) tellWaiters(true)
+    else if (status === ConnectionStatus.DISCONNECTED || status === ConnectionStatus.KICKED_OFFLINE) tellWaiters(false)
     notify('status', { status })
+  }
+
+  function tellWaiters(connected: boolean): void {
+    const waiting = [...connectionWaiters]
+    connectionWaiters.clear()
+    for (const waiter of waiting) waiter(connected)
+  }
+
+  /** Completes true once connected again within `ms`, false when the time is up or the client stopped trying. */
+  function untilConnected(ms: number): Promise<boolean> {
+    if (link?.connected) return Promise.resolve(true)
+    if (!retry && !link) return Promise.resolve(false)
+    return new Promise((resolve) => {
+      const waiter = (connected: boolean) => {
+        clearTimeout(timer)
+        resolve(connected)
+      }
+      const timer = setTimeout(() => {
+        connectionWaiters.delete(waiter)
+        resolve(false)
+      }, ms)
+      connectionWaiters.add(waiter)
+    })
+  }
+
+  /** Each message once: a second delivery of an id already handed over is dropped. */
+  function firstDelivery(message: ImMessage): boolean {
+    const id = message.messageUId
+    if (typeof id !== 'string' || id === '') return true
+    if (delivered.has(id)) return false
+    delivered.add(id)
+    if (delivered.size > REMEMBERED_DELIVERIES) delivered.delete(delivered.values().next().value as string)
+    return true
   }
 
   // ---- requests ----
@@ -119,11 +206,17 @@ export function createLocalMessagingClient(appkey: string, url: string, options:
       return
     }
     const push = frame as unknown as ImPushFrame
-    if (push.push === 'message') notify('message', { message: data as unknown as ImMessage })
+    if (push.push === 'message') {
+      const message = data as unknown as ImMessage
+      if (firstDelivery(message)) notify('message', { message })
+    }
     else if (push.push === 'conversation') {
       notify('conversation', { conversationList: (data.conversationList ?? []) as ImConversation[] })
     } else if (push.push === 'status' && typeof data.status === 'number') {
-      if (data.status === ConnectionStatus.KICKED_OFFLINE) current.kicked = true
+      if (data.status === ConnectionStatus.KICKED_OFFLINE) {
+        current.kicked = true
+        kickedOff = true
+      }
       reportStatus(data.status)
     }
   }
@@ -180,6 +273,7 @@ export function createLocalMessagingClient(appkey: string, url: string, options:
     if (current.ended) return
     if (closeCode === KICKED_CLOSE_CODE && !current.kicked) {
       current.kicked = true
+      kickedOff = true
       reportStatus(ConnectionStatus.KICKED_OFFLINE)
     }
     if (current.kicked || !wasConnected) return
@@ -239,20 +333,50 @@ export function createLocalMessagingClient(appkey: string, url: string, options:
     retryGeneration += 1
     clearTimeout(retryTimer)
     retryTimer = undefined
+    retry = null
   }
 
+  /** Reconnecting never gives up by itself: only a refused token, a kick or the app ends it. */
   function scheduleRetry(attempt: number, generation: number): void {
-    if (attempt >= reconnectDelays.length || lastToken === null) {
+    if (lastToken === null) {
+      retry = null
       reportStatus(ConnectionStatus.DISCONNECTED)
       return
     }
-    const token = lastToken
-    retryTimer = setTimeout(async () => {
-      const result = await openLink(token)
-      if (generation !== retryGeneration || result.code === 0) return
-      if (result.code === ImErrorCode.TOKEN_INCORRECT) reportStatus(ConnectionStatus.DISCONNECTED)
-      else scheduleRetry(attempt + 1, generation)
-    }, reconnectDelays[attempt])
+    retry = { attempt, generation, inFlight: false }
+    retryTimer = setTimeout(() => void attemptReconnect(), reconnectDelay(attempt, reconnectDelays, reconnectCap))
+  }
+
+  async function attemptReconnect(): Promise<void> {
+    const current = retry
+    if (!current || current.inFlight || lastToken === null) return
+    clearTimeout(retryTimer)
+    retryTimer = undefined
+    current.inFlight = true
+    const result = await openLink(lastToken)
+    if (current.generation !== retryGeneration || retry !== current) return
+    current.inFlight = false
+    if (result.code === 0) retry = null
+    else if (result.code === ImErrorCode.TOKEN_INCORRECT) {
+      retry = null
+      reportStatus(ConnectionStatus.DISCONNECTED)
+    } else scheduleRetry(current.attempt + 1, current.generation)
+  }
+
+  // the page came back or the network did: no reason to sit out the rest of a long wait
+  ;(options.onWake ?? browserWake)(() => {
+    if (retry && !retry.inFlight) void attemptReconnect()
+  })
+
+  /** A send keeps its id and goes again when the connection comes back within the resend window. */
+  async function sendMessage(args: Record<string, unknown>): Promise<ImResult<ImMessage>> {
+    const deadline = Date.now() + resendWindow
+    let result = await call<ImMessage>('send', args)
+    while (lostToTheConnection(result) && Date.now() < deadline) {
+      if (!(await untilConnected(deadline - Date.now()))) break
+      result = await call<ImMessage>('send', args)
+    }
+    return result
   }
 
   // ---- the client ----
@@ -261,14 +385,17 @@ export function createLocalMessagingClient(appkey: string, url: string, options:
     cancelRetry()
     if (link) endLink(link, 'replaced by a new connection')
     lastToken = token
+    kickedOff = false
     return openLink(token)
   }
 
   function conversationHandle(targetId: string, type: number): ImConversationHandle {
     return {
       getMessages: ({ timestrap, count }) => call('history', { targetId, timestrap, count }),
+      getMessagesSince: ({ since, count }) => call('history', { targetId, since, count }),
       read: () => call('read', { targetId }),
-      send: ({ messageType, content }) => call('send', { conversationType: type, targetId, messageType, content }),
+      send: ({ messageType, content, clientMessageId }) =>
+        sendMessage({ conversationType: type, targetId, messageType, content, clientMessageId: clientMessageId ?? newClientMessageId() }),
     }
   }
 
@@ -281,11 +408,16 @@ export function createLocalMessagingClient(appkey: string, url: string, options:
     },
     async disconnect() {
       cancelRetry()
-      if (link) {
-        endLink(link, 'disconnected')
-        reportStatus(ConnectionStatus.DISCONNECTED)
-      }
+      if (link) endLink(link, 'disconnected')
+      reportStatus(ConnectionStatus.DISCONNECTED)
       return { code: 0 }
+    },
+    getStatus() {
+      if (link?.connected) return ConnectionStatus.CONNECTED
+      if (kickedOff) return ConnectionStatus.KICKED_OFFLINE
+      if (retry) return ConnectionStatus.NETWORK_UNAVAILABLE
+      if (link) return ConnectionStatus.CONNECTING
+      return ConnectionStatus.DISCONNECTED
     },
     // One watcher per kind: watching again replaces the kinds given and keeps the others.
     watch(next) {

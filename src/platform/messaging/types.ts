@@ -65,9 +65,16 @@ export interface ImWatchers {
 export interface ImConversationHandle {
   /** The latest messages older than `timestrap` (milliseconds), oldest first. */
   getMessages(options: { timestrap: number; count: number }): Promise<ImResult<{ list: ImMessage[]; hasMore: boolean }>>
+  /** The first `count` messages newer than `since` (a `sentTime`), oldest first: what came while away. */
+  getMessagesSince(options: { since: number; count: number }): Promise<ImResult<{ list: ImMessage[]; hasMore: boolean }>>
   /** Clears this conversation's unread count for the signed-in user. */
   read(): Promise<ImResult>
-  send(message: { messageType: string; content: Record<string, unknown> }): Promise<ImResult<ImMessage>>
+  /**
+   * Sends one message. `clientMessageId` names it for the service: a second send with the same id
+   * (after an answer that never came) answers the message stored the first time. The client makes
+   * one up when none is given, and sends again by itself when the connection drops before the answer.
+   */
+  send(message: { messageType: string; content: Record<string, unknown>; clientMessageId?: string }): Promise<ImResult<ImMessage>>
 }
 
 export interface MessagingClient {
@@ -76,6 +83,8 @@ export interface MessagingClient {
   reconnect(): Promise<ImResult<{ id: string }>>
   disconnect(): Promise<ImResult>
   watch(watchers: ImWatchers): void
+  /** The connection as it stands now: one of ConnectionStatus (CONNECTING while a connect is answered). */
+  getStatus(): number
   getTotalUnreadCount(): Promise<ImResult<number>>
   Conversation: {
     getList(options: { count: number }): Promise<ImResult<ImConversation[]>>

@@ -3,6 +3,7 @@
 
 import { computed, defineComponent, h, ref, type PropType } from 'vue'
 import { Picker } from 'vant'
+import 'vant/es/picker/style'
 import { openPicker } from './host'
 import { clampPicked, columnValues, columnsFor, formatPicked, parsePicked, pickedFrom, type DateMode } from './dateColumns'
 

@@ -5,6 +5,7 @@
 
 import { createApp, defineComponent, h, ref, type Component } from 'vue'
 import { Popup } from 'vant'
+import 'vant/es/popup/style'
 
 interface OpenSheet {
   cancel(): void

@@ -2,6 +2,7 @@
 
 import { defineComponent, h, type PropType } from 'vue'
 import { Picker } from 'vant'
+import 'vant/es/picker/style'
 import { openPicker } from './host'
 
 export interface OptionPickerOptions {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { cancelPicker, confirmPicker, pickerColumns, pickerOpen, tapOption } from '../../../tests/pickers'
-import { closePickers, pickDateHour, pickRegion, pickSex } from '.'
+import { closePickers, pickCalendar, pickDateHour, pickRegion, pickRegionText, pickSex } from '.'
 import { clampPicked, columnsFor, formatPicked, parsePicked } from './dateColumns'
 
 afterEach(() => closePickers())
@@ -106,5 +106,50 @@ describe('the region picker', () => {
     await sheetOpened()
     await cancelPicker()
     expect(await picked).toBeNull()
+  })
+})
+
+describe('the region picker with preselected codes', () => {
+  it.each([
+    { codes: ['350000', '350100', '350104'], text: '福建省福州市仓山区' },
+    { codes: ['150000', '150100', '150103'], text: '内蒙古自治区呼和浩特市回民区' },
+    // a district left empty opens at the city
+    { codes: ['440000', '440100', ''], text: '广东省广州市荔湾区' },
+  ])('opens at $codes and answers the region as text', async ({ codes, text }) => {
+    const picked = pickRegionText({ codes, code: '110101' })
+    await sheetOpened()
+    await confirmPicker()
+    expect(await picked).toBe(text)
+  })
+
+  it('answers null as text when cancelled', async () => {
+    const picked = pickRegionText({ codes: ['350000', '350100', '350104'] })
+    await sheetOpened()
+    await cancelPicker()
+    expect(await picked).toBeNull()
+  })
+})
+
+describe('the calendar picker', () => {
+  it('opens on the given day at 13-26 with hour and minute columns and answers it', async () => {
+    const picked = pickCalendar({ date: '2026-05-07', time: '13-26' })
+    await sheetOpened()
+    const columns = pickerColumns()
+    expect(columns).toHaveLength(5)
+    expect(columns[3][13]).toBe('13时')
+    await confirmPicker()
+    expect(await picked).toEqual({ date: '2026-05-07', time: '13-26' })
+  })
+
+  it('answers a day picked in the lunar calendar with its solar date', async () => {
+    const picked = pickCalendar({ date: '2000-01-01', time: '13-26' })
+    await sheetOpened()
+    document.querySelectorAll<HTMLButtonElement>('.k-picker-host:not(.k-picker-host--answered) .calendar-picker__kind')[1].click()
+    await flushPromises()
+    expect(pickerColumns()[1]).toContain('冬月')
+    // 冬月廿五 of 1999 is the opening day; 廿六 is the next solar day
+    await tapOption(2, '廿六')
+    await confirmPicker()
+    expect(await picked).toEqual({ date: '2000-01-02', time: '13-26' })
   })
 })

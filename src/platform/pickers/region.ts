@@ -3,6 +3,7 @@
 
 import { defineComponent, h } from 'vue'
 import { Area } from 'vant'
+import 'vant/es/area/style'
 import { areaList } from '@vant/area-data'
 import { openPicker } from './host'
 
@@ -15,7 +16,23 @@ export interface RegionRecord {
 export interface RegionOptions {
   /** the region shown first, by its code ("440113"); the first region of the table when not given */
   code?: string
+  /**
+   * the region shown first as its province, city and district codes ("350000", "350100",
+   * "350104"); the deepest one given names it, and it wins over `code`
+   */
+  codes?: readonly string[]
   title?: string
+}
+
+/** The code the picker opens at: the deepest of `codes` that is given, else `code`. */
+export function startCode(options: RegionOptions): string {
+  const deepest = [...(options.codes ?? [])].reverse().find((code) => /^\d{6}$/.test(code))
+  return deepest ?? options.code ?? ''
+}
+
+/** The picked regions as one text, province first: "福建省福州市仓山区". */
+export function regionText(regions: readonly RegionRecord[]): string {
+  return regions.map((region) => region.name).join('')
 }
 
 /** The picked regions from what the picker confirmed; columns left empty are dropped. */
@@ -49,5 +66,11 @@ const RegionPicker = defineComponent({
 
 /** Completes with the picked regions (province, city, district), or null when the person cancelled. */
 export function pickRegion(options: RegionOptions = {}): Promise<RegionRecord[] | null> {
-  return openPicker<RegionRecord[]>(RegionPicker, { code: options.code ?? '', title: options.title ?? '' })
+  return openPicker<RegionRecord[]>(RegionPicker, { code: startCode(options), title: options.title ?? '' })
+}
+
+/** Completes with the picked region's text ("内蒙古呼和浩特市回民区"), or null when cancelled. */
+export async function pickRegionText(options: RegionOptions = {}): Promise<string | null> {
+  const regions = await pickRegion(options)
+  return regions === null ? null : regionText(regions)
 }

@@ -145,6 +145,22 @@ describe('the page stack', () => {
     expect(await run(() => navigateBack())).toEqual([])
   })
 
+  it("closes exactly one screen for each press of the browser's back button", async () => {
+    await navigateTo({ url: 'pages/index/ranKing/ranKing' })
+    await navigateTo({ url: 'pages/index/feedbackTitle/feedbackTitle' })
+    await settle()
+    const browserBack = () =>
+      new Promise<void>((resolve) => {
+        window.addEventListener('popstate', () => resolve(), { once: true })
+        history.back()
+      })
+    expect(await run(browserBack)).toEqual(['feedbackTitle.onUnload', 'ranKing.onShow'])
+    expect(booted.routes()).toEqual(['pages/index/index', 'pages/index/ranKing/ranKing'])
+    expect(location.hash).toBe('#/pages/index/ranKing/ranKing')
+    expect(await run(browserBack)).toEqual(['ranKing.onUnload', 'index.onShow'])
+    expect(booted.routes()).toEqual(['pages/index/index'])
+  })
+
   it('refuses a route that is not in the table and leaves the stack alone', async () => {
     await expect(navigateTo({ url: '/pages/nowhere/nowhere' })).rejects.toMatchObject({ errMsg: expect.stringContaining('not found') })
     expect(booted.routes()).toEqual(['pages/index/index'])

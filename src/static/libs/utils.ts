@@ -21,6 +21,8 @@ export interface OutgoingMessage {
   targetId: string
   messageType: string
   content: Record<string, unknown>
+  /** names the message for the service, so sending it again after a lost answer cannot double it */
+  clientMessageId?: string
 }
 
 export interface UploadResult {
@@ -50,9 +52,9 @@ const messaging = {
     return result.data.id
   },
 
-  async sendMsg({ type, targetId, messageType, content }: OutgoingMessage): Promise<ImMessage> {
+  async sendMsg({ type, targetId, messageType, content, clientMessageId }: OutgoingMessage): Promise<ImMessage> {
     const { im } = messaging
-    const result = im ? await im.Conversation.get({ targetId, type }).send({ messageType, content }) : NOT_INITIALISED
+    const result = im ? await im.Conversation.get({ targetId, type }).send({ messageType, content, clientMessageId }) : NOT_INITIALISED
     if (result.code !== 0 || !result.data) {
       console.log('发送消息失败: ', result.code, result.msg)
       return Promise.reject()

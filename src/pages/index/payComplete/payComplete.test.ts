@@ -200,6 +200,27 @@ describe('composer', () => {
   })
 })
 
+describe('sending over a slow connection', () => {
+  it('"发送" tapped again while the text is still on its way sends it once', async () => {
+    await openAs('master')
+    let connectionBack!: () => void
+    fake.sendGate = new Promise((resolve) => (connectionBack = resolve))
+    const input = document.querySelector<HTMLInputElement>('.chat-composer__input')!
+    input.value = '请稍等，我在排盘'
+    input.dispatchEvent(new Event('input'))
+    await settle()
+    press('发送')
+    press('发送')
+    await settle()
+    expect(input.value).toBe('请稍等，我在排盘')
+    connectionBack()
+    await settle()
+    expect(fake.sent.filter((message) => message.messageType === 'RC:TxtMsg')).toHaveLength(1)
+    expect([...document.querySelectorAll('.chat-row--own .chat-bubble')].map((bubble) => bubble.textContent?.trim())).toEqual(['请稍等，我在排盘'])
+    expect(input.value).toBe('')
+  })
+})
+
 describe('ending the order', () => {
   it('on success sends the order-end message, says so, and goes to the my tab 1000 ms later', async () => {
     await openAs('customer')

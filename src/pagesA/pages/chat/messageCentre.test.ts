@@ -77,7 +77,7 @@ async function open(route: string, ownId = '10001') {
   vi.spyOn(utils, 'initIm').mockImplementation((appkey: string) => realInitIm(appkey, fake.client))
   history.replaceState(null, '', `/H5/#/${route}`)
   booted = await bootApp()
-  await vi.waitFor(() => expect(booted!.routes()).toHaveLength(1))
+  await vi.waitFor(() => expect(booted!.routes()).toHaveLength(1), { timeout: 10_000 })
   await settle()
 }
 
@@ -100,7 +100,7 @@ describe('message centre', () => {
     expect(rowTexts('[data-notice]')).toEqual(['大师已回复 2026-03-07 快去看看吧 未读', '订单支付成功 2026-03-06 请完善问题信息 已读'])
 
     ;[...document.querySelectorAll<HTMLButtonElement>('.tidings__row')].find((row) => row.textContent?.includes('客服小秘'))!.click()
-    await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/chat/waiter'))
+    await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/chat/waiter'), { timeout: 10_000 })
     expect(readJsonQuery(topQuery().get('data') ?? '')).toEqual({ tarId: '10000', tarAvatar: expect.stringMatching(/static\/images\/chat\/service\.png$/), masterAvatar: '/me.svg' })
   })
 
@@ -109,7 +109,7 @@ describe('message centre', () => {
     await vi.waitFor(() => expect(requests.some((request) => request.path === '/api/index/judService')).toBe(true))
     await settle()
     ;[...document.querySelectorAll<HTMLButtonElement>('.tidings__row')].find((row) => row.textContent?.includes('客服小秘'))!.click()
-    await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/chat/waiter'))
+    await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/chat/waiter'), { timeout: 10_000 })
     expect(readJsonQuery(topQuery().get('data') ?? '')).toMatchObject({ tarId: '10000', masterAvatar: '/me.svg' })
   })
 
@@ -117,7 +117,7 @@ describe('message centre', () => {
     await open('pagesA/pages/chat/tidings?tarId=10000&avatar=x')
     await vi.waitFor(() => expect(document.querySelectorAll('[data-notice]')).toHaveLength(2))
     document.querySelector<HTMLButtonElement>('[data-notice]')!.click()
-    await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/chat/lookMsg/lookMsg'))
+    await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/chat/lookMsg/lookMsg'), { timeout: 10_000 })
     await settle()
     expect(document.querySelector('.look__content')?.textContent).toBe('快去看看吧')
     expect(document.querySelector('.look__date')?.textContent).toBe('2026-03-07')
@@ -134,7 +134,7 @@ describe('message centre', () => {
     document.querySelectorAll<HTMLButtonElement>('[data-notice]')[1].click()
     await vi.waitFor(() => expect(document.querySelector('.look__button')?.textContent).toBe('完善信息'))
     document.querySelector<HTMLButtonElement>('.look__button')!.click()
-    await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesB/pages/index/testing/test/inputInfo/inputInfo'))
+    await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesB/pages/index/testing/test/inputInfo/inputInfo'), { timeout: 10_000 })
     expect(location.hash).toBe('#/pagesB/pages/index/testing/test/inputInfo/inputInfo?order_id=2&type=3&master_id=10002')
   })
 
@@ -162,7 +162,7 @@ describe('customer-service inbox', () => {
     vi.spyOn(utils, 'initIm').mockImplementation((appkey: string) => realInitIm(appkey, fake.client))
     history.replaceState(null, '', '/H5/#/pagesA/pages/chat/serverView/serverView?avatar=%2Fsvc.svg')
     booted = await bootApp()
-    await vi.waitFor(() => expect(booted!.routes()).toHaveLength(1))
+    await vi.waitFor(() => expect(booted!.routes()).toHaveLength(1), { timeout: 10_000 })
     await settle()
   }
 
@@ -183,7 +183,7 @@ describe('customer-service inbox', () => {
     expect(dots).toEqual([true, false])
 
     document.querySelector<HTMLButtonElement>('[data-conversation]')!.click()
-    await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/chat/waiter'))
+    await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/chat/waiter'), { timeout: 10_000 })
     expect(readJsonQuery(topQuery().get('data') ?? '')).toEqual({ tarId: '10001', tarAvatar: '/1.svg', masterAvatar: '/svc.svg' })
   })
 
@@ -194,7 +194,7 @@ describe('customer-service inbox', () => {
     expect(getApp().globalData.$totalUnreadCount).toBe(3)
 
     document.querySelector<HTMLButtonElement>('[data-conversation]')!.click()
-    await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/chat/waiter'))
+    await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/chat/waiter'), { timeout: 10_000 })
     fake.client.Conversation.getList = async () => ({ code: 0, data: [conversation('10001', 0, '好的，谢谢', new Date(2026, 2, 7, 9, 6, 0).getTime())] })
     fake.client.getTotalUnreadCount = async () => ({ code: 0, data: 0 })
     await navigateBack()

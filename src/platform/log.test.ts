@@ -1,0 +1,47 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createLogger, maskSecretText } from './log'
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+const record = {
+  code: 1,
+  data: {
+    token: 'tok-123',
+    userInfo: { uid: 7, password: 'pw-456', nested: [{ 'Authori-zation': 'Bearer abc-789' }] },
+    id_card: '44010619900101123X',
+    bank_no: '6222020200112233445',
+    pwd: 'p-0',
+  },
+}
+const SECRETS = ['tok-123', 'pw-456', 'abc-789', '44010619900101123X', '6222020200112233445', 'p-0']
+
+describe('the app log', () => {
+  it.each(['log', 'error'] as const)('masks tokens, passwords, ID and card numbers on the %s level, at any depth', (level) => {
+    const written = vi.spyOn(console, level).mockImplementation(() => undefined)
+    createLogger('platform/log.test')[level]('answer', record)
+    expect(written).toHaveBeenCalledTimes(1)
+    const [label, masked, where] = written.mock.calls[0]!
+    expect(label).toBe('answer')
+    expect(where).toBe(' at platform/log.test')
+    const text = JSON.stringify(masked)
+    for (const secret of SECRETS) expect(text).not.toContain(secret)
+    expect(masked).toMatchObject({ code: 1, data: { token: '***', userInfo: { uid: 7, password: '***' } } })
+    // the logged record is a copy: the caller's own is untouched
+    expect(record.data.token).toBe('tok-123')
+  })
+})
+
+describe('maskSecretText', () => {
+  it.each([
+    ['a query token', 'POST /api/x?token=abc&page=2', 'POST /api/x?token=***&page=2'],
+    ['a password after a colon', 'password: hunter2 was wrong', 'password: *** was wrong'],
+    ['a JSON captcha', '{"captcha":"123456"}', '{"captcha":"***"}'],
+    ['a bearer value', 'Bearer 0f0f0f', 'Bearer ***'],
+    ['an ID number and a card number', 'id 44010619900101123X card 6222020200112233445', 'id *** card ***'],
+    ['short ids and plain words', 'order 1001 of uid 10001 answered code 0', 'order 1001 of uid 10001 answered code 0'],
+  ])('masks %s', (_name, text, masked) => {
+    expect(maskSecretText(text)).toBe(masked)
+  })
+})

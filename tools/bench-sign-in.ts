@@ -1,0 +1,45 @@
+// How long a wrong password sign-in takes for a number with an account and for one without, as
+// medians of 15 tries each. The two should be about the same: the refusal is one text for both, and
+// its timing should not tell them apart either.
+//   npx tsx tools/bench-sign-in.ts
+// The throttle's count is cleared before each try (outside the timing), or it would shut the
+// numbers after five.
+
+import { performance } from 'node:perf_hooks'
+import { buildServer } from '../server/app'
+import { DEMO_USERS } from '../server/seed'
+
+const ROUNDS = 15
+const UNKNOWN_NUMBER = '13912345678'
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
+}
+
+const service = await buildServer({ quiet: true, distDir: '/nonexistent' })
+
+async function timedTry(account: string): Promise<number> {
+  service.store.signInAttempts.clear()
+  const started = performance.now()
+  const response = await service.app.inject({ method: 'POST', url: '/api/login', payload: { account, password: 'not-the-password' } })
+  const took = performance.now() - started
+  if (response.json().msg !== '账号或密码错误') throw new Error(`unexpected answer: ${response.body}`)
+  return took
+}
+
+// one untimed try each, so the first hashing's set-up is not counted against either
+await timedTry(DEMO_USERS.customer.phone)
+await timedTry(UNKNOWN_NUMBER)
+
+const known: number[] = []
+const unknown: number[] = []
+for (let round = 0; round < ROUNDS; round += 1) {
+  known.push(await timedTry(DEMO_USERS.customer.phone))
+  unknown.push(await timedTry(UNKNOWN_NUMBER))
+}
+await service.app.close()
+
+console.log(`wrong password, known number:   median ${median(known).toFixed(1)} ms over ${ROUNDS}`)
+console.log(`wrong password, unknown number: median ${median(unknown).toFixed(1)} ms over ${ROUNDS}`)
