@@ -230,6 +230,8 @@ export interface CouponRecord {
   end_time: number
   /** whole days of validity left */
   day_number: number
+}
+
 /** A previous or next solar term of a chart: its name and its moment as text. */
 export interface SolarTermMark {
   jieqiname: string
