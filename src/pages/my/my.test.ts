@@ -88,7 +88,8 @@ const card = (name: string) => document.querySelector<HTMLElement>(`[data-card="
 /** Taps a control and answers the route and query it opened, then comes back to the tab. */
 async function target(control: HTMLElement): Promise<string> {
   control.click()
-  await vi.waitFor(() => expect(booted!.routes()).toHaveLength(2))
+  // a built screen loads as its own chunk, slowly on a busy machine
+  await vi.waitFor(() => expect(booted!.routes()).toHaveLength(2), { timeout: 10_000 })
   const opened = `${booted!.routes()[1]}?${decodeURIComponent(location.hash.split('?')[1] ?? '')}`.replace(/\?$/, '')
   await navigateBack()
   await settle()
@@ -160,7 +161,7 @@ describe('the my tab', () => {
     expect(await target(document.querySelector('[data-grid]')!)).toBe('pagesA/pages/my/moreServer/becomeTeacher')
     answer = () => ({ code: 1, msg: 'ok', data: centre({ is_master: 1 }) })
     document.querySelector<HTMLElement>('[data-grid="tavelin"]')!.click()
-    await vi.waitFor(() => expect(booted!.routes()).toHaveLength(2))
+    await vi.waitFor(() => expect(booted!.routes()).toHaveLength(2), { timeout: 10_000 })
     await navigateBack()
     await settle()
     expect(getApp().globalData.$isTeacher).toBe(1)
@@ -182,7 +183,7 @@ describe('the my tab', () => {
     expect(document.querySelectorAll('[data-dot]')).toHaveLength(2)
     unread = 0
     document.querySelector<HTMLElement>('[data-setting]')!.click()
-    await vi.waitFor(() => expect(booted!.routes()).toHaveLength(2))
+    await vi.waitFor(() => expect(booted!.routes()).toHaveLength(2), { timeout: 10_000 })
     await navigateBack()
     await settle()
     expect(document.querySelectorAll('[data-dot]')).toHaveLength(0)

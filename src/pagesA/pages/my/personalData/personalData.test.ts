@@ -195,7 +195,7 @@ describe('personal data', () => {
     await open(PERSONAL)
     expect(document.querySelector('[data-row="skills"]')).not.toBeNull()
     await tap('[data-row="lifePhotos"]')
-    await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/my/personalData/lifePhotos/lifePhotos'))
+    await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/my/personalData/lifePhotos/lifePhotos'), { timeout: 10_000 })
   })
 
   it('leaves the rows empty and the held record alone when the load is refused', async () => {
@@ -280,7 +280,7 @@ describe('personal data', () => {
     answers['/api/user/master_data'] = () => ({ code: 1, msg: 'ok', data: record({ phone: '138 0000&1' }) })
     await open(PERSONAL)
     await tap('[data-row="phone"]')
-    await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/my/personalData/replaceTel/replaceTel'))
+    await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/my/personalData/replaceTel/replaceTel'), { timeout: 10_000 })
     expect(location.hash).toContain('tel=138%200000%261')
   })
 })
