@@ -29,12 +29,14 @@ test('search from the home, open a master, expand the items, follow, and export 
   await page.locator('[data-route="pagesB/pages/index/search/search"] .master-row', { hasText: DEMO_USERS.master.nickname }).click()
   await expect(detail.locator('.detail__name')).toHaveText(DEMO_USERS.master.nickname)
 
-  // three items, then both pages together
+  // three items of page 1, then the items of page 2 in their place
   const items = detail.locator('.detail__item')
   await expect(items).toHaveCount(3)
+  const firstPage = await detail.locator('.detail__item-name').allTextContents()
   await detail.getByRole('button', { name: '展开更多项目' }).click()
   await expect(detail.getByRole('button', { name: '展开更多项目' })).toHaveCount(0)
-  await expect.poll(() => items.count()).toBeGreaterThan(5)
+  await expect.poll(async () => (await detail.locator('.detail__item-name').allTextContents()).filter((name) => firstPage.includes(name))).toEqual([])
+  await expect.poll(() => items.count()).toBeGreaterThan(0)
   await items.last().click()
   await expect(detail.locator('.detail__item--chosen')).toHaveCount(1)
 

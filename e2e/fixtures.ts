@@ -51,6 +51,8 @@ export { expect }
 /** Puts a session into the app's storage before its first script runs. */
 export async function storeSession(page: Page, session: { token: string; userInfo: Record<string, unknown> }): Promise<void> {
   await page.addInitScript((value) => {
+    // init scripts run in every frame; a web view's frame of another origin has no storage of ours
+    if (window !== window.top) return
     if (!localStorage.getItem('userInfo')) localStorage.setItem('userInfo', value)
   }, JSON.stringify(session))
 }

@@ -1,12 +1,16 @@
 // Every screen must survive a service that refuses, answers garbage or does not answer: it says
-// so or shows what it has, and nothing in the page breaks.
+// so or shows what it has, and nothing in the page breaks: no page error, and no failed request
+// left uncaught (an unhandled rejection, or a screen's hook stopped by one).
+import { existsSync, readFileSync } from 'node:fs'
 import type { Page, Route } from '@playwright/test'
 import { test, expect, storeSession } from './fixtures'
 import { DEMO_USERS } from '../server/seed'
 import { DEMO_ORDERS } from '../server/seedMarketplace'
+import { DEMO_ENDED_ORDERS } from '../server/seedAfterOrder'
 
 test.use({ expectedConsoleErrors: /Failed to load resource|net::ERR_/ })
 
+// Every built screen, once: a screen taken into use gets its line here (the first test checks it).
 const SCREENS = [
   '',
   '#/pages/index/teacherDetails/teacherDetails?tid=1',
@@ -25,12 +29,33 @@ const SCREENS = [
   '#/pagesA/pages/my/personalData/moneySetUp',
   '#/pagesA/pages/my/personalData/lifePhotos/lifePhotos',
   '#/pagesA/pages/my/personalData/modifyNice',
+  '#/pagesA/pages/my/reward/reward?master_id=1',
+  `#/pagesA/pages/my/order/evaluate/evaluate?master_id=10002&order_id=${DEMO_ENDED_ORDERS.awaitingReview}`,
+  `#/pagesA/pages/my/order/replyEvaluate/replyEvaluate?orderId=${DEMO_ENDED_ORDERS.reviewedUnanswered}`,
+  `#/pagesA/pages/my/order/end/submitReport?master_id=10002&order_id=${DEMO_ENDED_ORDERS.finished}`,
   '#/pagesA/pages/my/moreServer/tavelin/tavelin',
   '#/pagesA/pages/my/moreServer/tavelin/myTeam',
   '#/pagesA/pages/my/moreServer/tavelin/orderDetail',
   '#/pagesA/pages/my/moreServer/tavelin/commissionWithdrawal',
   '#/pagesA/pages/my/moreServer/tavelin/poster/library',
   '#/pagesA/pages/my/moreServer/tavelin/extension',
+  '#/pages/login/appLogin',
+  '#/pages/login/H5ForgetPwd',
+  '#/pages/login/H5Code',
+  '#/pages/login/H5WxLogin',
+  '#/pages/login/H5Register',
+  '#/pages/login/code?tel=13800000001',
+  '#/pages/webVIew/index',
+  '#/pagesB/pages/index/webView/webView?id=1',
+  '#/pagesA/pages/chat/serverView/serverView?avatar=%2Fstatic%2Fimages%2Favatar.png',
+  '#/pagesA/pages/chat/lookMsg/lookMsg?msg=1',
+  '#/pagesA/pages/chat/system',
+  '#/pagesA/pages/my/order/imRecord/imRecord',
+  '#/pagesA/pages/my/conversation/conversation',
+  '#/pagesA/pages/my/moreServer/tavelin/WithdrawalRecord',
+  '#/pagesA/pages/my/moreServer/tavelin/help',
+  '#/pagesA/pages/my/moreServer/tavelin/explain',
+  '#/pagesA/pages/my/moreServer/tavelin/exclusive/exclusive',
   '#/pages/roulette/index',
   '#/pagesB/pages/roulette/detail/detail',
   '#/pagesB/pages/roulette/detail/detail_list',
@@ -48,16 +73,43 @@ async function signIn(page: Page, token: string) {
   await storeSession(page, { token, userInfo: { uid: DEMO_USERS.customer.uid, is_master: 0 } })
 }
 
+/** Records, from before the app's first script, every rejection nobody caught, under the screen open then. */
+async function watchUncaught(page: Page, screen: () => string): Promise<string[]> {
+  const faults: string[] = []
+  await page.addInitScript(() => {
+    window.addEventListener('unhandledrejection', (event) => {
+      const reason = event.reason as { errMsg?: string; message?: string } | undefined
+      console.warn(`uncaught rejection: ${reason?.errMsg ?? reason?.message ?? String(reason)}`)
+    })
+  })
+  page.on('console', (message) => {
+    const text = message.text()
+    if (message.type() === 'warning' && /^uncaught rejection:| stopped: a request failed/.test(text)) faults.push(`${screen() || 'the home'}: ${text}`)
+  })
+  return faults
+}
+
+test('the list names every built screen', () => {
+  const routes = [...readFileSync('src/routes.ts', 'utf8').matchAll(/path: '([^']+)'/g)].map((match) => match[1])
+  const built = routes.filter((route) => existsSync(`src/${route}.vue`))
+  const listed = new Set(SCREENS.map((screen) => screen.replace(/^#\//, '').split('?')[0] || 'pages/index/index'))
+  expect(built.filter((route) => !listed.has(route))).toEqual([])
+})
+
 for (const [fault, answer] of Object.entries(FAULTS)) {
   test(`every screen keeps standing when the service ${fault}`, async ({ page, appUrl, service }) => {
+    let current = ''
+    const uncaught = await watchUncaught(page, () => current)
     await signIn(page, service.store.issueSession(DEMO_USERS.customer.uid))
     // the messaging token comes through, so only the screens' own calls meet the fault
     await page.route(/\/api\/(?!master\/userToken)/, answer)
     for (const screen of SCREENS) {
+      current = screen
       await page.goto(appUrl + screen)
       await page.waitForTimeout(700)
       await expect(page.locator('.k-frame')).toBeVisible()
       await expect(page.locator('.k-page:visible')).toHaveCount(1)
     }
+    expect(uncaught, 'failures nobody caught').toEqual([])
   })
 }

@@ -185,6 +185,47 @@ export interface StoredReview {
   all_score: number
   /** the master's reply, in the same wire form; empty when there is none */
   master_describe: string
+  /** the order record id the review is of; 0 for a review that came with no order */
+  order_id: number
+  /** the three star scores, 0 to 5 */
+  seek_score: number
+  service_score: number
+  reply_score: number
+}
+
+/** A master's closing report on the customer of a finished order. */
+export interface StoredReport {
+  id: number
+  order_id: number
+  /** the master's user id */
+  master_uid: number
+  /** the customer reported on */
+  uid: number
+  /** one of the report labels */
+  name: string
+  /** the text in the wire form of the text codec */
+  con: string
+  /** Unix seconds */
+  add_time: number
+}
+
+/** A tip to a master: cash (from the balance, Alipay or WeChat Pay) or coins. */
+export interface Tip {
+  id: number
+  /** the tipper */
+  uid: number
+  /** the master record id */
+  master_id: number
+  kind: 'cash' | 'coins'
+  /** the preset taken, 1 to 8, or 9 for an amount of one's own */
+  preset: number
+  /** cash: fen; coins: the number of coins */
+  amount: number
+  channel: 'balance' | 'alipay' | 'wxpay' | 'coins'
+  /** cash by Alipay or WeChat Pay stays pending until the cashier settles it */
+  status: 'pending' | 'paid'
+  /** Unix seconds */
+  add_time: number
 }
 
 /** A notice to one user, about the system or one of the user's orders. */
@@ -261,6 +302,8 @@ export interface DomainState extends PartnerState {
   courseOrders: Map<number, CourseOrder>
   /** follows: user id → master record ids */
   follows: Map<number, Set<number>>
+  reports: Map<number, StoredReport>
+  tips: Map<number, Tip>
   savedCharts: Map<number, SavedChart>
   archives: Map<number, BirthArchive>
   /** the last id handed out per kind of record, so new records get fresh ids */
@@ -279,6 +322,8 @@ export function createDomainState(): DomainState {
     coupons: new Map(),
     courseOrders: new Map(),
     follows: new Map(),
+    reports: new Map(),
+    tips: new Map(),
     savedCharts: new Map(),
     archives: new Map(),
     lastIds: new Map(),
@@ -296,6 +341,8 @@ export function clearDomainState(state: DomainState): void {
   state.coupons.clear()
   state.courseOrders.clear()
   state.follows.clear()
+  state.reports.clear()
+  state.tips.clear()
   state.savedCharts.clear()
   state.archives.clear()
   state.lastIds.clear()

@@ -12,7 +12,8 @@ export type PaymentChannel = 'alipay' | 'wxpay'
 /** Pay-type codes of the order and course payments. */
 export const PAY_TYPES = { balance: 1, alipay: 2, wxpay: 4 } as const
 
-export type PaymentTarget = { kind: 'order'; id: number } | { kind: 'course'; id: number }
+/** What a payment pays for: a placed order, a course order, or a tip to a master. */
+export type PaymentTarget = { kind: 'order'; id: number } | { kind: 'course'; id: number } | { kind: 'tip'; id: number }
 
 export interface Payment {
   /** 32 hex digits: the WeChat `prepayid` and the Alipay `out_trade_no` */
@@ -138,7 +139,30 @@ export function paymentRecord(payment: Payment): WechatPayForm | string {
 // ---- paying ----
 
 function payableOf(store: Store, target: PaymentTarget): Payable | undefined {
+  if (target.kind === 'tip') return undefined
   return target.kind === 'order' ? store.orders.get(target.id) : store.courseOrders.get(target.id)
+}
+
+/** A tip is made pending and becomes paid once, when its payment is confirmed. */
+function settleTip(store: Store, payment: Payment): Outcome<Payment> {
+  const tip = store.tips.get(payment.target.id)
+  if (!tip || tip.status !== 'pending') {
+    payment.status = 'cancelled'
+    return refusal('打赏不存在')
+  }
+  tip.status = 'paid'
+  payment.status = 'paid'
+  return { ok: true, value: payment }
+}
+
+/** A pending payment by Alipay or WeChat Pay for `target`, and the signed record the app hands on. */
+export function pendingPaymentFor(
+  store: Store,
+  fields: Pick<Payment, 'channel' | 'target' | 'uid' | 'amount_cents' | 'pay_type' | 'subject'>,
+): { payment: Payment; record: WechatPayForm | string } {
+  const payment: Payment = { ...fields, id: randomBytes(16).toString('hex'), coupon_id: 0, status: 'pending' }
+  store.payments.set(payment.id, payment)
+  return { payment, record: paymentRecord(payment) }
 }
 
 function markPaid(store: Store, payable: Payable, payType: number, amountCents: number, coupon: Coupon | null): void {
@@ -246,6 +270,7 @@ export function confirmPayment(store: Store, paymentId: unknown): Outcome<Paymen
   const found = pendingPayment(store, paymentId)
   if (!found.ok) return found
   const payment = found.value
+  if (payment.target.kind === 'tip') return settleTip(store, payment)
   const payable = payableOf(store, payment.target)
   if (!payable) return refusal('订单不存在')
   // another payment (the balance, or a second cashier sheet) may have paid the order meanwhile

@@ -9,6 +9,7 @@ import { seedMarketplace } from './seedMarketplace'
 import { seedHome } from './seedHome'
 import { seedMasterDetail } from './seedMasterDetail'
 import { seedProfile } from './seedProfile'
+import { seedAfterOrder } from './seedAfterOrder'
 import { seedCharts } from './seedCharts'
 import { seedPartner } from './seedPartner'
 import { seedSurvey } from './seedSurvey'
@@ -112,6 +113,7 @@ export function seedStore(store: Store): void {
   seedHome(store)
   seedMasterDetail(store)
   seedProfile(store)
+  seedAfterOrder(store)
   seedCharts(store)
   seedPartner(store)
   seedSurvey(store)

@@ -257,6 +257,11 @@ const REVIEW_TEXTS = [
   '讲解细致，连𠮷日都帮我挑好了',
 ]
 
+/** Three whole star scores close to a list score that may end in a half point. */
+function scoresAround(all: number): { seek_score: number; service_score: number; reply_score: number } {
+  return { seek_score: Math.ceil(all), service_score: Math.floor(all), reply_score: Math.round(all) }
+}
+
 /** Twenty-four reviews over the seeded masters, newest first by time. */
 function seedReviews(store: Store, masters: readonly Master[], reviewers: readonly User[]): void {
   const now = nowSeconds()
@@ -283,6 +288,8 @@ function seedReviews(store: Store, masters: readonly Master[], reviewers: readon
       image,
       all_score: [5, 4.5, 5, 4, 5, 3.5][n % 6],
       master_describe: n % 5 === 0 ? utf16toEntities('感谢信任，祝一切顺利🙏') : '',
+      order_id: 0,
+      ...scoresAround([5, 4.5, 5, 4, 5, 3.5][n % 6]),
     }
     store.reviews.set(review.id, review)
   }

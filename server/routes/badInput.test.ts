@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { bearerOf, useLocalService } from '../testKit'
 import { demoPassword, DEMO_USERS } from '../seed'
 import { DEMO_COURSE_ORDERS, DEMO_ORDERS, DEMO_SERVICES } from '../seedMarketplace'
+import { DEMO_ENDED_ORDERS } from '../seedAfterOrder'
 import type { LocalService } from '../app'
 import type { Store } from '../store'
 
@@ -81,6 +82,23 @@ const CASES: Case[] = [
   { method: 'GET', url: '/api/wechat/oauthCode', fields: { code: 'text' } },
   { method: 'GET', url: '/wechat/connect/oauth2/authorize', fields: { redirect_uri: 'text', response_type: 'text', state: 'text', appid: 'text' } },
   { url: '/wechat/connect/oauth2/confirm', fields: { redirect_uri: 'text', identity: 'text', state: 'text' } },
+  { url: '/api/order/report', fields: { order_id: 'number', name: 'text', con: 'text' }, base: () => ({ order_id: DEMO_ENDED_ORDERS.finished, name: '有耐心', con: '' }) },
+  { url: '/api/getOrderComment', fields: { order_id: 'number' } },
+  {
+    url: '/api/master_reply',
+    fields: { comment_id: 'number', order_id: 'number', describe: 'text' },
+    base: (s) => ({ comment_id: [...s.store.reviews.values()].find((review) => review.order_id === DEMO_ENDED_ORDERS.reviewedUnanswered)?.id, order_id: DEMO_ENDED_ORDERS.reviewedUnanswered, describe: '谢谢' }),
+  },
+  {
+    url: '/api/order/comment',
+    fields: { order_id: 'number', seek_score: 'number', service_score: 'number', reply_score: 'number', describe: 'text', choose_type: 'text', image: 'text' },
+    base: () => ({ order_id: DEMO_ENDED_ORDERS.awaitingReview, seek_score: 5, service_score: 5, reply_score: 5, describe: '好', choose_type: ['通俗易懂'], image: [] }),
+  },
+  {
+    url: '/api/exceptionalPay',
+    fields: { type: 'number', status: 'number', mid: 'number', pay_type: 'number', money: 'number' },
+    base: () => ({ type: 2, status: 1, mid: DEMO_USERS.master.uid, pay_type: 6, money: 0 }),
+  },
 ]
 
 const BAD_VALUES: { name: string; value: unknown }[] = [

@@ -41,7 +41,10 @@ describe('public home reads', () => {
     for (const [page, headers] of [[1, {}], [2, bearer(customer.uid)], [3, {}], [4, bearer(customer.uid)]] as const) {
       pages.push((await post('/api/index/comment_index', { page }, headers)).data)
     }
-    expect(pages.map((rows) => rows.length)).toEqual([REVIEW_PAGE_SIZE, REVIEW_PAGE_SIZE, 4, 0])
+    const total = service.store.reviews.size
+    expect(total).toBeGreaterThan(2 * REVIEW_PAGE_SIZE)
+    expect(total).toBeLessThan(3 * REVIEW_PAGE_SIZE)
+    expect(pages.map((rows) => rows.length)).toEqual([REVIEW_PAGE_SIZE, REVIEW_PAGE_SIZE, total - 2 * REVIEW_PAGE_SIZE, 0])
     const all = pages.flat()
     const times = all.map((review) => review.times)
     expect(times).toEqual([...times].sort((a, b) => b - a))

@@ -20,6 +20,7 @@ import { myServicesRoutes } from './myServices'
 import { chartRoutes } from './chart'
 import { partnerRoutes } from './partner'
 import { uploadRoutes } from './upload'
+import { afterOrderRoutes } from './afterOrder'
 
 const ROUTE_FAMILIES: readonly RouteFamily[] = [
   masterRoutes,
@@ -38,6 +39,7 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   chartRoutes,
   partnerRoutes,
   uploadRoutes,
+  afterOrderRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance, store: Store): Promise<void> {

@@ -4,7 +4,7 @@
 
 import { createApp, defineComponent, h, markRaw, type App, type Component, type ComponentPublicInstance } from 'vue'
 import AppFrame from './chrome/Frame.vue'
-import { openFirstPage, resetStack } from './stack/stack'
+import { addressedUrl, openFirstPage, resetStack } from './stack/stack'
 import { address } from './stack/address'
 import { parseUrl } from './stack/url'
 import { resetEvents } from './events'
@@ -39,7 +39,7 @@ let current: AppHandle | null = null
 
 /** The screen the app was opened on: the route and query the address names, if any. */
 function launchOptions(): { path: string; query: Record<string, string>; search: string } {
-  const { path, query, search } = parseUrl(address.initialRoute() ?? '')
+  const { path, query, search } = parseUrl(addressedUrl() ?? '')
   return { path, query, search }
 }
 let visibilityListener: (() => void) | null = null

@@ -27,3 +27,11 @@ export function quietShownFailures(): void {
   window.addEventListener('unhandledrejection', onUnhandledRejection)
   listening = true
 }
+
+/**
+ * For a request started without waiting for it: `load().catch(ignoreShownFailure)`. A failure the
+ * person was already told of needs nothing more; anything else is a fault and stays loud.
+ */
+export function ignoreShownFailure(error: unknown): void {
+  if (!wasShown(error)) throw error
+}

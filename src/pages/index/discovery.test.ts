@@ -17,6 +17,8 @@ function master(id: number) {
   return { id, uid: 20000 + id, avatar: '/store/a.svg', name: `大师${id}`, level_image: '', level_name: '高级大师', introduce: '八字', self_introduce: '', answer_number: 1, other_skill: ['八字', '六爻', '风水', '起名'], price: 99, follow_count: 5, order_count: 9 }
 }
 
+/** an answer that stands for a refused connection */
+const REFUSED = { refused: true }
 let answerFor: (path: string, body: Record<string, unknown>) => Record<string, unknown> = () => ({ code: 1, data: [master(1)] })
 /** how long the service takes over a request, in ms */
 let delayFor: (path: string, body: Record<string, unknown>) => number = () => 0
@@ -36,7 +38,8 @@ beforeEach(() => {
       if (DISCOVERY_PATHS.has(path)) asked.push({ path, body })
       const wait = delayFor(path, body)
       if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
-      return HttpResponse.json(answerFor(path, body))
+      const reply = answerFor(path, body)
+      return reply === REFUSED ? HttpResponse.error() : HttpResponse.json(reply)
     }),
   )
 })
@@ -203,6 +206,88 @@ describe('the search results', () => {
     vi.useRealTimers()
     await settle()
     expect(booted.routes()).toEqual(['pages/index/index', 'pages/index/ranKing/ranKing'])
+  })
+})
+
+describe('the counts of a master row', () => {
+  it.each([
+    ['the master list', '/pages/index/classification/classification?navTitle=%E5%A4%A7%E5%B8%88', ['5关注', '9单']],
+    ['the search results', '/pagesB/pages/index/search/search?search=x', ['5关注', '9单']],
+    ['the rankings', '/pages/index/ranKing/ranKing?id=1', ['9单', '5关注']],
+  ])('in %s', async (_name, url, counts) => {
+    await open(url)
+    expect(visible('.master-row')[0].querySelectorAll('.master-row__count').length).toBe(2)
+    expect([...visible('.master-row')[0].querySelectorAll('.master-row__count')].map((count) => count.textContent?.trim())).toEqual(counts)
+  })
+
+  it('an empty master list is just empty', async () => {
+    answerFor = () => ({ code: 1, data: [] })
+    await open('/pages/index/classification/classification?navTitle=%E5%A4%A7%E5%B8%88')
+    expect(visible('.master-row')).toHaveLength(0)
+    const screen = document.querySelector('[data-route="pages/index/classification/classification"]')!
+    expect(screen.textContent!.replace(/综合排序|人气排序|价格排序|评论排序|大师|\s/g, '')).toBe('')
+  })
+})
+
+describe('a refused connection', () => {
+  /** Refuses the requests `refuse` picks from now on, and lets the rest through. */
+  function refuseWhen(refuse: (body: Record<string, unknown>) => boolean) {
+    const normal = answerFor
+    answerFor = (path, body) => (refuse(body) ? REFUSED : normal(path, body))
+  }
+
+  it('on the rankings keeps the rows, and the next reach of the bottom asks the same page again', async () => {
+    await open('/pages/index/ranKing/ranKing?id=1')
+    refuseWhen((body) => body.page === 2 && asked.filter((request) => request.body.page === 2).length === 1)
+    callHook(topPage(), 'onReachBottom')
+    await vi.waitFor(() => expect(asked).toHaveLength(2))
+    await settle()
+    expect(visible('.master-row')).toHaveLength(5)
+    callHook(topPage(), 'onReachBottom')
+    await vi.waitFor(() => expect(visible('.master-row')).toHaveLength(10))
+    expect(asked.map((request) => request.body.page)).toEqual([1, 2, 2])
+  })
+
+  it('on a board tap keeps the board shown and its rows; a first page that failed is asked again at the bottom', async () => {
+    answerFor = (_path, body) => (body.is_status === '1' ? REFUSED : { code: 1, data: [1, 2, 3, 4, 5].map(master) })
+    await open('/pages/index/ranKing/ranKing?id=1')
+    expect(visible('.master-row')).toHaveLength(0)
+    callHook(topPage(), 'onReachBottom')
+    await vi.waitFor(() => expect(visible('.master-row')).toHaveLength(5))
+    refuseWhen((body) => body.is_status === 3)
+    visible('.ranking__board')[2].click()
+    await vi.waitFor(() => expect(asked).toHaveLength(3))
+    await settle()
+    expect(texts('.ranking__board--on')).toEqual(['综合榜'])
+    expect(visible('.master-row')).toHaveLength(5)
+    expect(asked.map((request) => request.body)).toEqual([{ is_status: '1', page: 1 }, { is_status: 1, page: 1 }, { is_status: 3, page: 1 }])
+  })
+
+  it('on the master list keeps the list, and the next tab tap asks again', async () => {
+    await open('/pages/index/classification/classification?navTitle=%E5%A4%A7%E5%B8%88')
+    refuseWhen((body) => body.is_status === 2)
+    visible('.classification__tab')[1].click()
+    await vi.waitFor(() => expect(asked).toHaveLength(2))
+    await settle()
+    expect(visible('.master-row')).toHaveLength(5)
+    answerFor = () => ({ code: 1, data: [master(9)] })
+    visible('.classification__tab')[2].click()
+    await vi.waitFor(() => expect(texts('.master-row__name')).toEqual(['大师9']))
+  })
+
+  it.each([
+    ['the search results', '/pagesB/pages/index/search/search?search=x', '/api/global_search', '.master-row'],
+    ['the subject picker', '/pagesB/pages/index/testing/seek/seek', '/api/master/seek_master', '.seek__chip'],
+  ])('on %s leaves the screen standing, and its next show asks again', async (_name, url, path, rows) => {
+    const normal = answerFor
+    answerFor = () => REFUSED
+    await open(url)
+    expect(visible(rows)).toHaveLength(0)
+    expect(topPage()!.route).toBe(url.slice(1).split('?')[0])
+    answerFor = (askedPath, body) => (askedPath === '/api/master/seek_master' ? { code: 1, data: [{ subject: [{ id: 5, name: '六爻' }] }] } : normal(askedPath, body))
+    callHook(topPage(), 'onShow')
+    await vi.waitFor(() => expect(visible(rows).length).toBeGreaterThan(0))
+    expect(asked.filter((request) => request.path === path)).toHaveLength(2)
   })
 })
 

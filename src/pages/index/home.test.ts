@@ -305,6 +305,40 @@ describe('a link to the home', () => {
   })
 })
 
+describe('a shared link opened in the browser', () => {
+  const DETAIL = 'pages/index/teacherDetails/teacherDetails'
+  // each link: the pages it opens (bottom first, with their queries) and the referrer kept after it;
+  // an earlier referrer "5" is stored before every case
+  const links = [
+    { link: '#/?tid=12&uid=7', pages: [{ tid: '12', uid: '7' }, { tid: '12' }], superior: '7' },
+    { link: '#/pages/index/index?tid=12&uid=7', pages: [{ tid: '12', uid: '7' }, { tid: '12' }], superior: '7' },
+    { link: '#/?uid=7', pages: [{ uid: '7' }], superior: '7' },
+    { link: '#/?uid=7%3Cb%3E', pages: [{ uid: '7%3Cb%3E' }], superior: '5' },
+  ]
+  const cases = [false, true].flatMap((signedIn) => links.map((entry) => ({ ...entry, signedIn, when: signedIn ? 'the signed-in relaunch' : 'the first open' })))
+
+  it.each(cases)('$link at $when', async ({ link, pages, superior, signedIn }) => {
+    setStorageSync('superior', '5')
+    if (signedIn) localStorage.setItem('userInfo', JSON.stringify({ token: 'tok-1', userInfo: { uid: 10001, is_master: 0 } }))
+    history.replaceState(null, '', `/H5/${link}`)
+    vi.useFakeTimers(FAKE)
+    booted = await bootApp()
+    const routes = pages.map((_query, index) => (index === 0 ? 'pages/index/index' : DETAIL))
+    await vi.waitFor(() => expect(booted!.routes()).toEqual(routes))
+    const firstHome = stackState.stack[0]
+    if (signedIn) {
+      setStorageSync('superior', '5') // the relaunch must record the referrer again by itself
+      await vi.advanceTimersByTimeAsync(1500)
+      await vi.waitFor(() => expect(stackState.stack[0]).not.toBe(firstHome))
+      await vi.waitFor(() => expect(booted!.routes()).toEqual(routes))
+    }
+    vi.useRealTimers()
+    await settle()
+    expect(stackState.stack.map((page) => page.query)).toEqual(pages)
+    expect(getStorageSync('superior')).toBe(superior)
+  })
+})
+
 describe('the search panel', () => {
   it('opens the results with the typed text encoded, and a history line with its text', async () => {
     await openHome('', { signedIn: true })

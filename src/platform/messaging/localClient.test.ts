@@ -293,6 +293,16 @@ describe('through a connection that drops', () => {
     expect((await observed.client.getTotalUnreadCount()).code).toBe(0)
   })
 
+  it('a first connect that cannot reach the service fails, then connects by itself once it can', async () => {
+    await relay.cut()
+    const observed = observedClient(relay.url)
+    const token = await messagingTokenFor(server, customer.uid)
+    expect((await observed.client.connect(token)).code).toBe(ImErrorCode.SOCKET_UNREACHABLE)
+    expect(observed.statuses).toEqual([ConnectionStatus.NETWORK_UNAVAILABLE])
+    await relay.listen()
+    await vi.waitFor(() => expect(observed.statuses).toEqual([ConnectionStatus.NETWORK_UNAVAILABLE, ConnectionStatus.CONNECTED]))
+  })
+
   it('tries at once on a wake instead of sitting out a long wait', async () => {
     let wake = () => {}
     const observed = await viaRelay(customer.uid, { reconnectDelaysMs: [60_000], onWake: (callback) => (wake = callback) })

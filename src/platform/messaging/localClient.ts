@@ -64,6 +64,11 @@ export function reconnectDelay(attempt: number, quick: readonly number[], capMs:
   return Math.min(capMs, base * 2 ** (attempt - quick.length + 1))
 }
 
+/** A connect that never reached the service (as opposed to one the service refused). */
+function unreachable(result: ImResult<unknown>): boolean {
+  return result.code === ImErrorCode.SOCKET_UNREACHABLE || result.code === ImErrorCode.TIMEOUT || result.code === ImErrorCode.SOCKET_CLOSED
+}
+
 /** A send that failed only because the connection was not there: worth sending again once it is. */
 function lostToTheConnection(result: ImResult<unknown>): boolean {
   return result.code === ImErrorCode.SOCKET_CLOSED || result.code === ImErrorCode.NOT_CONNECTED
@@ -386,7 +391,14 @@ export function createLocalMessagingClient(appkey: string, url: string, options:
     if (link) endLink(link, 'replaced by a new connection')
     lastToken = token
     kickedOff = false
-    return openLink(token)
+    const generation = retryGeneration
+    const result = await openLink(token)
+    // a phone that starts without network connects once it has one, as after a drop
+    if (unreachable(result) && generation === retryGeneration && !link) {
+      reportStatus(ConnectionStatus.NETWORK_UNAVAILABLE)
+      scheduleRetry(0, generation)
+    }
+    return result
   }
 
   function conversationHandle(targetId: string, type: number): ImConversationHandle {

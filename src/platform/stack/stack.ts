@@ -238,9 +238,20 @@ export function navigateBack(options: { delta?: number } = {}, origin: BackOrigi
   })
 }
 
+/**
+ * The route and query the address names, or null. A shared link may name no screen but carry a
+ * query ("#/?tid=12&uid=7"): that is the entry screen with the query.
+ */
+export function addressedUrl(): string | null {
+  const text = address.initialRoute()
+  if (text === null) return null
+  const { path, search } = parseUrl(text)
+  return path === '' && search ? formatUrl(appConfig.entryPagePath, search) : text
+}
+
 /** Opens the first page: the screen named in the address when it names one, else the entry screen. */
 export function openFirstPage(): Promise<void> {
-  const fromAddress = address.initialRoute()
+  const fromAddress = addressedUrl()
   const target = fromAddress && findRoute(parseUrl(fromAddress).path) ? fromAddress : appConfig.entryPagePath
   return reLaunch({ url: target })
 }

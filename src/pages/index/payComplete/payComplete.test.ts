@@ -176,6 +176,8 @@ describe('opening', () => {
     await openAs('customer')
     document.querySelector<HTMLButtonElement>('.chat-composer [aria-label="赞赏"]')!.click()
     await vi.advanceTimersByTimeAsync(10)
+    // the tip screen loads as its own chunk, on real turns of the event loop
+    for (let i = 0; i < 400 && booted!.routes().at(-1) !== 'pagesA/pages/my/reward/reward'; i += 1) await new Promise((resolve) => realSetTimeout(resolve, 5))
     await settle()
     expect(booted!.routes().at(-1)).toBe('pagesA/pages/my/reward/reward')
     expect(location.hash).toBe('#/pagesA/pages/my/reward/reward?master_id=3')

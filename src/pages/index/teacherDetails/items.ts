@@ -1,17 +1,11 @@
 // The service items of the master detail screen. The chosen item is kept by its id, not by its
-// position, so reloading the list (on every return to the screen) keeps the choice on the same
-// item, and expanding the list adds the second page below the first.
+// position: the list is asked again on every return to the screen and replaced by page 2 when
+// expanded, and a position would then point at another item than the one the person chose.
 
 import type { ServiceItem } from '@/types/records'
 
 export function asItems(data: unknown): ServiceItem[] {
   return Array.isArray(data) ? (data.filter((item) => item && typeof item === 'object' && 'id' in item) as ServiceItem[]) : []
-}
-
-/** The pages in order, each item once. */
-export function joinPages(...pages: readonly ServiceItem[][]): ServiceItem[] {
-  const seen = new Set<number>()
-  return pages.flat().filter((item) => (seen.has(item.id) ? false : (seen.add(item.id), true)))
 }
 
 /** The chosen id while that item is still listed; null once it is gone. */

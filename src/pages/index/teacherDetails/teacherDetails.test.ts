@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { bootApp, settle, toastText, type BootedApp } from '../../../../tests/boot'
 import { getApp, getStorageSync, navigateBack, navigateTo } from '@/platform'
-import { stackState, topPage } from '@/platform/stack/stack'
+import { callHook, stackState, topPage } from '@/platform/stack/stack'
 
 vi.mock('@/static/libs/utils', () => import('../../../../tests/quietMessaging'))
 
@@ -60,6 +60,8 @@ function review(n: number, reply = '') {
 }
 
 type Json = Parameters<typeof HttpResponse.json>[0]
+/** an answer that stands for a refused connection */
+const REFUSED = { refused: true }
 let answers: Record<string, (body: Record<string, unknown>) => Json>
 
 beforeAll(() => service.listen({ onUnhandledRequest: 'bypass' }))
@@ -85,7 +87,8 @@ beforeEach(() => {
       const answer = answers[path]
       if (!answer) return HttpResponse.json({ code: 1, data: [] })
       asked.push({ path, body })
-      return HttpResponse.json(answer(body))
+      const reply = answer(body)
+      return reply === REFUSED ? HttpResponse.error() : HttpResponse.json(reply)
     }),
   )
 })
@@ -157,23 +160,43 @@ describe('the master detail', () => {
     }
   })
 
-  it('expands to page 1 and page 2 together, and an item chosen on page 2 stays chosen after a return', async () => {
+  it('expands to page 2 alone; a return asks page 1 only, and the item chosen on page 2 is then no longer chosen', async () => {
     await open('tid=7&rank=true')
     expect(texts('.detail__item-name')).toEqual(['项目31', '项目32', '项目33'])
     await click('.detail__more-items')
     expect(requests('/api/master/getMasterServer').at(-1)).toEqual({ page: 2, master_id: 3 })
     expect(visible('.detail__more-items')).toHaveLength(0)
-    expect(texts('.detail__item-name')).toEqual([31, 32, 33, 34, 35, 36, 37, 38].map((id) => `项目${id}`))
-    await click('.detail__item', 6)
+    expect(texts('.detail__item-name')).toEqual(['项目36', '项目37', '项目38'])
+    await click('.detail__item', 1)
     expect(texts('.detail__item--chosen .detail__item-name')).toEqual(['项目37'])
 
-    // back from the order confirmation both pages are asked again, and the choice is still item 37
+    // back from the order confirmation only page 1 is asked, shown whole as the list stays expanded
     asked.length = 0
     await leaveAndReturn()
-    expect(requests('/api/master/getMasterServer')).toEqual([{ page: 1, master_id: 3 }, { page: 2, master_id: 3 }])
-    expect(texts('.detail__item--chosen .detail__item-name')).toEqual(['项目37'])
+    expect(requests('/api/master/getMasterServer')).toEqual([{ page: 1, master_id: 3 }])
+    expect(texts('.detail__item-name')).toEqual([31, 32, 33, 34, 35].map((id) => `项目${id}`))
+    expect(visible('.detail__item--chosen')).toHaveLength(0)
     await click('.detail__buy')
-    expect(topPage()!.query).toEqual({ id: '37', type: '2' })
+    expect(await toastText()).toBe('请选择服务项目')
+  })
+
+  it.each([
+    ['keeps the chosen item chosen where page 2 lists it elsewhere', [32, 36], ['项目32', '项目36'], ['项目32'], { id: '32', type: '2' }],
+    ['empties the list when page 2 is empty, and no choice is left', [], [], [], null],
+  ])('expanding %s', async (_name, secondPage, shown, chosen, bought) => {
+    ITEM_PAGES[2] = secondPage.map(item)
+    try {
+      await open('tid=7&rank=true')
+      await click('.detail__item', 1)
+      await click('.detail__more-items')
+      expect(texts('.detail__item-name')).toEqual(shown)
+      expect(texts('.detail__item--chosen .detail__item-name')).toEqual(chosen)
+      await click('.detail__buy')
+      if (bought) expect(topPage()!.query).toEqual(bought)
+      else expect(await toastText()).toBe('请选择服务项目')
+    } finally {
+      ITEM_PAGES[2] = [36, 37, 38].map(item)
+    }
   })
 
   it.each([
@@ -215,6 +238,45 @@ describe('the master detail', () => {
   ])('a referrer uid that is %s is written under "superior" only when it is a plain id', async (_name, uid, stored) => {
     await open(`tid=12&uid=${uid}`)
     expect(getStorageSync('superior') === undefined ? undefined : Number(getStorageSync('superior'))).toBe(stored)
+  })
+})
+
+describe('a refused connection', () => {
+  /** Refuses the next request to `path` once, then answers as before. */
+  function refuseOnce(path: string) {
+    const normal = answers[path]
+    answers[path] = () => {
+      answers[path] = normal
+      return REFUSED
+    }
+  }
+
+  it('on "查看更多评论" keeps the reviews, and the next tap asks the same page', async () => {
+    await open('tid=12')
+    refuseOnce('/api/master/getMasterComment')
+    await click('.detail__more-reviews')
+    expect(texts('.detail__review-text')).toEqual(['好评👍11', '好评👍12'])
+    await click('.detail__more-reviews')
+    await vi.waitFor(() => expect(texts('.detail__review-text')).toHaveLength(4))
+    expect(requests('/api/master/getMasterComment').map((body) => body.page)).toEqual([1, 2, 2])
+  })
+
+  it('on "展开更多项目" keeps the three items and the row, so a tap asks again', async () => {
+    await open('tid=7&rank=true')
+    refuseOnce('/api/master/getMasterServer')
+    await click('.detail__more-items')
+    expect(texts('.detail__item-name')).toEqual(['项目31', '项目32', '项目33'])
+    expect(visible('.detail__more-items')).toHaveLength(1)
+    await click('.detail__more-items')
+    await vi.waitFor(() => expect(texts('.detail__item-name')).toEqual(['项目36', '项目37', '项目38']))
+  })
+
+  it('on the record keeps the screen, and the next show loads it', async () => {
+    refuseOnce('/api/master/getMasterInformation')
+    await open('tid=12')
+    expect(requests('/api/master/getMasterServer')).toEqual([])
+    callHook(topPage(), 'onShow')
+    await vi.waitFor(() => expect(texts('.detail__review-text')).toEqual(['好评👍11', '好评👍12']))
   })
 })
 
