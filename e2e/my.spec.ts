@@ -4,6 +4,7 @@ import { test, expect, storeSession } from './fixtures'
 import { DEMO_USERS } from '../server/seed'
 import { DEMO_MASTER_ID } from '../server/seedMarketplace'
 import { createCanvas, encodePng, fill, ring } from '../tools/png'
+import { orderCounters } from '../server/routes/profile'
 
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 const TAB = 'pages/my/my'
@@ -29,9 +30,12 @@ test('the demo customer edits name, birthday, city and picture, saves, and the t
   await expect(tab.locator('[data-balance]')).toHaveText('余额:268.00元')
   await expect(tab.locator('[data-coins]')).toHaveText('Lumet:120枚')
   await expect(tab.locator('[data-name]')).toHaveText(customer.nickname)
-  // one unpaid consultation and one in progress; the quick reading waits for its answer
-  await expect(tab.locator('[data-card="consult"] [data-badge]')).toHaveText(['1', '1'])
-  await expect(tab.locator('[data-card="quick"] [data-badge]')).toHaveText(['1'])
+  // the counters the service keeps for her, each tile by position, none where the counter is 0
+  const counts = orderCounters(service.store, service.store.users.get(customer.uid)!)
+  const badges = (values: number[]) => values.filter((value) => value !== 0).map(String)
+  expect(counts.obligations + counts.underway).toBeGreaterThan(0)
+  await expect(tab.locator('[data-card="consult"] [data-badge]')).toHaveText(badges([counts.obligations, counts.underway, counts.appraise]))
+  await expect(tab.locator('[data-card="quick"] [data-badge]')).toHaveText(badges([counts.one_obligations, counts.one_underway, counts.one_appraise]))
 
   await tab.locator('[data-avatar]').click()
   const data = screen(page, PERSONAL)

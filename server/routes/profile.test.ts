@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { useLocalService, bearerOf, postJson } from '../testKit'
 import { DEMO_USERS } from '../seed'
 import { DEMO_MASTER_ID } from '../seedMarketplace'
+import type { OrderStatus } from '../domain'
 
 const { customer, master: demoMaster, referredCustomer } = DEMO_USERS
 const service = useLocalService()
@@ -23,11 +24,27 @@ function multipart(file: { name: string; type: string; bytes: Buffer } | null) {
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
 
 describe('the personal centre', () => {
+  /** A small world of orders between the demo customer, another customer and the demo master. */
+  function ordersOf(rows: [uid: number, kind: 2 | 3, status: OrderStatus][]) {
+    const template = service.store.orders.get(1)!
+    service.store.orders.clear()
+    rows.forEach(([uid, kind, status], index) => service.store.orders.set(index + 1, { ...template, id: index + 1, uid, master_uid: demoMaster.uid, kind, status }))
+  }
+
+  beforeEach(() =>
+    ordersOf([
+      [customer.uid, 2, 0], [customer.uid, 2, 1], [customer.uid, 2, 2], [customer.uid, 2, 3], [customer.uid, 2, 4],
+      [customer.uid, 3, 0], [customer.uid, 3, 3], [customer.uid, 3, 3],
+      // another customer's orders count for the master only
+      [referredCustomer.uid, 2, 1], [referredCustomer.uid, 3, 4],
+    ]),
+  )
+
   it.each([
-    // the customer's consultations: one unpaid, one in progress; the quick reading waits for its answer
-    ['customer', customer.uid, { is_master: 0, now_money: '268.00', integral: 120, order_status: { obligations: 1, underway: 1, appraise: 0, one_obligations: 0, one_underway: 1, one_appraise: 0 } }],
-    // the master sees the same orders from the other side: the unpaid one is not his to count
-    ['master', demoMaster.uid, { is_master: 1, now_money: '1530.50', order_status: { obligations: 0, underway: 1, appraise: 0, one_obligations: 1, one_underway: 0, one_appraise: 0 } }],
+    // awaiting payment, in progress (waiting for or in the answer), awaiting a review
+    ['customer', customer.uid, { is_master: 0, now_money: '268.00', integral: 120, order_status: { obligations: 1, underway: 2, appraise: 1, one_obligations: 1, one_underway: 0, one_appraise: 2 } }],
+    // awaiting a reply, in progress, finished; unpaid orders are not the master's to count
+    ['master', demoMaster.uid, { is_master: 1, now_money: '1530.50', order_status: { obligations: 2, underway: 1, appraise: 1, one_obligations: 0, one_underway: 0, one_appraise: 1 } }],
   ])('counts the %s\'s orders from that side', async (_role, uid, expected) => {
     const answer = await post('/api/user/personal_Centre', { uid: 1 }, uid)
     expect(answer.code).toBe(1)
@@ -35,8 +52,8 @@ describe('the personal centre', () => {
   })
 
   it('follows order changes, and answers an unknown session with the expiry status', async () => {
-    service.store.orders.get(1)!.status = 3
-    expect((await post('/api/user/personal_Centre', {}, customer.uid)).data.order_status).toMatchObject({ underway: 0, appraise: 1 })
+    service.store.orders.get(3)!.status = 3
+    expect((await post('/api/user/personal_Centre', {}, customer.uid)).data.order_status).toMatchObject({ underway: 1, appraise: 2 })
     expect(await post('/api/user/personal_Centre', { uid: customer.uid })).toMatchObject({ status: 410000 })
   })
 })
