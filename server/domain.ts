@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import type { CouponKind, MasterSummary, PriceCategory, PriceItem } from '../src/types/records'
 import { clearPartnerState, createPartnerState, type PartnerState } from './partner'
+import { clearWalletState, createWalletState, type WalletState } from './wallet'
 
 /**
  * A consultation subject ("八字", "六爻", ...): the home's grade chips and the subject picker's
@@ -292,7 +293,7 @@ export interface BirthArchive {
   type: string
 }
 
-export interface DomainState extends PartnerState {
+export interface DomainState extends PartnerState, WalletState {
   grades: Map<number, Grade>
   categories: Map<number, Category>
   masters: Map<number, Master>
@@ -329,6 +330,7 @@ export function createDomainState(): DomainState {
     lastIds: new Map(),
     phoneRebinds: new Map(),
     ...createPartnerState(),
+    ...createWalletState(),
   }
 }
 
@@ -348,6 +350,7 @@ export function clearDomainState(state: DomainState): void {
   state.lastIds.clear()
   state.phoneRebinds.clear()
   clearPartnerState(state)
+  clearWalletState(state)
 }
 
 /** A fresh id for a record of `kind`, above every id handed out or seeded so far. */

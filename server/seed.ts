@@ -12,6 +12,7 @@ import { seedProfile } from './seedProfile'
 import { seedAfterOrder } from './seedAfterOrder'
 import { seedCharts } from './seedCharts'
 import { seedPartner } from './seedPartner'
+import { seedWallet } from './seedWallet'
 import { seedSurvey } from './seedSurvey'
 
 export const DEFAULT_DEMO_PASSWORD = 'kestrune2026'
@@ -116,5 +117,6 @@ export function seedStore(store: Store): void {
   seedAfterOrder(store)
   seedCharts(store)
   seedPartner(store)
+  seedWallet(store)
   seedSurvey(store)
 }

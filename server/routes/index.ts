@@ -19,6 +19,7 @@ import { phoneRoutes } from './phone'
 import { myServicesRoutes } from './myServices'
 import { chartRoutes } from './chart'
 import { partnerRoutes } from './partner'
+import { walletRoutes } from './wallet'
 import { uploadRoutes } from './upload'
 import { afterOrderRoutes } from './afterOrder'
 
@@ -38,6 +39,7 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   myServicesRoutes,
   chartRoutes,
   partnerRoutes,
+  walletRoutes,
   uploadRoutes,
   afterOrderRoutes,
 ]

@@ -3,7 +3,7 @@
 // switches and prices live on in that record when the screen is left.
 
 import { PRICE_CATEGORIES, type PersonalData, type PriceCategory, type PriceItem } from '@/types/records'
-import { SKILLS, inTableOrder, type Skill } from '@/utils/skills'
+import { chosenSkills as markedSkills, skillMarks, type Skill } from '@/utils/skills'
 
 /** The held record, or null when none is held (the screen then shows no chips chosen and no rows). */
 export function heldRecord(value: unknown): PersonalData | null {
@@ -12,13 +12,12 @@ export function heldRecord(value: unknown): PersonalData | null {
 
 /** One flag per skill of the table: 1 when the record holds it. */
 export function chipFlags(record: PersonalData | null): number[] {
-  const held = new Set(Array.isArray(record?.skill) ? record.skill : [])
-  return SKILLS.map((skill) => (held.has(skill) ? 1 : 0))
+  return skillMarks(record?.skill)
 }
 
 /** The names of the flagged chips, in the table's order: what "确定" sends. */
 export function chosenSkills(flags: readonly number[]): Skill[] {
-  return inTableOrder(SKILLS.filter((_skill, index) => flags[index] === 1))
+  return markedSkills(flags)
 }
 
 /** The item list of a category: the record's own list, so edits reach the held record. */
