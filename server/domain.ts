@@ -47,6 +47,10 @@ export interface ServiceItem {
   price: string
   kind: ServiceKind
   describe: string
+  /** a quick reading: the categories it answers (none given: every category) */
+  categories?: number[]
+  /** taken off sale: it is no longer listed, and placing an order for it is refused */
+  off_sale?: boolean
 }
 
 /** A master record: the public profile of a user whose `is_master` is 1. */
@@ -112,6 +116,8 @@ export interface Order {
   first_reply_time: number
   /** Unix seconds the order was ended in the chat, 0 before */
   end_time: number
+  /** the id of the question form the customer sent for the order, absent before */
+  examination_id?: number
 }
 
 export interface Coupon {
@@ -154,6 +160,60 @@ export interface CourseOrder {
   pay_time: number
   /** the coupon applied, 0 for none */
   coupon_id: number
+}
+
+/** A question of the quick-reading start: a category's suggestion, or one of the hot questions. */
+export interface SurveyQuestion {
+  id: number
+  /** 1 hot question (for every category), 2 a category's suggestion */
+  type: 1 | 2
+  /** the category a suggestion belongs to; 0 for a hot question */
+  category_id: number
+  title: string
+  /** how many customers have asked it */
+  num: number
+}
+
+/** The question form of a paid order: whom the question is about and what is asked. */
+export interface QuestionForm {
+  id: number
+  /** the order record id */
+  order_id: number
+  /** the customer who sent it */
+  uid: number
+  kind: ServiceKind
+  name: string
+  sex: '男' | '女'
+  /** "YYYY-MM-DD hh:00:00" */
+  birthday: string
+  /** the place names joined by single blanks */
+  city: string
+  /** the place names, province first */
+  address: string[]
+  question: string
+  /** a quick reading: the numbers the customer typed */
+  random_num: string
+  /** a quick reading: the category id and the listed question's id (0 for a question of one's own) */
+  cid: number
+  qid: number
+  /** the master as the form's opener named it, kept as sent */
+  mid: string
+  /** Unix seconds */
+  add_time: number
+  /** a sample case of the quick-reading start: shown to everyone, without the birth date */
+  featured: boolean
+  /** a featured case: the text shown beside its time */
+  special_name: string
+}
+
+/** The written answer of a quick reading: at most three messages. */
+export interface QuickThread {
+  /** the messages, oldest first: the master's answer, the customer's follow-up, the master's reply */
+  matter: string[]
+  /** 0 waiting for the master, 1 the customer may follow up, 2 closed */
+  matter_statsu: 0 | 1 | 2
+  /** a featured case: the text shown under each of its messages */
+  tearch: string
 }
 
 /** One slide of the home's carousel and the article behind it. */
@@ -296,6 +356,10 @@ export interface BirthArchive {
 export interface DomainState extends PartnerState, WalletState {
   grades: Map<number, Grade>
   categories: Map<number, Category>
+  questions: Map<number, SurveyQuestion>
+  questionForms: Map<number, QuestionForm>
+  /** the quick readings' threads, by order record id */
+  threads: Map<number, QuickThread>
   masters: Map<number, Master>
   services: Map<number, ServiceItem>
   orders: Map<number, Order>
@@ -317,6 +381,9 @@ export function createDomainState(): DomainState {
   return {
     grades: new Map(),
     categories: new Map(),
+    questions: new Map(),
+    questionForms: new Map(),
+    threads: new Map(),
     masters: new Map(),
     services: new Map(),
     orders: new Map(),
@@ -337,6 +404,9 @@ export function createDomainState(): DomainState {
 export function clearDomainState(state: DomainState): void {
   state.grades.clear()
   state.categories.clear()
+  state.questions.clear()
+  state.questionForms.clear()
+  state.threads.clear()
   state.masters.clear()
   state.services.clear()
   state.orders.clear()

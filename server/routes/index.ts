@@ -19,6 +19,7 @@ import { phoneRoutes } from './phone'
 import { myServicesRoutes } from './myServices'
 import { chartRoutes } from './chart'
 import { partnerRoutes } from './partner'
+import { surveyRoutes } from './survey'
 import { walletRoutes } from './wallet'
 import { uploadRoutes } from './upload'
 import { afterOrderRoutes } from './afterOrder'
@@ -41,6 +42,7 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   partnerRoutes,
   walletRoutes,
   uploadRoutes,
+  surveyRoutes,
   afterOrderRoutes,
 ]
 

@@ -232,6 +232,35 @@ export interface CouponRecord {
   day_number: number
 }
 
+/** A saved question form with its order, as `/api/survey/selectedDetails` gives it back. */
+export interface QuestionDetail {
+  id?: number | string
+  user?: { avatar?: string; nickname?: string }
+  name?: string
+  sex?: string
+  birthday?: string
+  random_num?: string
+  question?: string
+  /** the place names as a JSON list, URI-encoded */
+  address?: string
+  add_time?: number
+  total_price?: number | string
+  /** the order record id */
+  order_id?: number | string
+  master_id?: number | string
+  /** the question's category id */
+  cid?: number | string
+  /** present when the answering master has a record: its id opens the master detail */
+  teacher_class?: { id?: number | string }
+}
+
+/** The order confirmation record: the placed order, its master and its key. */
+export interface OrderConfirmation {
+  order_data?: { order_id?: string; add_time?: number; integral?: number | string }
+  master_data?: { master_id?: number | string; price?: number | string; name?: string; avatar?: string; garde_name?: string }
+  order_key?: string
+}
+
 /** A previous or next solar term of a chart: its name and its moment as text. */
 export interface SolarTermMark {
   jieqiname: string
