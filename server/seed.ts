@@ -9,6 +9,7 @@ import { seedMarketplace } from './seedMarketplace'
 import { seedHome } from './seedHome'
 import { seedMasterDetail } from './seedMasterDetail'
 import { seedProfile } from './seedProfile'
+import { seedCommunity } from './seedCommunity'
 import { seedAfterOrder } from './seedAfterOrder'
 import { seedCharts } from './seedCharts'
 import { seedPartner } from './seedPartner'
@@ -114,6 +115,7 @@ export function seedStore(store: Store): void {
   seedHome(store)
   seedMasterDetail(store)
   seedProfile(store)
+  seedCommunity(store)
   seedAfterOrder(store)
   seedCharts(store)
   seedPartner(store)

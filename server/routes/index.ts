@@ -17,6 +17,8 @@ import { masterDetailRoutes } from './masterDetail'
 import { profileRoutes } from './profile'
 import { phoneRoutes } from './phone'
 import { myServicesRoutes } from './myServices'
+import { forumRoutes } from './forum'
+import { classroomRoutes } from './classroom'
 import { chartRoutes } from './chart'
 import { partnerRoutes } from './partner'
 import { surveyRoutes } from './survey'
@@ -42,6 +44,8 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   partnerRoutes,
   walletRoutes,
   uploadRoutes,
+  forumRoutes,
+  classroomRoutes,
   surveyRoutes,
   afterOrderRoutes,
 ]
