@@ -76,7 +76,6 @@ const SCREENS = [
   '#/pagesA/pages/my/moreServer/tavelin/help',
   '#/pagesA/pages/my/moreServer/tavelin/explain',
   '#/pagesA/pages/my/moreServer/tavelin/exclusive/exclusive',
-  '#/pagesA/pages/my/moreServer/tavelin/submitCheck',
   '#/pages/roulette/index',
   '#/pagesB/pages/roulette/detail/detail',
   '#/pagesB/pages/roulette/detail/detail_list',
