@@ -9,6 +9,7 @@ import { seedMarketplace } from './seedMarketplace'
 import { seedHome } from './seedHome'
 import { seedMasterDetail } from './seedMasterDetail'
 import { seedAfterOrder } from './seedAfterOrder'
+import { seedOrders } from './seedOrders'
 import { seedCharts } from './seedCharts'
 import { seedPartner } from './seedPartner'
 import { seedWallet } from './seedWallet'
@@ -113,6 +114,7 @@ export function seedStore(store: Store): void {
   seedHome(store)
   seedMasterDetail(store)
   seedAfterOrder(store)
+  seedOrders(store)
   seedCharts(store)
   seedPartner(store)
   seedWallet(store)

@@ -19,6 +19,7 @@ import { partnerRoutes } from './partner'
 import { walletRoutes } from './wallet'
 import { uploadRoutes } from './upload'
 import { afterOrderRoutes } from './afterOrder'
+import { orderListRoutes } from './orders'
 
 const ROUTE_FAMILIES: readonly RouteFamily[] = [
   masterRoutes,
@@ -36,6 +37,7 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   walletRoutes,
   uploadRoutes,
   afterOrderRoutes,
+  orderListRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance, store: Store): Promise<void> {
