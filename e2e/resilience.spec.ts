@@ -5,7 +5,8 @@ import { existsSync, readFileSync } from 'node:fs'
 import type { Page, Route } from '@playwright/test'
 import { test, expect, storeSession } from './fixtures'
 import { DEMO_USERS } from '../server/seed'
-import { DEMO_ORDERS } from '../server/seedMarketplace'
+import { DEMO_ORDERS, DEMO_SERVICES } from '../server/seedMarketplace'
+import { FEATURED_CASES } from '../server/seedSurvey'
 import { DEMO_ENDED_ORDERS } from '../server/seedAfterOrder'
 
 test.use({ expectedConsoleErrors: /Failed to load resource|net::ERR_/ })
@@ -24,6 +25,12 @@ const SCREENS = [
   '#/pagesA/pages/chat/tidings',
   '#/pagesA/pages/chat/waiter',
   '#/pages/login/H5Login',
+  '#/pagesB/pages/index/testing/test/test',
+  '#/pagesB/pages/index/testing/test/choose/choose?tid=1',
+  `#/pagesB/pages/index/testing/test/caseDetails/caseDetails?tid=${FEATURED_CASES.threeMessages}`,
+  `#/pagesB/pages/index/testing/test/buyOrder/buyOrder?id=${DEMO_SERVICES.quickReading}&type=3`,
+  `#/pagesB/pages/index/testing/test/inputInfo/inputInfo?order_id=${DEMO_ORDERS.paidQuickReading}&type=3&master_id=1`,
+  `#/pagesB/pages/index/testing/test/awaitReply/awaitReply?order_id=${DEMO_ORDERS.paidQuickReading}&type=3`,
   '#/pagesA/pages/my/reward/reward?master_id=1',
   `#/pagesA/pages/my/order/evaluate/evaluate?master_id=10002&order_id=${DEMO_ENDED_ORDERS.awaitingReview}`,
   `#/pagesA/pages/my/order/replyEvaluate/replyEvaluate?orderId=${DEMO_ENDED_ORDERS.reviewedUnanswered}`,
@@ -38,8 +45,15 @@ const SCREENS = [
   '#/pagesA/pages/my/moreServer/tavelin/commissionWithdrawal',
   '#/pagesA/pages/my/moreServer/tavelin/poster/library',
   '#/pagesA/pages/my/moreServer/tavelin/extension',
+  '#/pages/makeFriends/makeFriends',
+  '#/pagesB/pages/makeFriends/more/forum',
+  '#/pagesB/pages/makeFriends/community/details?tid=3001&anchor=1',
+  '#/pagesB/pages/makeFriends/release/release',
+  '#/pagesB/pages/makeFriends/more/classRoom',
+  '#/pagesB/pages/makeFriends/classRoomDetails/classRoomDetails?tid=2',
   '#/pagesA/pages/my/moreServer/tavelin/myProfit',
   '#/pagesA/pages/my/moreServer/tavelin/authentication',
+  '#/pagesA/pages/my/moreServer/tavelin/submitCheck',
   '#/pagesA/pages/my/withdrawalRecord/withdrawalRecord',
   '#/pagesA/pages/my/moreServer/tavelin/myLumet',
   '#/pagesA/pages/my/moreServer/tavelin/withdrawLumet',
@@ -103,6 +117,8 @@ test('the list names every built screen', () => {
 
 for (const [fault, answer] of Object.entries(FAULTS)) {
   test(`every screen keeps standing when the service ${fault}`, async ({ page, appUrl, service }) => {
+    // about a second a screen, and the list grows with the app
+    test.setTimeout(SCREENS.length * 3_000 + 30_000)
     let current = ''
     const uncaught = await watchUncaught(page, () => current)
     await signIn(page, service.store.issueSession(DEMO_USERS.customer.uid))

@@ -86,3 +86,18 @@ test('the master enrolment with both sides of the ID card', async ({ page, appUr
   await form.locator('[data-test="ok"]').click()
   await expect(form).toHaveCount(0)
 })
+
+test('300 coins topped up through the cashier', async ({ page, appUrl, service }) => {
+  await openSignedIn(page, appUrl, service)
+  await go(page, 'pagesA/pages/my/moreServer/tavelin/myLumet')
+  const topUp = screen(page, 'pagesA/pages/my/moreServer/tavelin/myLumet')
+  await topUp.locator('[data-test="package-1"]').click()
+  await topUp.locator('[data-test="channel-0"]').click()
+  await topUp.locator('[data-test="pay"]').click()
+  await expect(page.locator('[data-cashier-amount]')).toContainText('300.00')
+  await page.locator('[data-cashier-confirm]').click()
+  await expect(page.locator('.van-toast', { hasText: '支付成功' })).toBeVisible()
+  await expect(topUp).toHaveCount(0)
+  await expect(screen(page, 'pages/index/index')).toBeVisible()
+  expect(service.store.users.get(customer.uid)!.integral).toBe(customer.integral + 300)
+})

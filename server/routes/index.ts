@@ -14,8 +14,11 @@ import { communityRoutes } from './community'
 import { cashierRoutes } from './cashier'
 import { loginRoutes } from './login'
 import { masterDetailRoutes } from './masterDetail'
+import { forumRoutes } from './forum'
+import { classroomRoutes } from './classroom'
 import { chartRoutes } from './chart'
 import { partnerRoutes } from './partner'
+import { surveyRoutes } from './survey'
 import { walletRoutes } from './wallet'
 import { uploadRoutes } from './upload'
 import { afterOrderRoutes } from './afterOrder'
@@ -36,6 +39,9 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   partnerRoutes,
   walletRoutes,
   uploadRoutes,
+  forumRoutes,
+  classroomRoutes,
+  surveyRoutes,
   afterOrderRoutes,
   orderListRoutes,
 ]

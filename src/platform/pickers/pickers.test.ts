@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { cancelPicker, confirmPicker, pickerColumns, pickerOpen, tapOption } from '../../../tests/pickers'
 import { closePickers, pickCalendar, pickDateHour, pickRegion, pickRegionText, pickSex } from '.'
@@ -9,7 +9,8 @@ afterEach(() => closePickers())
 /** Lets the sheet open; the answer stays pending until the sheet is confirmed or cancelled. */
 async function sheetOpened(): Promise<void> {
   await flushPromises()
-  expect(pickerOpen()).toBe(true)
+  // the region table loads on first use
+  await vi.waitFor(() => expect(pickerOpen()).toBe(true))
 }
 
 describe('the sex selector', () => {
