@@ -11,6 +11,7 @@ import { seedMasterDetail } from './seedMasterDetail'
 import { seedProfile } from './seedProfile'
 import { seedCommunity } from './seedCommunity'
 import { seedAfterOrder } from './seedAfterOrder'
+import { seedOrders } from './seedOrders'
 import { seedCharts } from './seedCharts'
 import { seedArchives } from './seedArchives'
 import { seedPartner } from './seedPartner'
@@ -118,6 +119,7 @@ export function seedStore(store: Store): void {
   seedProfile(store)
   seedCommunity(store)
   seedAfterOrder(store)
+  seedOrders(store)
   seedCharts(store)
   seedArchives(store)
   seedPartner(store)

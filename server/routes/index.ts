@@ -26,6 +26,7 @@ import { surveyRoutes } from './survey'
 import { walletRoutes } from './wallet'
 import { uploadRoutes } from './upload'
 import { afterOrderRoutes } from './afterOrder'
+import { orderListRoutes } from './orders'
 
 const ROUTE_FAMILIES: readonly RouteFamily[] = [
   masterRoutes,
@@ -50,6 +51,7 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   classroomRoutes,
   surveyRoutes,
   afterOrderRoutes,
+  orderListRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance, store: Store): Promise<void> {
