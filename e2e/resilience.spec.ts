@@ -41,8 +41,15 @@ const SCREENS = [
   '#/pagesA/pages/my/moreServer/tavelin/commissionWithdrawal',
   '#/pagesA/pages/my/moreServer/tavelin/poster/library',
   '#/pagesA/pages/my/moreServer/tavelin/extension',
+  '#/pages/makeFriends/makeFriends',
+  '#/pagesB/pages/makeFriends/more/forum',
+  '#/pagesB/pages/makeFriends/community/details?tid=3001&anchor=1',
+  '#/pagesB/pages/makeFriends/release/release',
+  '#/pagesB/pages/makeFriends/more/classRoom',
+  '#/pagesB/pages/makeFriends/classRoomDetails/classRoomDetails?tid=2',
   '#/pagesA/pages/my/moreServer/tavelin/myProfit',
   '#/pagesA/pages/my/moreServer/tavelin/authentication',
+  '#/pagesA/pages/my/moreServer/tavelin/submitCheck',
   '#/pagesA/pages/my/withdrawalRecord/withdrawalRecord',
   '#/pagesA/pages/my/moreServer/tavelin/myLumet',
   '#/pagesA/pages/my/moreServer/tavelin/withdrawLumet',
@@ -106,6 +113,8 @@ test('the list names every built screen', () => {
 
 for (const [fault, answer] of Object.entries(FAULTS)) {
   test(`every screen keeps standing when the service ${fault}`, async ({ page, appUrl, service }) => {
+    // about a second a screen, and the list grows with the app
+    test.setTimeout(SCREENS.length * 3_000 + 30_000)
     let current = ''
     const uncaught = await watchUncaught(page, () => current)
     await signIn(page, service.store.issueSession(DEMO_USERS.customer.uid))

@@ -312,6 +312,75 @@ export interface AppRelease {
   url: string
 }
 
+/** A forum post as the service keeps it; `title` and `con` are kept as the author typed them. */
+export interface Post {
+  id: number
+  /** the author */
+  uid: number
+  title: string
+  con: string
+  /** picture addresses, in the order the author added them */
+  pictures: string[]
+  /** Unix seconds */
+  create_time: number
+  /** featured ("精华") by the editors */
+  featured: boolean
+}
+
+/** A comment on a post (kind 1) or on a class (kind 2). */
+export interface StoredComment {
+  id: number
+  kind: 1 | 2
+  /** the post id or the class id */
+  tid: number
+  /** the writer */
+  uid: number
+  /** as the app sent it: characters outside the BMP as "&#...;" references */
+  comment: string
+  /** Unix seconds */
+  add_time: number
+  pictures: string[]
+}
+
+/** A course of the online classroom: the class a customer watches, the course a master records. */
+export interface Course {
+  id: number
+  /** the course category (`sid` of the class list, `fid` of the new course form) */
+  category_id: number
+  /** the user id of the master who teaches it */
+  master_uid: number
+  title: string
+  abstract: string
+  /** cover address; may be empty */
+  image: string
+  /** 0 free, 1 paid */
+  member_pay_type: 0 | 1
+  /** price in yuan, two decimals */
+  member_money: string
+  /** 1 图文, 2 音频, 3 视频, 4 直播, 5 专栏, 6 其它 */
+  type: number
+  /** Unix seconds */
+  add_time: number
+}
+
+/** One lesson of a course: a video or audio file with a title. */
+export interface Lesson {
+  id: number
+  course_id: number
+  title: string
+  /** address of the file */
+  link: string
+  /** 1 video, 2 audio */
+  type: 1 | 2
+  /** seconds */
+  duration: number
+  play_count: number
+  /** Unix seconds */
+  add_time: number
+  /** shown in the classroom only while on shelf */
+  on_shelf: boolean
+}
+
 /** A chart a user saved from the chart tab; the chart record is kept as it was cast. */
 export interface SavedChart {
   id: number
@@ -361,6 +430,14 @@ export interface DomainState extends PartnerState, WalletState {
   orders: Map<number, Order>
   coupons: Map<number, Coupon>
   courseOrders: Map<number, CourseOrder>
+  posts: Map<number, Post>
+  /** post id → the users who like it */
+  postLikes: Map<number, Set<number>>
+  comments: Map<number, StoredComment>
+  courses: Map<number, Course>
+  lessons: Map<number, Lesson>
+  /** set by tests: the community tab is answered without its forum */
+  forumHidden: boolean
   /** follows: user id → master record ids */
   follows: Map<number, Set<number>>
   reports: Map<number, StoredReport>
@@ -383,6 +460,12 @@ export function createDomainState(): DomainState {
     orders: new Map(),
     coupons: new Map(),
     courseOrders: new Map(),
+    posts: new Map(),
+    postLikes: new Map(),
+    comments: new Map(),
+    courses: new Map(),
+    lessons: new Map(),
+    forumHidden: false,
     follows: new Map(),
     reports: new Map(),
     tips: new Map(),
@@ -405,6 +488,12 @@ export function clearDomainState(state: DomainState): void {
   state.orders.clear()
   state.coupons.clear()
   state.courseOrders.clear()
+  state.posts.clear()
+  state.postLikes.clear()
+  state.comments.clear()
+  state.courses.clear()
+  state.lessons.clear()
+  state.forumHidden = false
   state.follows.clear()
   state.reports.clear()
   state.tips.clear()

@@ -8,6 +8,7 @@ import type { Store, User } from './store'
 import { seedMarketplace } from './seedMarketplace'
 import { seedHome } from './seedHome'
 import { seedMasterDetail } from './seedMasterDetail'
+import { seedCommunity } from './seedCommunity'
 import { seedAfterOrder } from './seedAfterOrder'
 import { seedCharts } from './seedCharts'
 import { seedPartner } from './seedPartner'
@@ -112,6 +113,7 @@ export function seedStore(store: Store): void {
   seedMarketplace(store)
   seedHome(store)
   seedMasterDetail(store)
+  seedCommunity(store)
   seedAfterOrder(store)
   seedCharts(store)
   seedPartner(store)

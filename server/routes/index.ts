@@ -14,6 +14,8 @@ import { communityRoutes } from './community'
 import { cashierRoutes } from './cashier'
 import { loginRoutes } from './login'
 import { masterDetailRoutes } from './masterDetail'
+import { forumRoutes } from './forum'
+import { classroomRoutes } from './classroom'
 import { chartRoutes } from './chart'
 import { partnerRoutes } from './partner'
 import { surveyRoutes } from './survey'
@@ -36,6 +38,8 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   partnerRoutes,
   walletRoutes,
   uploadRoutes,
+  forumRoutes,
+  classroomRoutes,
   surveyRoutes,
   afterOrderRoutes,
 ]

@@ -148,6 +148,80 @@ export interface ServiceItem {
   price: number
 }
 
+/** A forum post as the service sends it (the community tab, the forum, the post details). */
+export interface Post {
+  id: number
+  /** the author's user id */
+  uid: number
+  title: string
+  con: string
+  /** picture addresses joined by ","; may be empty */
+  img_url: string
+  /** shown as the service writes it */
+  create_time: string
+  /** the like count */
+  click: number
+  /** the reply count */
+  is_reply: number
+  user: { avatar: string; nickname: string }
+}
+
+/** A post as screens show it: its pictures already split into a list. */
+export interface ShownPost extends Omit<Post, 'img_url'> {
+  img_url: string[]
+}
+
+/** A comment on a post or a class; `comment` in the text codec's wire form until decoded. */
+export interface CommentRecord {
+  avatar: string
+  nickname: string
+  comment: string
+  /** Unix seconds */
+  add_time: number
+  /** pictures shown (post comments only) */
+  img_url?: string[]
+  /** pictures previewed (post comments only) */
+  image?: string[]
+}
+
+/** A row of the class lists: the community tab's cards and the class list. */
+export interface CourseRow {
+  id: number
+  /** cover address; may be empty */
+  image: string
+  title: string
+  abstract: string
+  /** 0 free, 1 paid */
+  member_pay_type: number
+}
+
+/** One lesson of a class; `link` is absent or empty while the class must be bought. */
+export interface CourseLesson {
+  id: number
+  title: string
+  link?: string
+  play_count: number
+}
+
+/** A class as the class details show it. */
+export interface CourseRecord {
+  title: string
+  abstract: string
+  member_pay_type: number
+  /** the price in yuan */
+  member_money?: number | string
+  master?: { uid: number; name: string; avatar: string; self_introduce: string }
+  task: CourseLesson[]
+}
+
+/** A row of a class's catalogue sheet. */
+export interface CatalogueRow {
+  title: string
+  /** shown as the service writes it */
+  add_time: string
+  play_count: number
+}
+
 /** A saved question form with its order, as `/api/survey/selectedDetails` gives it back. */
 export interface QuestionDetail {
   id?: number | string
