@@ -8,6 +8,7 @@ import type { Store, User } from './store'
 import { seedMarketplace } from './seedMarketplace'
 import { seedHome } from './seedHome'
 import { seedMasterDetail } from './seedMasterDetail'
+import { seedProfile } from './seedProfile'
 import { seedCommunity } from './seedCommunity'
 import { seedAfterOrder } from './seedAfterOrder'
 import { seedCharts } from './seedCharts'
@@ -113,6 +114,7 @@ export function seedStore(store: Store): void {
   seedMarketplace(store)
   seedHome(store)
   seedMasterDetail(store)
+  seedProfile(store)
   seedCommunity(store)
   seedAfterOrder(store)
   seedCharts(store)

@@ -14,6 +14,9 @@ import { communityRoutes } from './community'
 import { cashierRoutes } from './cashier'
 import { loginRoutes } from './login'
 import { masterDetailRoutes } from './masterDetail'
+import { profileRoutes } from './profile'
+import { phoneRoutes } from './phone'
+import { myServicesRoutes } from './myServices'
 import { forumRoutes } from './forum'
 import { classroomRoutes } from './classroom'
 import { chartRoutes } from './chart'
@@ -34,6 +37,9 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   cashierRoutes,
   loginRoutes,
   masterDetailRoutes,
+  profileRoutes,
+  phoneRoutes,
+  myServicesRoutes,
   chartRoutes,
   partnerRoutes,
   walletRoutes,
