@@ -11,6 +11,7 @@ import { seedMasterDetail } from './seedMasterDetail'
 import { seedProfile } from './seedProfile'
 import { seedCommunity } from './seedCommunity'
 import { seedAfterOrder } from './seedAfterOrder'
+import { seedOrders } from './seedOrders'
 import { seedCharts } from './seedCharts'
 import { seedPartner } from './seedPartner'
 import { seedWallet } from './seedWallet'
@@ -117,6 +118,7 @@ export function seedStore(store: Store): void {
   seedProfile(store)
   seedCommunity(store)
   seedAfterOrder(store)
+  seedOrders(store)
   seedCharts(store)
   seedPartner(store)
   seedWallet(store)

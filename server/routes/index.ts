@@ -25,6 +25,7 @@ import { surveyRoutes } from './survey'
 import { walletRoutes } from './wallet'
 import { uploadRoutes } from './upload'
 import { afterOrderRoutes } from './afterOrder'
+import { orderListRoutes } from './orders'
 
 const ROUTE_FAMILIES: readonly RouteFamily[] = [
   masterRoutes,
@@ -48,6 +49,7 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   classroomRoutes,
   surveyRoutes,
   afterOrderRoutes,
+  orderListRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance, store: Store): Promise<void> {
