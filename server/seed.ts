@@ -14,6 +14,7 @@ import { seedAfterOrder } from './seedAfterOrder'
 import { seedOrderForms, seedOrders, seededOrderIds } from './seedOrders'
 import { DEMO_ENDED_ORDERS } from './seedAfterOrder'
 import { seedCharts } from './seedCharts'
+import { seedArchives } from './seedArchives'
 import { seedPartner } from './seedPartner'
 import { seedWallet } from './seedWallet'
 import { seedSurvey } from './seedSurvey'
@@ -121,6 +122,7 @@ export function seedStore(store: Store): void {
   seedAfterOrder(store)
   seedOrders(store)
   seedCharts(store)
+  seedArchives(store)
   seedPartner(store)
   seedWallet(store)
   seedSurvey(store)
