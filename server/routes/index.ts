@@ -16,6 +16,8 @@ import { loginRoutes } from './login'
 import { masterDetailRoutes } from './masterDetail'
 import { forumRoutes } from './forum'
 import { classroomRoutes } from './classroom'
+import { courseOrderRoutes } from './courseOrders'
+import { recordingRoutes } from './recording'
 import { chartRoutes } from './chart'
 import { partnerRoutes } from './partner'
 import { surveyRoutes } from './survey'
@@ -40,6 +42,8 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   uploadRoutes,
   forumRoutes,
   classroomRoutes,
+  courseOrderRoutes,
+  recordingRoutes,
   surveyRoutes,
   afterOrderRoutes,
 ]
