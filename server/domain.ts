@@ -3,7 +3,7 @@
 // the store; the field names are the ones the app reads on the wire.
 
 import { randomBytes } from 'node:crypto'
-import type { MasterSummary } from '../src/types/records'
+import type { CouponKind, MasterSummary, PriceCategory, PriceItem } from '../src/types/records'
 import { clearPartnerState, createPartnerState, type PartnerState } from './partner'
 import { clearWalletState, createWalletState, type WalletState } from './wallet'
 
@@ -78,6 +78,10 @@ export interface Master {
   order_count: number
   /** average review score, 0 to 5 */
   score: number
+  /** the master's priced subjects per category (1 consultation, 2 quick reading); none when absent */
+  price_items?: Record<PriceCategory, PriceItem[]>
+  /** image-store key of a life photo waiting for review; absent when none waits */
+  pending_life_photo?: string
 }
 
 export type OrderStatus = 0 | 1 | 2 | 3 | 4 | -1 | -2
@@ -120,8 +124,8 @@ export interface Coupon {
   id: number
   /** the user who owns it */
   uid: number
-  /** 1 "新人优惠券", 2 "生日优惠券" */
-  type: 1 | 2
+  /** 1 "新人优惠券", 2 "生日优惠券", 3 without a label */
+  type: CouponKind
   /** discount in yuan */
   coupon_price: string
   /** the least order amount it applies to */
@@ -446,6 +450,8 @@ export interface DomainState extends PartnerState, WalletState {
   archives: Map<number, BirthArchive>
   /** the last id handed out per kind of record, so new records get fresh ids */
   lastIds: Map<string, number>
+  /** user id → until when (ms) that user may bind a new phone number, after proving the bound one */
+  phoneRebinds: Map<number, number>
 }
 
 export function createDomainState(): DomainState {
@@ -472,6 +478,7 @@ export function createDomainState(): DomainState {
     savedCharts: new Map(),
     archives: new Map(),
     lastIds: new Map(),
+    phoneRebinds: new Map(),
     ...createPartnerState(),
     ...createWalletState(),
   }
@@ -500,6 +507,7 @@ export function clearDomainState(state: DomainState): void {
   state.savedCharts.clear()
   state.archives.clear()
   state.lastIds.clear()
+  state.phoneRebinds.clear()
   clearPartnerState(state)
   clearWalletState(state)
 }

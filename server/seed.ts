@@ -8,9 +8,12 @@ import type { Store, User } from './store'
 import { seedMarketplace } from './seedMarketplace'
 import { seedHome } from './seedHome'
 import { seedMasterDetail } from './seedMasterDetail'
+import { seedProfile } from './seedProfile'
 import { seedCommunity } from './seedCommunity'
 import { seedAfterOrder } from './seedAfterOrder'
+import { seedOrders } from './seedOrders'
 import { seedCharts } from './seedCharts'
+import { seedArchives } from './seedArchives'
 import { seedPartner } from './seedPartner'
 import { seedWallet } from './seedWallet'
 import { seedSurvey } from './seedSurvey'
@@ -113,9 +116,12 @@ export function seedStore(store: Store): void {
   seedMarketplace(store)
   seedHome(store)
   seedMasterDetail(store)
+  seedProfile(store)
   seedCommunity(store)
   seedAfterOrder(store)
+  seedOrders(store)
   seedCharts(store)
+  seedArchives(store)
   seedPartner(store)
   seedWallet(store)
   seedSurvey(store)

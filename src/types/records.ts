@@ -148,6 +148,90 @@ export interface ServiceItem {
   price: number
 }
 
+/** The six order counters of the my tab, filled by the service for the signed-in role. */
+export interface OrderCounters {
+  /** consultations: a customer's awaiting payment, a master's awaiting a reply */
+  obligations: number
+  /** consultations in progress */
+  underway: number
+  /** consultations: a customer's awaiting a review, a master's finished */
+  appraise: number
+  /** the same three for quick readings */
+  one_obligations: number
+  one_underway: number
+  one_appraise: number
+}
+
+/** The signed-in user's centre: the my tab's header, balances, level and order counters. */
+export interface PersonalCentre {
+  avatar: string
+  name: string
+  /** cash balance in yuan, shown as sent */
+  now_money: string | number
+  /** coins; the app reads the leading whole number */
+  integral: string | number
+  level_name: string
+  /** 0 customer, 1 master */
+  is_master: number
+  order_status: OrderCounters
+}
+
+/** Price categories of a master's items: the consultation and the quick reading. */
+export const PRICE_CATEGORIES = { consultation: 1, quickReading: 2 } as const
+export type PriceCategory = (typeof PRICE_CATEGORIES)[keyof typeof PRICE_CATEGORIES]
+
+/** One priced subject of a master in one category. */
+export interface PriceItem {
+  /** the subject's grade id */
+  garde_id: number
+  name: string
+  /** yuan; edited as text */
+  price: string | number
+  /** 1 offered to customers, 0 not */
+  is_status: number
+}
+
+/** The signed-in user's own data, as the personal data screen edits it. */
+export interface PersonalData {
+  avatar: string
+  name: string
+  /** "男" or "女" */
+  sex: string
+  phone: string
+  /** solar date and hour: "2000-05-17 08"; empty when never set */
+  birthday: string
+  /** region names, province first */
+  homeplace: string[]
+  city: string[]
+  /** masters only: names of the skills table */
+  skill?: string[]
+  /** masters only: further skills as one text */
+  other_skill?: string
+  /** masters only: items of the consultation category */
+  setting?: PriceItem[]
+  /** masters only: items of the quick-reading category */
+  settings?: PriceItem[]
+}
+
+/** Coupon kinds; the third has no label. */
+export const COUPON_KINDS = { newcomer: 1, birthday: 2, plain: 3 } as const
+export type CouponKind = (typeof COUPON_KINDS)[keyof typeof COUPON_KINDS]
+
+/** One coupon of the signed-in user. */
+export interface CouponRecord {
+  /** what the checkout sends as `coupon_id` */
+  id: number
+  type: CouponKind
+  /** yuan off */
+  coupon_price: string
+  /** the least order amount it applies to, yuan */
+  consume: string
+  /** Unix seconds */
+  end_time: number
+  /** whole days of validity left */
+  day_number: number
+}
+
 /** A forum post as the service sends it (the community tab, the forum, the post details). */
 export interface Post {
   id: number
