@@ -62,6 +62,7 @@ const SCREENS = [
   '#/pagesA/pages/my/moreServer/recording/stpe/choice',
   '#/pagesA/pages/my/moreServer/recording/stpe/upData?fid=2',
   '#/pagesA/pages/my/moreServer/recording/stpe/specialDetails?fid=2',
+  '#/pagesA/pages/my/moreServer/recording/stpe/edit',
   '#/pagesA/pages/my/moreServer/tavelin/myProfit',
   '#/pagesA/pages/my/moreServer/tavelin/authentication',
   '#/pagesA/pages/my/moreServer/tavelin/submitCheck',
