@@ -397,3 +397,85 @@ describe('the waiting screen', () => {
     expect(top().query).toEqual({ order_id: '7' })
   })
 })
+
+describe('the case details', () => {
+  const RECORD = {
+    id: 5001,
+    user: { avatar: '', nickname: '周沐阳' },
+    name: '周先生',
+    sex: '男',
+    random_num: '7,28,63',
+    question: '<b>今年适合换工作吗</b>',
+    address: encodeURIComponent(JSON.stringify(['浙江省', '杭州市', '西湖区'])),
+    add_time: 1767000000,
+    total_price: 39,
+    order_id: 9,
+    cid: 4,
+    teacher_class: { id: 1 },
+  }
+  let record: Record<string, unknown>
+  let matter: string[]
+
+  beforeEach(() => {
+    record = { ...RECORD }
+    matter = []
+    service.use(
+      answer('/api/survey/selectedDetails', () => ok(record), 'get'),
+      answer('/api/user/master_chat', () => ok({ avatar: '', name: '玄微子', skill_list: ['八字'], all_score: 4.5, matter: matter.map((text) => ({ matter: text })), tearch: '仅供参考' })),
+    )
+  })
+
+  async function openCase() {
+    await open(`${ROOT}/caseDetails/caseDetails?tid=5001`)
+    await vi.waitFor(() => expect(sentTo('/api/user/master_chat')).toHaveLength(1))
+    await settle()
+  }
+
+  it('masks the birth date, joins the places, and shows the question as text', async () => {
+    await openCase()
+    const card = one('[data-question-card]')
+    expect(card.textContent).toContain('阳历生日:*****;')
+    expect(one('[data-places]').textContent).toBe('出生地:浙江省 杭州市 西湖区')
+    expect(card.querySelector('b')).toBeNull()
+    expect(card.textContent).toContain('<b>今年适合换工作吗</b>')
+    expect(sentTo('/api/user/master_chat')[0].body).toEqual({ uid: 10001, order_id: 9 })
+  })
+
+  it.each([
+    { count: 0, card: 0, lines: [] as string[] },
+    { count: 1, card: 1, lines: [] as string[] },
+    { count: 3, card: 1, lines: ['仅供参考', '周沐阳:追问仅供参考', '玄微子回复了周沐阳:再答仅供参考'] },
+  ])('a case with $count message(s) shows the card $card time(s) and its lines', async ({ count, card, lines }) => {
+    matter = ['初答', '追问', '再答'].slice(0, count)
+    await openCase()
+    expect(all('[data-master-card]')).toHaveLength(card)
+    expect(all('[data-no-reply]')).toHaveLength(count === 0 ? 1 : 0)
+    if (count > 0) expect(one('[data-message]').textContent).toBe('初答')
+    expect([...all('[data-line]')].map((line) => line.textContent!.replace(/\s+/g, ''))).toEqual(lines)
+  })
+
+  it.each([
+    { name: 'with a master record', teacher: { id: 1 }, opens: true },
+    { name: 'without one', teacher: undefined, opens: false },
+  ])('the master card opens the master detail only $name', async ({ teacher, opens }) => {
+    record = { ...RECORD, teacher_class: teacher }
+    matter = ['初答']
+    await openCase()
+    await tap('[data-master-card]')
+    if (!opens) {
+      expect(top().route).toBe(`${ROOT}/caseDetails/caseDetails`)
+      return
+    }
+    await vi.waitFor(() => expect(top().route).toBe('pages/index/teacherDetails/teacherDetails'))
+    expect(top().query).toEqual({ tid: '1' })
+  })
+
+  it('"我也想提问此问题" asks the same question as one’s own, in the case’s category', async () => {
+    globals().$problemId = 3001
+    await openCase()
+    await tap('[data-ask-same]')
+    await vi.waitFor(() => expect(top().route).toBe(`${ROOT}/choose/choose`))
+    expect(top().query).toEqual({ tid: '4' })
+    expect([globals().$problem, globals().$problemId, globals().$tid]).toEqual(['<b>今年适合换工作吗</b>', 0, 4])
+  })
+})
