@@ -73,9 +73,11 @@ describe('the quick-reading start', () => {
       answer(
         '/api/survey/problemList',
         (query) =>
-          query.type === '1'
-            ? ok([{ id: 31, title: '热门问题', num: 5 }])
-            : ok(query.sid === '1' ? [{ id: 11, title: '甲' }, { id: 12, title: '乙' }] : [{ id: 21, title: '丙' }]),
+          query.page !== '1'
+            ? ok([])
+            : query.type === '1'
+              ? ok([{ id: 31, title: '热门问题', num: 5 }])
+              : ok(query.sid === '1' ? [{ id: 11, title: '甲' }, { id: 12, title: '乙' }] : [{ id: 21, title: '丙' }]),
         'get',
       ),
       answer('/api/survey/selectedCase', () => ok([]), 'get'),
@@ -110,6 +112,21 @@ describe('the quick-reading start', () => {
     await vi.waitFor(() => expect(top().route).toBe(`${ROOT}/choose/choose`))
     expect(top().query).toEqual({ tid: String(tid) })
     expect([globals().$problem, globals().$problemId, globals().$tid]).toEqual([problem, problemId, tid])
+  })
+
+  it('keeps the hot list when "换一批" finds no more, and empties the suggestions paged past their end', async () => {
+    await tap('[data-more-hot]')
+    await vi.waitFor(() => expect(sentTo('/api/survey/problemList').some((request) => request.body.type === '1' && request.body.page === '2')).toBe(true))
+    expect(await toastText()).toBe('暂无更多数据')
+    expect(all('[data-hot]')).toHaveLength(1)
+    await tap('[data-suggestion]')
+    await tap('[data-more-suggestions]')
+    await vi.waitFor(() => expect(all('[data-suggestion]')).toHaveLength(0))
+    await tap('[data-next]')
+    expect(await toastText()).toBe('请选择问题')
+    // tapping the category again starts its suggestions from the first page
+    await tap('.qr-start__category', 0)
+    await vi.waitFor(() => expect(all('[data-suggestion]')).toHaveLength(2))
   })
 
   it('"提问" on a hot row asks it in the category selected in the strip', async () => {
