@@ -84,6 +84,15 @@ const SCREENS = [
   '#/pagesB/pages/roulette/detail/detail',
   '#/pagesB/pages/roulette/detail/detail_list',
   '#/pagesB/pages/roulette/detail/example',
+  '#/pages/roulette/roulette',
+  '#/pagesB/pages/roulette/start/index?id=60001',
+  '#/pagesB/pages/roulette/start/add',
+  '#/pagesB/pages/roulette/start/edit?id=60001',
+  '#/pagesB/pages/roulette/start/change',
+  '#/pagesB/pages/roulette/start/bazi',
+  '#/pagesB/pages/roulette/start/parameter',
+  '#/pagesB/pages/roulette/start/unscramble',
+  '#/pagesB/pages/roulette/start/evaluate',
 ]
 
 const FAULTS: Record<string, (route: Route) => Promise<void>> = {

@@ -13,6 +13,7 @@ import { seedCommunity } from './seedCommunity'
 import { seedAfterOrder } from './seedAfterOrder'
 import { seedOrders } from './seedOrders'
 import { seedCharts } from './seedCharts'
+import { seedArchives } from './seedArchives'
 import { seedPartner } from './seedPartner'
 import { seedWallet } from './seedWallet'
 import { seedSurvey } from './seedSurvey'
@@ -120,6 +121,7 @@ export function seedStore(store: Store): void {
   seedAfterOrder(store)
   seedOrders(store)
   seedCharts(store)
+  seedArchives(store)
   seedPartner(store)
   seedWallet(store)
   seedSurvey(store)

@@ -20,6 +20,7 @@ import { myServicesRoutes } from './myServices'
 import { forumRoutes } from './forum'
 import { classroomRoutes } from './classroom'
 import { chartRoutes } from './chart'
+import { archiveRoutes } from './archives'
 import { partnerRoutes } from './partner'
 import { surveyRoutes } from './survey'
 import { walletRoutes } from './wallet'
@@ -42,6 +43,7 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   phoneRoutes,
   myServicesRoutes,
   chartRoutes,
+  archiveRoutes,
   partnerRoutes,
   walletRoutes,
   uploadRoutes,
