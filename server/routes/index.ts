@@ -19,6 +19,8 @@ import { phoneRoutes } from './phone'
 import { myServicesRoutes } from './myServices'
 import { forumRoutes } from './forum'
 import { classroomRoutes } from './classroom'
+import { courseOrderRoutes } from './courseOrders'
+import { recordingRoutes } from './recording'
 import { chartRoutes } from './chart'
 import { archiveRoutes } from './archives'
 import { partnerRoutes } from './partner'
@@ -49,6 +51,8 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   uploadRoutes,
   forumRoutes,
   classroomRoutes,
+  courseOrderRoutes,
+  recordingRoutes,
   surveyRoutes,
   afterOrderRoutes,
   orderListRoutes,

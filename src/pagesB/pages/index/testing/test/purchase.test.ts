@@ -30,6 +30,8 @@ function answer(path: string, reply: (body: Record<string, unknown>) => unknown,
   })
 }
 
+/** Waits for a condition; screens load as chunks of their own, slowly on a busy machine. */
+const until = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 20 })
 const ok = (data: unknown) => ({ code: 1, msg: 'ok', data })
 const top = () => stackState.stack[stackState.stack.length - 1]
 /** The shown page: the top one (pages beneath stay in the document, hidden). */
@@ -41,7 +43,7 @@ const sentTo = (path: string) => sent.filter((request) => request.path === path)
 
 async function open(url: string) {
   await navigateTo({ url: `/${url}` })
-  await vi.waitFor(() => expect(top().route).toBe(url.split('?')[0]))
+  await until(() => expect(top().route).toBe(url.split('?')[0]))
   await settle()
 }
 
@@ -73,15 +75,17 @@ describe('the quick-reading start', () => {
       answer(
         '/api/survey/problemList',
         (query) =>
-          query.type === '1'
-            ? ok([{ id: 31, title: '热门问题', num: 5 }])
-            : ok(query.sid === '1' ? [{ id: 11, title: '甲' }, { id: 12, title: '乙' }] : [{ id: 21, title: '丙' }]),
+          query.page !== '1'
+            ? ok([])
+            : query.type === '1'
+              ? ok([{ id: 31, title: '热门问题', num: 5 }])
+              : ok(query.sid === '1' ? [{ id: 11, title: '甲' }, { id: 12, title: '乙' }] : [{ id: 21, title: '丙' }]),
         'get',
       ),
       answer('/api/survey/selectedCase', () => ok([]), 'get'),
     )
     await open(`${ROOT}/test`)
-    await vi.waitFor(() => expect(all('[data-suggestion]')).toHaveLength(2))
+    await until(() => expect(all('[data-suggestion]')).toHaveLength(2))
   })
 
   async function typeCustom(text: string) {
@@ -107,15 +111,30 @@ describe('the quick-reading start', () => {
       expect([globals().$problem, globals().$problemId, globals().$tid]).toEqual(['', '', ''])
       return
     }
-    await vi.waitFor(() => expect(top().route).toBe(`${ROOT}/choose/choose`))
+    await until(() => expect(top().route).toBe(`${ROOT}/choose/choose`))
     expect(top().query).toEqual({ tid: String(tid) })
     expect([globals().$problem, globals().$problemId, globals().$tid]).toEqual([problem, problemId, tid])
+  })
+
+  it('keeps the hot list when "换一批" finds no more, and empties the suggestions paged past their end', async () => {
+    await tap('[data-more-hot]')
+    await until(() => expect(sentTo('/api/survey/problemList').some((request) => request.body.type === '1' && request.body.page === '2')).toBe(true))
+    expect(await toastText()).toBe('暂无更多数据')
+    expect(all('[data-hot]')).toHaveLength(1)
+    await tap('[data-suggestion]')
+    await tap('[data-more-suggestions]')
+    await until(() => expect(all('[data-suggestion]')).toHaveLength(0))
+    await tap('[data-next]')
+    expect(await toastText()).toBe('请选择问题')
+    // tapping the category again starts its suggestions from the first page
+    await tap('.qr-start__category', 0)
+    await until(() => expect(all('[data-suggestion]')).toHaveLength(2))
   })
 
   it('"提问" on a hot row asks it in the category selected in the strip', async () => {
     await tap('.qr-start__category', 1)
     await tap('[data-ask]')
-    await vi.waitFor(() => expect(top().route).toBe(`${ROOT}/choose/choose`))
+    await until(() => expect(top().route).toBe(`${ROOT}/choose/choose`))
     expect(top().query).toEqual({ tid: '2' })
     expect([globals().$problem, globals().$problemId, globals().$tid]).toEqual(['热门问题', 31, 2])
   })
@@ -140,7 +159,7 @@ describe('the master choice', () => {
     { name: 'nothing', taps: [], opens: null },
   ])('"确定选择" after $name', async ({ taps, opens }) => {
     await open(`${ROOT}/choose/choose?tid=1`)
-    await vi.waitFor(() => expect(all('[data-system-price]')).toHaveLength(1))
+    await until(() => expect(all('[data-system-price]')).toHaveLength(1))
     expect(one('[data-system]').textContent).toContain('29位用户选择')
     for (const selector of taps) await tap(selector)
     await tap('[data-confirm]')
@@ -148,7 +167,7 @@ describe('the master choice', () => {
       expect(top().route).toBe(`${ROOT}/choose/choose`)
       return
     }
-    await vi.waitFor(() => expect(top().route).toBe(`${ROOT}/buyOrder/buyOrder`))
+    await until(() => expect(top().route).toBe(`${ROOT}/buyOrder/buyOrder`))
     expect(top().query).toEqual({ id: opens, type: '3' })
   })
 
@@ -158,7 +177,7 @@ describe('the master choice', () => {
       return null
     }
     await open(`${ROOT}/choose/choose?tid=1`)
-    await vi.waitFor(() => expect(all('[data-master]')).toHaveLength(1))
+    await until(() => expect(all('[data-master]')).toHaveLength(1))
     await tap('[data-system]')
     await tap('[data-confirm]')
     expect(top().route).toBe(`${ROOT}/choose/choose`)
@@ -198,7 +217,7 @@ describe('the order confirmation', () => {
 
   it('places the order once and shows the question line of a quick reading', async () => {
     await open(`${ROOT}/buyOrder/buyOrder?id=1101&type=3`)
-    await vi.waitFor(() => expect(one('[data-order-number]').textContent).toBe('KS001'))
+    await until(() => expect(one('[data-order-number]').textContent).toBe('KS001'))
     expect(sentTo('/api/order/confirm_order').map((request) => request.body)).toEqual([{ uid: 10001, id: '1101', type: '3' }])
     expect(one('[data-question-line]').textContent).toContain('向玄微子大师提问')
     expect(one('[data-question-line]').textContent).toContain('今年适合换工作吗')
@@ -214,15 +233,15 @@ describe('the order confirmation', () => {
 
   it('re-prices on every show while a coupon is picked, and keeps the figures on a refusal', async () => {
     await open(`${ROOT}/buyOrder/buyOrder?id=1001&type=2`)
-    await vi.waitFor(() => expect(one('[data-order-number]').textContent).toBe('KS001'))
+    await until(() => expect(one('[data-order-number]').textContent).toBe('KS001'))
     expect(one('[data-master-line]').textContent).toContain('玄微子-八字')
     await pickThenReturn(1, '10.00')
-    await vi.waitFor(() => expect(shown()).toEqual(['￥29.00', '80', '10.00']))
+    await until(() => expect(shown()).toEqual(['￥29.00', '80', '10.00']))
     expect(sentTo('/api/order/computeOrder').map((request) => request.body)).toEqual([{ uid: 10001, order_key: 'key-9', coupon_id: 1 }])
 
     repriceAnswer = { code: 0, msg: '优惠券已使用', data: null }
     await pickThenReturn(2, '20.00')
-    await vi.waitFor(() => expect(sentTo('/api/order/computeOrder')).toHaveLength(2))
+    await until(() => expect(sentTo('/api/order/computeOrder')).toHaveLength(2))
     expect(await toastText()).toBe('请重新下单')
     expect(shown()).toEqual(['￥29.00', '80', '10.00'])
   })
@@ -268,7 +287,7 @@ describe('the question form', () => {
     }
     const pick = async (row: string, options: [number, string][]) => {
       await tap(row)
-      await vi.waitFor(() => expect(pickerOpen()).toBe(true))
+      await until(() => expect(pickerOpen()).toBe(true))
       for (const [column, text] of options) await tapOption(column, text)
       await confirmPicker()
       await settle()
@@ -298,7 +317,7 @@ describe('the question form', () => {
     { type: 'none', query: '', kind: 3 },
   ])('type $type gives the form of kind $kind and its request', async ({ query, kind }) => {
     await open(`${ROOT}/inputInfo/inputInfo?order_id=7${query}&master_id=10002`)
-    await vi.waitFor(() => expect(all('[data-submit]')).toHaveLength(1))
+    await until(() => expect(all('[data-submit]')).toHaveLength(1))
     expect(all('[data-question]')).toHaveLength(kind === 2 ? 1 : 0)
     expect(all('[data-numbers]')).toHaveLength(kind === 3 ? 1 : 0)
     expect(one('[data-birthday]').textContent).toBe('选择阳历生日时')
@@ -315,7 +334,7 @@ describe('the question form', () => {
       question.dispatchEvent(new Event('input'))
     }
     await tap('[data-submit]')
-    await vi.waitFor(() => expect(sent).toHaveLength(1))
+    await until(() => expect(sent).toHaveLength(1))
     const common = { uid: 10001, name: '林晓', order_id: '7', sex: '女', birthday: '2000-05-17 08:00:00', city: '广东省 广州市 番禺区', address: ['广东省', '广州市', '番禺区'] }
     expect(sent[0]).toEqual(
       kind === 2
@@ -323,7 +342,7 @@ describe('the question form', () => {
         : { path: '/api/survey/examination', body: { ...common, random_num: '7,28', question: '今年适合换工作吗', cid: '4', qid: '0', mid: '10002' } },
     )
     // taken: the waiting screen replaces the form (a quick reading's after its toast)
-    await vi.waitFor(() => expect(top().route).toBe(`${ROOT}/awaitReply/awaitReply`), { timeout: 3000 })
+    await until(() => expect(top().route).toBe(`${ROOT}/awaitReply/awaitReply`))
     expect(top().query).toEqual(kind === 2 ? { order_id: '7' } : { order_id: '7', type: '3' })
   })
 
@@ -337,7 +356,7 @@ describe('the question form', () => {
     await open(`${ROOT}/inputInfo/inputInfo?order_id=7&type=${kind}&master_id=1`)
     await fill(['name', 'sex', 'birthday', 'city'])
     await tap('[data-submit]')
-    await vi.waitFor(() => expect(sent).toHaveLength(1))
+    await until(() => expect(sent).toHaveLength(1))
     await settle()
     expect(await toastText()).toBe(toast)
     expect(top().route).toBe(`${ROOT}/inputInfo/inputInfo`)
@@ -359,7 +378,7 @@ describe('the question form', () => {
     arrow().click()
     await settle()
     await tap('[data-exit-confirm]')
-    await vi.waitFor(() => expect(top().route).toBe(START))
+    await until(() => expect(top().route).toBe(START))
   })
 
   it('moves on to the waiting screen after a quick reading is taken, with no question on the way', async () => {
@@ -374,7 +393,7 @@ describe('the question form', () => {
     expect(top().route).toBe(`${ROOT}/inputInfo/inputInfo`)
     await vi.advanceTimersByTimeAsync(1)
     vi.useRealTimers()
-    await vi.waitFor(() => expect(top().route).toBe(`${ROOT}/awaitReply/awaitReply`))
+    await until(() => expect(top().route).toBe(`${ROOT}/awaitReply/awaitReply`))
     expect(top().query).toEqual({ order_id: '7', type: '3' })
     expect(stackState.stack.map((page) => page.route)).not.toContain(`${ROOT}/inputInfo/inputInfo`)
     expect(all('[data-exit-overlay]')).toHaveLength(0)
@@ -385,7 +404,7 @@ describe('the waiting screen', () => {
   it('opens the quick reading’s thread over itself', async () => {
     await open(`${ROOT}/awaitReply/awaitReply?order_id=7&type=3`)
     await tap('[data-details]')
-    await vi.waitFor(() => expect(top().route).toBe('pagesA/pages/my/order/orderDetails/userDetails'))
+    await until(() => expect(top().route).toBe('pagesA/pages/my/order/orderDetails/userDetails'))
     expect(top().query).toEqual({ tid: '7', conmu: '1' })
     expect(stackState.stack.map((page) => page.route)).toContain(`${ROOT}/awaitReply/awaitReply`)
   })
@@ -393,7 +412,89 @@ describe('the waiting screen', () => {
   it('relaunches the chat of a consultation as the only screen', async () => {
     await open(`${ROOT}/awaitReply/awaitReply?order_id=7`)
     await tap('[data-details]')
-    await vi.waitFor(() => expect(stackState.stack.map((page) => page.route)).toEqual(['pages/index/payComplete/payComplete']))
+    await until(() => expect(stackState.stack.map((page) => page.route)).toEqual(['pages/index/payComplete/payComplete']))
     expect(top().query).toEqual({ order_id: '7' })
+  })
+})
+
+describe('the case details', () => {
+  const RECORD = {
+    id: 5001,
+    user: { avatar: '', nickname: '周沐阳' },
+    name: '周先生',
+    sex: '男',
+    random_num: '7,28,63',
+    question: '<b>今年适合换工作吗</b>',
+    address: encodeURIComponent(JSON.stringify(['浙江省', '杭州市', '西湖区'])),
+    add_time: 1767000000,
+    total_price: 39,
+    order_id: 9,
+    cid: 4,
+    teacher_class: { id: 1 },
+  }
+  let record: Record<string, unknown>
+  let matter: string[]
+
+  beforeEach(() => {
+    record = { ...RECORD }
+    matter = []
+    service.use(
+      answer('/api/survey/selectedDetails', () => ok(record), 'get'),
+      answer('/api/user/master_chat', () => ok({ avatar: '', name: '玄微子', skill_list: ['八字'], all_score: 4.5, matter: matter.map((text) => ({ matter: text })), tearch: '仅供参考' })),
+    )
+  })
+
+  async function openCase() {
+    await open(`${ROOT}/caseDetails/caseDetails?tid=5001`)
+    await until(() => expect(sentTo('/api/user/master_chat')).toHaveLength(1))
+    await settle()
+  }
+
+  it('masks the birth date, joins the places, and shows the question as text', async () => {
+    await openCase()
+    const card = one('[data-question-card]')
+    expect(card.textContent).toContain('阳历生日:*****;')
+    expect(one('[data-places]').textContent).toBe('出生地:浙江省 杭州市 西湖区')
+    expect(card.querySelector('b')).toBeNull()
+    expect(card.textContent).toContain('<b>今年适合换工作吗</b>')
+    expect(sentTo('/api/user/master_chat')[0].body).toEqual({ uid: 10001, order_id: 9 })
+  })
+
+  it.each([
+    { count: 0, card: 0, lines: [] as string[] },
+    { count: 1, card: 1, lines: [] as string[] },
+    { count: 3, card: 1, lines: ['仅供参考', '周沐阳:追问仅供参考', '玄微子回复了周沐阳:再答仅供参考'] },
+  ])('a case with $count message(s) shows the card $card time(s) and its lines', async ({ count, card, lines }) => {
+    matter = ['初答', '追问', '再答'].slice(0, count)
+    await openCase()
+    expect(all('[data-master-card]')).toHaveLength(card)
+    expect(all('[data-no-reply]')).toHaveLength(count === 0 ? 1 : 0)
+    if (count > 0) expect(one('[data-message]').textContent).toBe('初答')
+    expect([...all('[data-line]')].map((line) => line.textContent!.replace(/\s+/g, ''))).toEqual(lines)
+  })
+
+  it.each([
+    { name: 'with a master record', teacher: { id: 1 }, opens: true },
+    { name: 'without one', teacher: undefined, opens: false },
+  ])('the master card opens the master detail only $name', async ({ teacher, opens }) => {
+    record = { ...RECORD, teacher_class: teacher }
+    matter = ['初答']
+    await openCase()
+    await tap('[data-master-card]')
+    if (!opens) {
+      expect(top().route).toBe(`${ROOT}/caseDetails/caseDetails`)
+      return
+    }
+    await until(() => expect(top().route).toBe('pages/index/teacherDetails/teacherDetails'))
+    expect(top().query).toEqual({ tid: '1' })
+  })
+
+  it('"我也想提问此问题" asks the same question as one’s own, in the case’s category', async () => {
+    globals().$problemId = 3001
+    await openCase()
+    await tap('[data-ask-same]')
+    await until(() => expect(top().route).toBe(`${ROOT}/choose/choose`))
+    expect(top().query).toEqual({ tid: '4' })
+    expect([globals().$problem, globals().$problemId, globals().$tid]).toEqual(['<b>今年适合换工作吗</b>', 0, 4])
   })
 })
