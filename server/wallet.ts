@@ -38,21 +38,34 @@ export interface MasterApplication {
   status: 'review' | 'approved'
 }
 
+/** A package of coins bought by Alipay or WeChat Pay: credited once its payment is confirmed. */
+export interface CoinTopUp {
+  id: number
+  uid: number
+  coins: number
+  status: 'pending' | 'paid'
+}
+
 export interface WalletState {
   realNames: Map<number, RealName>
   withdrawals: Map<number, WithdrawalRequest>
   masterApplications: Map<number, MasterApplication>
+  coinTopUps: Map<number, CoinTopUp>
 }
 
 export function createWalletState(): WalletState {
-  return { realNames: new Map(), withdrawals: new Map(), masterApplications: new Map() }
+  return { realNames: new Map(), withdrawals: new Map(), masterApplications: new Map(), coinTopUps: new Map() }
 }
 
 export function clearWalletState(state: WalletState): void {
   state.realNames.clear()
   state.withdrawals.clear()
   state.masterApplications.clear()
+  state.coinTopUps.clear()
 }
+
+/** The coin packages by `status`: 1 to 7; a coin costs one yuan. */
+export const COIN_PACKAGES: Readonly<Record<number, number>> = { 1: 100, 2: 300, 3: 500, 4: 1000, 5: 3000, 6: 5000, 7: 10000 }
 
 /** "****1234": an ID or card number as it may be shown back. */
 export function maskedNumber(number: string): string {

@@ -101,6 +101,45 @@ describe('coins into balance', () => {
   })
 })
 
+describe('coin top-up', () => {
+  async function topUp(body: object, uid = CUSTOMER) {
+    return postJson(service, '/api/moreAboutPay', body, bearerOf(service, uid))
+  }
+  async function confirm(provider: string, orderInfo: unknown) {
+    const found = await postJson(service, '/api/cashier/lookup', { provider, orderInfo })
+    return { found, confirmed: await postJson(service, '/api/cashier/confirm', { payment_id: found.data?.payment_id }) }
+  }
+
+  it.each([
+    ['Alipay', 4, 'alipay', (record: unknown) => expect(typeof record).toBe('string')],
+    ['WeChat Pay', 3, 'wxpay', (record: unknown) => expect(record).toMatchObject({ package: 'Sign=WXPay' })],
+  ])('by %s answers a record of the channel’s form; confirming it credits the coins once', async (_name, payType, provider, form) => {
+    const answer = await topUp({ status: 2, uid: MASTER, pay_type: payType })
+    form(answer.data)
+    expect(user(CUSTOMER).integral).toBe(120)
+    const { found, confirmed } = await confirm(provider, answer.data)
+    expect(found.data.amount).toBe('300.00')
+    expect(confirmed.code).toBe(1)
+    expect(user(CUSTOMER).integral).toBe(420)
+    expect(user(MASTER).integral).toBe(860)
+    const again = await postJson(service, '/api/cashier/confirm', { payment_id: found.data.payment_id })
+    expect(again).toMatchObject({ code: 0, msg: '该笔支付已完成' })
+    expect(user(CUSTOMER).integral).toBe(420)
+  })
+
+  it.each([
+    ['no channel', { status: 1 }, 200],
+    ['a channel of another endpoint', { status: 1, pay_type: 2 }, 400],
+    ['a package that does not exist', { status: 8, pay_type: 4 }, 400],
+    ['an object for the package', { status: { valueOf: 1 }, pay_type: 4 }, 400],
+  ])('refuses %s and makes no payment', async (_name, body, statusCode) => {
+    const answer = await service.app.inject({ method: 'POST', url: '/api/moreAboutPay', payload: body, headers: bearerOf(service, CUSTOMER) })
+    expect(answer.statusCode).toBe(statusCode)
+    expect(answer.json().code).toBe(0)
+    expect(service.store.payments.size).toBe(0)
+  })
+})
+
 describe('master application', () => {
   const form = {
     card_front: '/store/uploads/a.png', card_reverse: '/store/uploads/b.png', name: '林晓', uid: CUSTOMER, phone: '13912345678', sex: '女',

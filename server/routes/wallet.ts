@@ -5,9 +5,9 @@
 import { requireUser } from '../auth'
 import { nextId, nowSeconds } from '../domain'
 import { ok, refuse } from '../envelope'
-import { formatCents, toCents } from '../payments'
+import { formatCents, pendingPaymentFor, toCents, type PaymentChannel } from '../payments'
 import type { Store, User } from '../store'
-import type { ExtractType, RoleType, WithdrawalRequest } from '../wallet'
+import { COIN_PACKAGES, type ExtractType, type RoleType, type WithdrawalRequest } from '../wallet'
 import { isIdNumber, isPhoneNumber } from '../../src/utils/validators'
 import { SKILLS } from '../../src/utils/skills'
 import { fieldsOf, type Fields } from './body'
@@ -131,6 +131,24 @@ export const walletRoutes: RouteFamily = async (app, { store }) => {
     user.integral -= coins
     user.now_money = formatCents(toCents(user.now_money) + coins * 100)
     return ok(null, '提现成功')
+  })
+
+  // the top-up's own channel codes: 4 Alipay, 3 WeChat Pay
+  app.post('/api/moreAboutPay', async (request, reply) => {
+    const user = requireUser(store, request, reply)
+    if (!user) return reply
+    const fields = fieldsOf(request)
+    const status = fields.oneOf('status', [1, 2, 3, 4, 5, 6, 7] as const)
+    if (!fields.has('pay_type')) return refuse('请选择支付方式')
+    const payType = fields.oneOf('pay_type', [4, 3] as const)
+    const channel: PaymentChannel = payType === 4 ? 'alipay' : 'wxpay'
+    const coins = COIN_PACKAGES[status]
+    const id = nextId(store, 'coinTopUp')
+    store.coinTopUps.set(id, { id, uid: user.uid, coins, status: 'pending' })
+    const { record } = pendingPaymentFor(store, {
+      channel, target: { kind: 'coins', id }, uid: user.uid, amount_cents: coins * 100, pay_type: payType, subject: `Lumet充值 ${coins}枚`,
+    })
+    return ok(record, '订单已提交')
   })
 
   app.post('/api/user/add_master', async (request, reply) => {
