@@ -273,7 +273,7 @@ describe('incoming messages', () => {
       await settle()
       await vi.advanceTimersByTimeAsync(500)
       // the my tab loads as its own chunk
-      await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe('pages/my/my'))
+      await waitFor(() => expect(booted!.routes().at(-1)).toBe('pages/my/my'))
       booted!.unmount()
       booted = null
     }

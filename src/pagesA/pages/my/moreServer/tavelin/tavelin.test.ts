@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
-import { bootApp, settle, toastText, until, untilToast, waitFor, type BootedApp } from '../../../../../../tests/boot'
+import { bootApp, settle, until, untilToast, waitFor, type BootedApp } from '../../../../../../tests/boot'
 import '../../../../../../tests/quietMessaging'
 import { getApp } from '@/platform'
 import { callHook, topPage } from '@/platform/stack/stack'
