@@ -69,3 +69,15 @@ export function communityService(): CommunityService {
 export function until(check: () => boolean): Promise<void> {
   return untilWithin(check, 10000)
 }
+
+/** The toast's text once it reads `expected`, or whatever it reads after two seconds of waiting. */
+export async function toastSoon(expected: string): Promise<string> {
+  const { toastText } = await import('./boot')
+  const deadline = Date.now() + 2000
+  let text = await toastText()
+  while (text !== expected && Date.now() < deadline) {
+    await new Promise((resolve) => setImmediate(resolve))
+    text = await toastText()
+  }
+  return text
+}

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootApp, settle, toastText, type BootedApp } from '../../../tests/boot'
-import { communityService, until } from '../../../tests/communityService'
+import { communityService, toastSoon, until } from '../../../tests/communityService'
 import { getApp, navigateTo, switchTab } from '@/platform'
 import { callHook, topPage } from '@/platform/stack/stack'
 import { DEFAULT_COVER } from './classCards'
@@ -85,7 +85,7 @@ describe('the community tab', () => {
       await until(() => service.to(GIVE).length === _tap)
     }
     expect(service.to(GIVE)).toEqual([{ type: 1, uid: 20007, tid: 7 }, { type: 1, uid: 20007, tid: 7 }])
-    expect(await toastText()).toBe('操作成功')
+    expect(await toastSoon('操作成功')).toBe('操作成功')
   })
 
   it('shows the service\'s message for a refused like', async () => {
@@ -95,7 +95,7 @@ describe('the community tab', () => {
     await until(() => visible('.post-card').length === 1)
     visible('[data-like]')[0].click()
     await until(() => service.to(GIVE).length === 1)
-    expect(await toastText()).toBe('操作太频繁')
+    expect(await toastSoon('操作太频繁')).toBe('操作太频繁')
   })
 
   it.each([
@@ -112,7 +112,7 @@ describe('the community tab', () => {
     callHook(topPage()!, 'onPullDownRefresh')
     await until(() => service.to(INDEX).length === 2)
     await settle()
-    expect(await toastText()).toBe(toast)
+    expect(await toastSoon(toast)).toBe(toast)
     expect(visible('.class-card')).toHaveLength(cards)
   })
 
@@ -141,7 +141,7 @@ describe('the forum', () => {
   it('asks for page 1 of "热门" 500 ms after every show, under "加载中"', async () => {
     service.answer(LIST, (body: Record<string, unknown>) => ({ code: 1, data: page(body.type, body.page, 3) }))
     await openForum()
-    expect(await toastText()).toBe('加载中')
+    expect(await toastSoon('加载中')).toBe('加载中')
     await vi.advanceTimersByTimeAsync(499)
     expect(service.to(LIST)).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
@@ -173,7 +173,7 @@ describe('the forum', () => {
       await until(() => service.to(LIST).length === bottom)
       await settle()
       expect(visible('.post-card')).toHaveLength(cards)
-      if (bottom > 2) expect(await toastText()).toBe('暂无更多数据')
+      if (bottom > 2) expect(await toastSoon('暂无更多数据')).toBe('暂无更多数据')
     }
     expect(service.to(LIST).map((body) => body.page)).toEqual(['1', '2', '3', '4'])
   })

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootApp, settle, toastText, type BootedApp } from '../../../../../tests/boot'
-import { communityService, until } from '../../../../../tests/communityService'
+import { bootApp, settle, type BootedApp } from '../../../../../tests/boot'
+import { communityService, toastSoon, until } from '../../../../../tests/communityService'
 import { getApp, navigateTo } from '@/platform'
 import { topPage } from '@/platform/stack/stack'
 
@@ -39,7 +39,7 @@ describe('the class list', () => {
     expect(titles()).toEqual(['课2'])
     visible('[data-category="2"]')[0].click()
     await until(() => titles().length === 0)
-    expect(await toastText()).toBe('暂无数据')
+    expect(await toastSoon('暂无数据')).toBe('暂无数据')
     visible('[data-category="all"]')[0].click()
     await until(() => titles().length === 3)
     expect(service.to(LIST)).toEqual([{ type: '1', page: '1' }, { type: '2', sid: '1', page: '1' }, { type: '2', sid: '2', page: '1' }, { type: '1', page: '1' }])
