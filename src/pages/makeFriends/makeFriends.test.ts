@@ -6,6 +6,7 @@ import { callHook, topPage } from '@/platform/stack/stack'
 import { DEFAULT_COVER } from './classCards'
 
 vi.mock('@/static/libs/utils', () => import('../../../tests/quietMessaging'))
+vi.mock('@/platform/ui', async () => (await import('../../../tests/recordedToasts')).withRecordedToasts(await vi.importActual('@/platform/ui')))
 // each test boots the whole app: a busy machine needs more than the default five seconds
 vi.setConfig({ testTimeout: 20_000 })
 
@@ -141,7 +142,7 @@ describe('the forum', () => {
   it('asks for page 1 of "热门" 500 ms after every show, under "加载中"', async () => {
     service.answer(LIST, (body: Record<string, unknown>) => ({ code: 1, data: page(body.type, body.page, 3) }))
     await openForum()
-    expect(await toastSoon('加载中')).toBe('加载中')
+    expect(await toastText()).toBe('加载中')
     await vi.advanceTimersByTimeAsync(499)
     expect(service.to(LIST)).toEqual([])
     await vi.advanceTimersByTimeAsync(1)

@@ -5,6 +5,7 @@ import { getApp, navigateBack, navigateTo } from '@/platform'
 import { topPage } from '@/platform/stack/stack'
 
 vi.mock('@/static/libs/utils', () => import('../../../../../tests/quietMessaging'))
+vi.mock('@/platform/ui', async () => (await import('../../../../../tests/recordedToasts')).withRecordedToasts(await vi.importActual('@/platform/ui')))
 // each test boots the whole app: a busy machine needs more than the default five seconds
 vi.setConfig({ testTimeout: 20_000 })
 

@@ -6,6 +6,7 @@ import { topPage } from '@/platform/stack/stack'
 import type { UploadResult } from '@/api/upload'
 
 vi.mock('@/static/libs/utils', () => import('../../../../../tests/quietMessaging'))
+vi.mock('@/platform/ui', async () => (await import('../../../../../tests/recordedToasts')).withRecordedToasts(await vi.importActual('@/platform/ui')))
 // each test boots the whole app: a busy machine needs more than the default five seconds
 vi.setConfig({ testTimeout: 20_000 })
 

@@ -8,6 +8,7 @@ import { imageStore, uploadEndpoint } from '@/settings'
 import { ADDRESS_HINT, UPLOAD_FAILED } from './stpe/lessonUpload'
 
 vi.mock('@/static/libs/utils', () => import('../../../../../../tests/quietMessaging'))
+vi.mock('@/platform/ui', async () => (await import('../../../../../../tests/recordedToasts')).withRecordedToasts(await vi.importActual('@/platform/ui')))
 // each test boots the whole app: a busy machine needs more than the default five seconds
 vi.setConfig({ testTimeout: 20_000 })
 
