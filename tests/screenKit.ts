@@ -2,7 +2,7 @@
 // nothing, opens the screen under test over it, and records what the screens send to the service.
 import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import type { SetupServerApi } from 'msw/node'
+import type { SetupServer } from 'msw/node'
 import { expect, vi } from 'vitest'
 import { bootApp, type BootedApp } from './boot'
 import { navigateTo } from '@/platform'
@@ -16,7 +16,7 @@ export interface Sent {
 }
 
 /** Answers every POST under /api/ from `answers` (a refusal for the rest) and records it in `sent`. */
-export function answerApi(service: SetupServerApi, sent: Sent[], answers: Record<string, (body: Record<string, unknown>) => unknown>): void {
+export function answerApi(service: SetupServer, sent: Sent[], answers: Record<string, (body: Record<string, unknown>) => unknown>): void {
   service.use(
     http.post('*/api/*', async ({ request }) => {
       const path = new URL(request.url).pathname
