@@ -29,10 +29,15 @@ function photo(colour: string): Buffer {
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 const PROFIT = 'pagesA/pages/my/moreServer/tavelin/myProfit'
 
-test('the real-name check, a withdrawal to Alipay, and its record', async ({ page, appUrl, service }) => {
+test('the real-name check, a withdrawal to Alipay from the my tab, and its record', async ({ page, appUrl, service }) => {
   await openSignedIn(page, appUrl, service)
-  await go(page, PROFIT)
+  await page.getByRole('tab', { name: '我的' }).click()
+  const my = screen(page, 'pages/my/my')
+  await expect(my.locator('[data-balance]')).toHaveText('余额:268.00元')
+  await my.locator('[data-balance]').click()
   const profit = screen(page, PROFIT)
+  // the whole balance is offered
+  await expect(profit.locator('[data-test="money"]')).toHaveValue('268.00')
   await expect(page.locator('.van-toast', { hasText: '您尚未实名认证,无法提现' })).toBeVisible()
   await expect(profit.locator('[data-test="submit"]')).toHaveCount(0)
 
@@ -52,12 +57,13 @@ test('the real-name check, a withdrawal to Alipay, and its record', async ({ pag
   await expect(submitted.getByText('提现申请已提交，等待审核')).toBeVisible()
   expect(service.store.users.get(customer.uid)!.now_money).toBe('200.00')
 
-  // "完成" lands where the withdrawal was opened from
+  // "完成" lands where the withdrawal was opened from, which shows the lower balance
   await submitted.locator('[data-test="done"]').click()
-  await expect(screen(page, 'pages/index/index')).toBeVisible()
+  await expect(my).toBeVisible()
   await expect(profit).toHaveCount(0)
+  await expect(my.locator('[data-balance]')).toHaveText('余额:200.00元')
 
-  await go(page, PROFIT)
+  await my.locator('[data-balance]').click()
   await profit.locator('[data-test="records"]').click()
   const records = screen(page, 'pagesA/pages/my/withdrawalRecord/withdrawalRecord')
   await expect(records.locator('.records__row').first()).toContainText('金额:68.00元')
@@ -87,10 +93,14 @@ test('the master enrolment with both sides of the ID card', async ({ page, appUr
   await expect(form).toHaveCount(0)
 })
 
-test('300 coins topped up through the cashier', async ({ page, appUrl, service }) => {
+test('300 coins topped up through the cashier, shown on the my tab', async ({ page, appUrl, service }) => {
   await openSignedIn(page, appUrl, service)
-  await go(page, 'pagesA/pages/my/moreServer/tavelin/myLumet')
+  await page.getByRole('tab', { name: '我的' }).click()
+  const my = screen(page, 'pages/my/my')
+  await expect(my.locator('[data-coins]')).toHaveText(`Lumet:${customer.integral}枚`)
+  await my.locator('[data-coins]').click()
   const topUp = screen(page, 'pagesA/pages/my/moreServer/tavelin/myLumet')
+  await expect(topUp.locator('[data-test="count"]')).toHaveText(String(customer.integral))
   await topUp.locator('[data-test="package-1"]').click()
   await topUp.locator('[data-test="channel-0"]').click()
   await topUp.locator('[data-test="pay"]').click()
@@ -98,6 +108,5 @@ test('300 coins topped up through the cashier', async ({ page, appUrl, service }
   await page.locator('[data-cashier-confirm]').click()
   await expect(page.locator('.van-toast', { hasText: '支付成功' })).toBeVisible()
   await expect(topUp).toHaveCount(0)
-  await expect(screen(page, 'pages/index/index')).toBeVisible()
-  expect(service.store.users.get(customer.uid)!.integral).toBe(customer.integral + 300)
+  await expect(my.locator('[data-coins]')).toHaveText(`Lumet:${customer.integral + 300}枚`)
 })

@@ -234,6 +234,8 @@ export function pay(store: Store, buyer: User, request: PayRequest): Outcome<Pay
     status: 'pending',
   }
   store.payments.set(payment.id, payment)
+  // the chosen channel stays with the unpaid order, so that it can be paid again the same way
+  payable.pay_type = request.payType
   return { ok: true, value: { channel, record: paymentRecord(payment), payment } }
 }
 

@@ -11,7 +11,9 @@ import { seedMasterDetail } from './seedMasterDetail'
 import { seedProfile } from './seedProfile'
 import { seedCommunity } from './seedCommunity'
 import { seedAfterOrder } from './seedAfterOrder'
+import { seedOrders } from './seedOrders'
 import { seedCharts } from './seedCharts'
+import { seedArchives } from './seedArchives'
 import { seedPartner } from './seedPartner'
 import { seedWallet } from './seedWallet'
 import { seedSurvey } from './seedSurvey'
@@ -117,7 +119,9 @@ export function seedStore(store: Store): void {
   seedProfile(store)
   seedCommunity(store)
   seedAfterOrder(store)
+  seedOrders(store)
   seedCharts(store)
+  seedArchives(store)
   seedPartner(store)
   seedWallet(store)
   seedSurvey(store)

@@ -208,7 +208,20 @@ function seedClassComments(store: Store): void {
   }
 }
 
+/** The recorded courses' empty block: a film frame with a plus. */
+function recordingEmptySvg(): string {
+  return [
+    '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="240" viewBox="0 0 320 240">',
+    '<rect x="60" y="50" width="200" height="140" rx="14" fill="#eef3f7" stroke="#c9d6e0" stroke-width="4"/>',
+    '<path d="M160 90v60M130 120h60" stroke="#9fb4c4" stroke-width="10" stroke-linecap="round"/>',
+    '</svg>',
+  ].join('')
+}
+
+export const RECORDING_EMPTY_KEY = 'community/recording-empty.svg'
+
 export function seedCommunity(store: Store): void {
+  putSvg(store, RECORDING_EMPTY_KEY, recordingEmptySvg())
   seedPosts(store)
   seedPostComments(store)
   seedCourses(store)

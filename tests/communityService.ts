@@ -1,4 +1,4 @@
-// A stand-in service for the community screens' tests: records every request under /api/community
+// A stand-in service for the community and course screens' tests: records every request under /api
 // (GET values from the query, POST values from the body) and answers what the test set per path.
 import { http, HttpResponse, delay } from 'msw'
 import { setupServer } from 'msw/node'
@@ -36,16 +36,19 @@ export function communityService(): CommunityService {
     const value = answers.get(path)
     const answer = typeof value === 'function' ? (value as (body: Record<string, unknown>) => unknown)(body) : value
     if (answer === 'transport') return HttpResponse.error()
-    return HttpResponse.json((answer ?? { code: 1, msg: 'ok', data: [] }) as Record<string, unknown>)
+    // what the test did not set: an empty list for the community, a quiet refusal elsewhere (the home under the screens)
+    const fallback = path.startsWith('/api/community/') ? { code: 1, msg: 'ok', data: [] } : { code: 0, msg: '', data: null }
+    return HttpResponse.json((answer ?? fallback) as Record<string, unknown>)
   }
   const server = setupServer(
-    http.get('*/api/community/*', ({ request }) => {
+    http.get('*/api/*', ({ request }) => {
       const url = new URL(request.url)
       return respond('GET', url.pathname, Object.fromEntries(url.searchParams))
     }),
-    http.post('*/api/community/*', async ({ request }) => respond('POST', new URL(request.url).pathname, (await request.json()) as Record<string, unknown>)),
-    // the screens under these (the home) ask for their own things: a quiet refusal
-    http.all('*/api/*', () => HttpResponse.json({ code: 0, msg: '', data: null })),
+    http.post('*/api/*', async ({ request }) => {
+      const body = request.headers.get('content-type')?.includes('json') ? ((await request.json()) as Record<string, unknown>) : {}
+      return respond('POST', new URL(request.url).pathname, body ?? {})
+    }),
   )
   return {
     asked,

@@ -6,6 +6,7 @@ import { bearerOf, useLocalService } from '../testKit'
 import { demoPassword, DEMO_USERS } from '../seed'
 import { DEMO_COURSE_ORDERS, DEMO_ORDERS, DEMO_SERVICES } from '../seedMarketplace'
 import { DEMO_ENDED_ORDERS } from '../seedAfterOrder'
+import { DEMO_LIST_ORDERS } from '../seedOrders'
 import type { LocalService } from '../app'
 import type { Store } from '../store'
 
@@ -115,6 +116,11 @@ const CASES: Case[] = [
     fields: { order_id: 'number', seek_score: 'number', service_score: 'number', reply_score: 'number', describe: 'text', choose_type: 'text', image: 'text' },
     base: () => ({ order_id: DEMO_ENDED_ORDERS.awaitingReview, seek_score: 5, service_score: 5, reply_score: 5, describe: '好', choose_type: ['通俗易懂'], image: [] }),
   },
+  { method: 'GET', url: '/api/consulting/orderList', fields: { status: 'number', page: 'number', is_type: 'number' } },
+  { method: 'GET', url: '/api/quick/orderList', fields: { status: 'number', page: 'number', is_type: 'number' } },
+  { url: '/api/userCancelOrder', fields: { order_id: 'number' }, base: () => ({ order_id: DEMO_LIST_ORDERS.pendingAlipay }) },
+  { url: '/api/order/GenerationPayment', fields: { type: 'number', id: 'number' }, base: () => ({ type: 4, id: DEMO_LIST_ORDERS.pendingAlipay }) },
+  { url: '/api/remind', fields: { order_id: 'number' } },
   {
     url: '/api/exceptionalPay',
     fields: { type: 'number', status: 'number', mid: 'number', pay_type: 'number', money: 'number' },

@@ -154,3 +154,16 @@ describe('the calendar picker', () => {
     expect(await picked).toEqual({ date: '2000-01-02', time: '13-26' })
   })
 })
+
+describe('the date picker to the second', () => {
+  it('offers the years asked for and answers date and time to the second', async () => {
+    const picked = pickDateHour({ mode: 'YMDhms', startYear: 1900, endYear: 2029, value: '2020-04-08 16:45:45' })
+    await sheetOpened()
+    const columns = pickerColumns()
+    expect(columns).toHaveLength(6)
+    expect([columns[0][0], columns[0].at(-1)]).toEqual(['1900年', '2029年'])
+    expect([columns[4].length, columns[5].at(-1)]).toEqual([60, '59秒'])
+    await confirmPicker()
+    expect(await picked).toBe('2020-04-08 16:45:45')
+  })
+})

@@ -1,0 +1,93 @@
+// Demo orders for the order lists: every status of both kinds between the demo customer and the
+// demo master, pending ones put to payment by the balance, Alipay and WeChat Pay, enough finished
+// consultations for a second page, two orders with other masters, and unread messages from one of
+// them and from the demo master (seedMessages.ts), so the lists show their red dots.
+
+import { DEMO_USERS } from './seed'
+import { DEMO_MASTER_ID, DEMO_SERVICES } from './seedMarketplace'
+import { newOrderKey, nextId, nowSeconds, orderNumber, type Master, type Order, type OrderStatus } from './domain'
+import { PAY_TYPES } from './payments'
+import type { Store } from './store'
+
+/** The first id of these orders, apart from the marketplace's and the ended orders'. */
+export const FIRST_LIST_ORDER_ID = 51
+
+/** Seeded list orders by what they are for (ids fixed, so tests name them before the service starts). */
+export const DEMO_LIST_ORDERS = {
+  /** consultation put to payment from the balance: the lists offer no re-payment */
+  pendingBalance: 51,
+  /** consultation put to payment with Alipay, then abandoned */
+  pendingAlipay: 52,
+  /** consultation put to payment with WeChat Pay, then abandoned */
+  pendingWechat: 53,
+  /** a quick reading put to payment with Alipay */
+  pendingQuickReading: 54,
+  /** a paid consultation with another master, waiting for the first answer; that master has written */
+  otherMasterAwaiting: 55,
+  /** a consultation with a second other master, in progress */
+  secondMasterUnderway: 56,
+} as const
+
+const HOUR = 3600
+
+type Row = { kind: 2 | 3; status: OrderStatus; pay_type: number; hoursAgo: number; master?: 'first' | 'second' }
+
+const ROWS: Row[] = [
+  { kind: 2, status: 0, pay_type: PAY_TYPES.balance, hoursAgo: 3 },
+  { kind: 2, status: 0, pay_type: PAY_TYPES.alipay, hoursAgo: 4 },
+  { kind: 2, status: 0, pay_type: PAY_TYPES.wxpay, hoursAgo: 5 },
+  { kind: 3, status: 0, pay_type: PAY_TYPES.alipay, hoursAgo: 6 },
+  { kind: 2, status: 1, pay_type: PAY_TYPES.alipay, hoursAgo: 7, master: 'first' },
+  { kind: 2, status: 2, pay_type: PAY_TYPES.wxpay, hoursAgo: 8, master: 'second' },
+  // finished consultations: with the seeded ones, two pages of status 4
+  ...[30, 40, 50, 60].map((hoursAgo): Row => ({ kind: 2, status: 4, pay_type: PAY_TYPES.balance, hoursAgo })),
+  { kind: 2, status: -1, pay_type: PAY_TYPES.alipay, hoursAgo: 70 },
+  { kind: 2, status: -2, pay_type: PAY_TYPES.wxpay, hoursAgo: 80 },
+  // quick readings of every other status
+  { kind: 3, status: 2, pay_type: PAY_TYPES.balance, hoursAgo: 9 },
+  { kind: 3, status: 3, pay_type: PAY_TYPES.wxpay, hoursAgo: 20 },
+  { kind: 3, status: 4, pay_type: PAY_TYPES.balance, hoursAgo: 90 },
+  { kind: 3, status: -1, pay_type: PAY_TYPES.alipay, hoursAgo: 100 },
+]
+
+function itemOf(store: Store, master: Master, kind: 2 | 3): number {
+  const item = [...store.services.values()].find((service) => service.master_id === master.id && service.kind === kind)
+  return item?.id ?? (kind === 3 ? DEMO_SERVICES.quickReading : DEMO_SERVICES.bazi)
+}
+
+function priceOf(store: Store, serviceId: number): string {
+  return store.services.get(serviceId)?.price ?? '99.00'
+}
+
+export function seedOrders(store: Store): void {
+  const now = nowSeconds()
+  const others = [...store.masters.values()].filter((master) => master.id !== DEMO_MASTER_ID)
+  const demoMaster = store.masters.get(DEMO_MASTER_ID)!
+  ROWS.forEach((row, index) => {
+    const id = FIRST_LIST_ORDER_ID + index
+    if (nextId(store, 'order', id - 1) !== id) throw new Error(`order id ${id} is taken: seed the list orders further apart`)
+    const master = row.master === 'first' ? (others[0] ?? demoMaster) : row.master === 'second' ? (others[1] ?? demoMaster) : demoMaster
+    const serviceId = itemOf(store, master, row.kind)
+    const added = now - row.hoursAgo * HOUR
+    const paid = row.status === 0 ? 0 : added + 60
+    const order: Order = {
+      id,
+      order_id: orderNumber(id, new Date(added * 1000)),
+      order_key: newOrderKey(),
+      uid: DEMO_USERS.customer.uid,
+      master_uid: master.uid,
+      master_id: master.id,
+      service_id: serviceId,
+      kind: row.kind,
+      status: row.status,
+      pay_type: row.pay_type,
+      pay_price: priceOf(store, serviceId),
+      add_time: added,
+      pay_time: paid,
+      coupon_id: 0,
+      first_reply_time: row.status >= 2 || row.status < 0 ? paid + 600 : 0,
+      end_time: row.status >= 3 ? paid + 2 * HOUR : 0,
+    }
+    store.orders.set(id, order)
+  })
+}
