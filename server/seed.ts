@@ -11,7 +11,8 @@ import { seedMasterDetail } from './seedMasterDetail'
 import { seedProfile } from './seedProfile'
 import { seedCommunity } from './seedCommunity'
 import { seedAfterOrder } from './seedAfterOrder'
-import { seedOrders } from './seedOrders'
+import { seedOrderForms, seedOrders, seededOrderIds } from './seedOrders'
+import { DEMO_ENDED_ORDERS } from './seedAfterOrder'
 import { seedCharts } from './seedCharts'
 import { seedArchives } from './seedArchives'
 import { seedPartner } from './seedPartner'
@@ -125,4 +126,6 @@ export function seedStore(store: Store): void {
   seedPartner(store)
   seedWallet(store)
   seedSurvey(store)
+  // after the quick-reading seed, whose sample cases take the first question-form ids
+  seedOrderForms(store, [...Object.values(DEMO_ENDED_ORDERS), ...seededOrderIds()])
 }

@@ -26,7 +26,15 @@ export const DEMO_LIST_ORDERS = {
   otherMasterAwaiting: 55,
   /** a consultation with a second other master, in progress */
   secondMasterUnderway: 56,
+  /** quick readings under way, one per state of the thread */
+  quickOneMessage: 63,
+  quickEmpty: 67,
+  quickTwoMessages: 68,
+  quickClosed: 69,
 } as const
+
+/** Orders left without a question form: the pending ones, and one paid consultation. */
+const WITHOUT_FORM: readonly number[] = [DEMO_LIST_ORDERS.otherMasterAwaiting]
 
 const HOUR = 3600
 
@@ -48,6 +56,9 @@ const ROWS: Row[] = [
   { kind: 3, status: 3, pay_type: PAY_TYPES.wxpay, hoursAgo: 20 },
   { kind: 3, status: 4, pay_type: PAY_TYPES.balance, hoursAgo: 90 },
   { kind: 3, status: -1, pay_type: PAY_TYPES.alipay, hoursAgo: 100 },
+  { kind: 3, status: 2, pay_type: PAY_TYPES.balance, hoursAgo: 10 },
+  { kind: 3, status: 2, pay_type: PAY_TYPES.alipay, hoursAgo: 11 },
+  { kind: 3, status: 2, pay_type: PAY_TYPES.wxpay, hoursAgo: 12 },
 ]
 
 function itemOf(store: Store, master: Master, kind: 2 | 3): number {
@@ -90,4 +101,61 @@ export function seedOrders(store: Store): void {
     }
     store.orders.set(id, order)
   })
+}
+
+const ANSWER = '从所选数字看，近期事业有贵人相助，宜主动争取，三个月内有转机。'
+const FOLLOW_UP = '请问具体应该在哪个月份行动比较好？'
+const REPLY = '农历七月前后最为有利，注意与上级沟通的方式。'
+
+/** The thread of each quick reading under way or ended, by order id. */
+const THREADS: Record<number, { matter: string[]; matter_statsu: 0 | 1 | 2 }> = {
+  [DEMO_LIST_ORDERS.quickEmpty]: { matter: [], matter_statsu: 0 },
+  [DEMO_LIST_ORDERS.quickOneMessage]: { matter: [ANSWER], matter_statsu: 1 },
+  [DEMO_LIST_ORDERS.quickTwoMessages]: { matter: [ANSWER, FOLLOW_UP], matter_statsu: 0 },
+  [DEMO_LIST_ORDERS.quickClosed]: { matter: [ANSWER, FOLLOW_UP, REPLY], matter_statsu: 2 },
+}
+
+/**
+ * The customer's question forms of the seeded paid orders (and the threads of the quick readings).
+ * Runs after the quick-reading seed, whose sample cases take the first form ids.
+ */
+export function seedOrderForms(store: Store, orderIds: readonly number[]): void {
+  for (const orderId of orderIds) {
+    const order = store.orders.get(orderId)
+    if (!order || order.status === 0 || WITHOUT_FORM.includes(orderId) || order.examination_id !== undefined) continue
+    if (THREADS[orderId] && order.kind !== 3) throw new Error(`order ${orderId} is not a quick reading`)
+    const id = nextId(store, 'questionForm')
+    const address = ['广东省', '广州市', '番禺区']
+    store.questionForms.set(id, {
+      id,
+      order_id: order.id,
+      uid: order.uid,
+      kind: order.kind,
+      name: '林晓',
+      sex: '女',
+      birthday: '1994-08-16 09:00:00',
+      city: address.join(' '),
+      address,
+      question: order.kind === 3 ? '今年换工作是否合适？' : '想了解今年的事业与感情走势。',
+      random_num: order.kind === 3 ? '368' : '',
+      cid: order.kind === 3 ? 1 : 0,
+      qid: 0,
+      mid: String(order.master_uid),
+      add_time: order.pay_time + 120,
+      featured: false,
+      special_name: '',
+    })
+    order.examination_id = id
+    if (order.kind !== 3) continue
+    const seeded = THREADS[order.id]
+    if (seeded && order.status !== 2) throw new Error(`order ${order.id} is not a quick reading under way`)
+    const ended = order.status === 3 || order.status === 4
+    const thread = seeded ?? (ended ? { matter: [ANSWER, FOLLOW_UP, REPLY], matter_statsu: 2 as const } : { matter: [], matter_statsu: 0 as const })
+    store.threads.set(order.id, { matter: [...thread.matter], matter_statsu: thread.matter_statsu, tearch: '' })
+  }
+}
+
+/** The ids of every order this seed and the ended-order seed made. */
+export function seededOrderIds(): number[] {
+  return ROWS.map((_row, index) => FIRST_LIST_ORDER_ID + index)
 }

@@ -121,6 +121,12 @@ const CASES: Case[] = [
   { url: '/api/userCancelOrder', fields: { order_id: 'number' }, base: () => ({ order_id: DEMO_LIST_ORDERS.pendingAlipay }) },
   { url: '/api/order/GenerationPayment', fields: { type: 'number', id: 'number' }, base: () => ({ type: 4, id: DEMO_LIST_ORDERS.pendingAlipay }) },
   { url: '/api/remind', fields: { order_id: 'number' } },
+  { method: 'GET', url: '/api/order/details', fields: { order_id: 'number', type: 'number', is_type: 'number' } },
+  {
+    url: '/api/add_matter',
+    fields: { order_id: 'number', matter: 'text' },
+    base: () => ({ order_id: DEMO_LIST_ORDERS.quickOneMessage, matter: '请问具体月份？', master_id: 1 }),
+  },
   {
     url: '/api/exceptionalPay',
     fields: { type: 'number', status: 'number', mid: 'number', pay_type: 'number', money: 'number' },

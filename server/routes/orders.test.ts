@@ -136,3 +136,69 @@ describe('POST /api/remind', () => {
     expect(service.store.notices.size).toBe(before + 1)
   })
 })
+
+describe('GET /api/order/details', () => {
+  async function details(query: Record<string, string | number>, uid: number = customer.uid) {
+    const search = new URLSearchParams(Object.entries(query).map(([key, value]) => [key, String(value)]))
+    return (await service.app.inject({ method: 'GET', url: `/api/order/details?${search}`, headers: bearerOf(service, uid) })).json()
+  }
+
+  it('answers the record with its form, review and reply state to either side', async () => {
+    const { DEMO_ENDED_ORDERS } = await import('../seedAfterOrder')
+    for (const [uid, side] of [[customer.uid, 2], [master.uid, 1]]) {
+      const answer = await details({ uid: 1, order_id: DEMO_ENDED_ORDERS.reviewedAnswered, type: 2, is_type: side }, uid)
+      expect(answer.data).toMatchObject({ id: DEMO_ENDED_ORDERS.reviewedAnswered, status: 4, relpy_status: 1, comment: { order_id: DEMO_ENDED_ORDERS.reviewedAnswered, all_score: 5 }, user: { name: '玄微子' } })
+      expect(decodeURIComponent(answer.data.examination.address)).toBe('["广东省","广州市","番禺区"]')
+    }
+    const unanswered = await details({ order_id: DEMO_ENDED_ORDERS.reviewedUnanswered, type: 2, is_type: 2 })
+    expect(unanswered.data.relpy_status).toBe(0)
+    expect((await details({ order_id: DEMO_ENDED_ORDERS.finished, type: 2, is_type: 2 })).data.comment).toBe('')
+    expect((await details({ order_id: DEMO_LIST_ORDERS.otherMasterAwaiting, type: 2, is_type: 2 })).data.examination).toBe('')
+  })
+
+  it.each([
+    { name: 'a stranger', query: { order_id: DEMO_LIST_ORDERS.pendingAlipay, type: 2, is_type: 2 }, uid: referredCustomer.uid },
+    { name: 'the customer asking on the master’s side', query: { order_id: DEMO_LIST_ORDERS.pendingAlipay, type: 2, is_type: 1 }, uid: customer.uid },
+    { name: 'the other kind', query: { order_id: DEMO_LIST_ORDERS.pendingAlipay, type: 3, is_type: 2 }, uid: customer.uid },
+  ])('refuses $name', async ({ query, uid }) => {
+    expect((await details(query, uid)).code).toBe(0)
+  })
+})
+
+describe('POST /api/add_matter: the thread of a quick reading', () => {
+  const add = (orderId: number, matter: string, uid: number) => post('/api/add_matter', { uid, master_id: 1, matter, order_id: orderId }, uid)
+  const thread = (orderId: number) => service.store.threads.get(orderId)
+
+  it('runs answer (state 1), follow-up (state 0), reply (state 2), each by its own side, then takes nothing more', async () => {
+    const id = DEMO_LIST_ORDERS.quickEmpty
+    expect((await add(id, '我先问', customer.uid)).code).toBe(0)
+    expect(await add(id, '大师的解答', master.uid)).toMatchObject({ code: 1 })
+    expect(thread(id)).toMatchObject({ matter: ['大师的解答'], matter_statsu: 1 })
+    expect((await add(id, '大师再说', master.uid)).code).toBe(0)
+    expect(await add(id, '追问一句', customer.uid)).toMatchObject({ code: 1 })
+    expect(thread(id)).toMatchObject({ matter_statsu: 0 })
+    expect((await add(id, '再追问', customer.uid)).code).toBe(0)
+    expect(await add(id, '最后回复', master.uid)).toMatchObject({ code: 1 })
+    expect(thread(id)).toMatchObject({ matter: ['大师的解答', '追问一句', '最后回复'], matter_statsu: 2 })
+    expect((await add(id, '还有', master.uid)).code).toBe(0)
+    expect(thread(id)!.matter).toHaveLength(3)
+  })
+
+  it.each([
+    { name: 'an empty message', orderId: DEMO_LIST_ORDERS.quickEmpty, matter: '  ', uid: master.uid },
+    { name: 'a stranger', orderId: DEMO_LIST_ORDERS.quickEmpty, matter: '你好', uid: referredCustomer.uid },
+    { name: 'a consultation', orderId: DEMO_LIST_ORDERS.secondMasterUnderway, matter: '你好', uid: customer.uid },
+    { name: 'an unpaid quick reading', orderId: DEMO_LIST_ORDERS.pendingQuickReading, matter: '你好', uid: master.uid },
+  ])('refuses $name with its message', async ({ orderId, matter, uid }) => {
+    const before = structuredClone(thread(orderId))
+    expect(await add(orderId, matter, uid)).toMatchObject({ code: 0, msg: expect.stringMatching(/.+/) })
+    expect(thread(orderId)).toEqual(before)
+  })
+
+  it('a closed thread ends its order with the confirmation, which then awaits the review', async () => {
+    const id = DEMO_LIST_ORDERS.quickClosed
+    expect(await post('/api/confirmation', { id }, customer.uid)).toMatchObject({ code: 1 })
+    expect(service.store.orders.get(id)!.status).toBe(3)
+    expect((await post('/api/confirmation', { id }, master.uid)).code).toBe(0)
+  })
+})

@@ -4,11 +4,12 @@
 
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { requireUser } from '../auth'
-import { CONSULTATION, QUICK_READING, masterByUid, nextId, nowSeconds, type Order, type ServiceKind } from '../domain'
+import { CONSULTATION, QUICK_READING, masterByUid, nextId, nowSeconds, type Order, type QuickThread, type ServiceKind } from '../domain'
 import { ok, refuse } from '../envelope'
 import { PAY_TYPES, pay } from '../payments'
 import type { Store, User } from '../store'
 import { fieldsOf } from './body'
+import { encodedPlaces } from './survey'
 import type { RouteFamily } from './context'
 
 /** How many orders one page of a list holds. */
@@ -80,6 +81,41 @@ function listOrders(store: Store, request: FastifyRequest, reply: FastifyReply, 
   return ok(orders.slice((page - 1) * ORDER_PAGE_SIZE, page * ORDER_PAGE_SIZE).map((order) => orderListRecord(store, order)))
 }
 
+/** The question form of an order as the order details read it, or '' before the customer sent one. */
+function examinationOf(store: Store, order: Order) {
+  const form = order.examination_id === undefined ? undefined : store.questionForms.get(order.examination_id)
+  if (!form) return ''
+  const { id, uid, name, order_id, sex, birthday, city, question, random_num, cid, qid, mid } = form
+  return { id, uid, name, order_id, sex, birthday, city, address: encodedPlaces(form.address), question, random_num, cid, qid, mid }
+}
+
+/** The order detail record: the list record, the question form, the review and whether it was answered. */
+export function orderDetailRecord(store: Store, order: Order) {
+  const review = [...store.reviews.values()].find((stored) => stored.order_id === order.id)
+  return {
+    ...orderListRecord(store, order),
+    examination: examinationOf(store, order),
+    comment: review ? { order_id: review.order_id, all_score: review.all_score, describe: review.describe } : '',
+    relpy_status: review && review.master_describe !== '' ? 1 : 0,
+  }
+}
+
+/** The longest message of a quick reading's thread. */
+export const MATTER_MAX_CHARS = 1000
+
+/**
+ * The next message of a quick reading's thread, or why it cannot be written: the master answers,
+ * the customer follows up once, the master replies once; then the thread is closed.
+ */
+function addToThread(thread: QuickThread, writer: 'master' | 'customer', text: string): string | null {
+  if (thread.matter_statsu === 2 || thread.matter.length >= 3) return '该问题已结束'
+  const expected = thread.matter.length === 1 ? 'customer' : 'master'
+  if (writer !== expected) return writer === 'customer' ? '请等待大师回复' : '请等待用户追问'
+  thread.matter.push(text)
+  thread.matter_statsu = thread.matter.length === 1 ? 1 : thread.matter.length === 2 ? 0 : 2
+  return null
+}
+
 export const orderListRoutes: RouteFamily = async (app, { store }) => {
   app.get('/api/consulting/orderList', async (request, reply) => listOrders(store, request, reply, CONSULTATION))
   app.get('/api/quick/orderList', async (request, reply) => listOrders(store, request, reply, QUICK_READING))
@@ -131,5 +167,33 @@ export const orderListRoutes: RouteFamily = async (app, { store }) => {
       master_id: order.master_uid,
     })
     return ok(null, '提醒成功')
+  })
+
+  app.get('/api/order/details', async (request, reply) => {
+    const user = requireUser(store, request, reply)
+    if (!user) return reply
+    const fields = fieldsOf(request)
+    const order = store.orders.get(fields.integer('order_id', { min: 1 }))
+    const side = fields.oneOf('is_type', [SIDES.master, SIDES.customer])
+    const kind = fields.oneOf('type', [CONSULTATION, QUICK_READING], CONSULTATION)
+    if (!order || order.kind !== kind || !onSide(order, user, side)) return refuse('订单不存在')
+    return ok(orderDetailRecord(store, order))
+  })
+
+  // A message of a quick reading's thread, by whichever side's turn it is; the order must be under way.
+  app.post('/api/add_matter', async (request, reply) => {
+    const user = requireUser(store, request, reply)
+    if (!user) return reply
+    const fields = fieldsOf(request)
+    const order = store.orders.get(fields.integer('order_id', { min: 1 }))
+    const text = fields.text('matter', { max: MATTER_MAX_CHARS })
+    if (!order || order.kind !== QUICK_READING || (order.uid !== user.uid && order.master_uid !== user.uid)) return refuse('订单不存在')
+    if (order.status !== 1 && order.status !== 2) return refuse('该订单当前不能回复')
+    if (text.trim() === '') return refuse('请输入内容')
+    const thread = store.threads.get(order.id) ?? { matter: [], matter_statsu: 0 as const, tearch: '' }
+    const refused = addToThread(thread, order.master_uid === user.uid ? 'master' : 'customer', text)
+    if (refused) return refuse(refused)
+    store.threads.set(order.id, thread)
+    return ok(null, '提交成功')
   })
 }

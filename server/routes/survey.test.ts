@@ -130,10 +130,12 @@ describe('the question forms', () => {
     { name: 'a birthday not to the hour', url: '/api/user/add_examination', body: consultationForm({ birthday: '2000-05-17 08:30:00' }), uid: customer.uid },
     { name: 'no place', url: '/api/user/add_examination', body: consultationForm({ address: [] }), uid: customer.uid },
   ])('refuses a form for $name and keeps nothing', async ({ url, body, uid }) => {
+    const before = [...service.store.questionForms.values()]
     const answer = await postJson(service, url, body, bearer(uid))
     expect(answer.code).toBe(0)
     expect(answer.msg).not.toBe('')
-    expect([...service.store.questionForms.values()].filter((form) => !form.featured)).toEqual([])
+    expect([...service.store.questionForms.values()]).toEqual(before)
+    expect(service.store.orders.get(body.order_id as number)?.examination_id).toBeUndefined()
   })
 
   it('takes a consultation’s form from its customer, with the question typed', async () => {

@@ -266,6 +266,46 @@ describe('the lesson list', () => {
   })
 })
 
+describe('the recorded courses and the purchased courses', () => {
+  it.each([
+    { name: 'a list with every kind', answer: { code: 1, data: [1, 2, 3, 4, 5, 6].map((type) => ({ id: type, type, title: `课${type}` })) }, kinds: ['图文', '音频', '视频', '直播', '专栏', '其它'] },
+    { name: 'an empty list', answer: { code: 1, data: [] }, kinds: [] },
+    { name: 'a refusal', answer: { code: 0, msg: '仅大师可以录制课程', data: [{ id: 1, type: 3, title: '课' }] }, kinds: [] },
+  ])('with $name shows the kinds $kinds, or the empty block', async ({ answer, kinds }) => {
+    service.answer('/api/master/courseList', answer)
+    await navigateTo({ url: '/pagesA/pages/my/moreServer/recording/recording' })
+    await until(() => service.to('/api/master/courseList').length === 1)
+    await settle()
+    expect(visible('.recording__kind').map((label) => label.textContent)).toEqual(kinds)
+    expect(visible('[data-empty]').length > 0).toBe(kinds.length === 0)
+    if (kinds.length === 0) expect(text('[data-empty]')).toBe('您还没有录制课程，快来录制吧')
+    else {
+      await tap('[data-course]')
+      await until(() => topPage()!.route === 'pagesA/pages/my/moreServer/recording/stpe/specialDetails')
+      expect(topPage()!.query).toEqual({ fid: '1' })
+    }
+  })
+
+  it.each([
+    { name: 'no purchases', rows: [], shown: 0 },
+    { name: 'one purchase', rows: [{ id: 9, course: { id: 4, img: '', title: '风水布局实务', abstract: '摘要', browse_count: 105 } }], shown: 1 },
+  ])('the purchased courses with $name', async ({ rows, shown }) => {
+    service.answer('/api/community/orderPosted', { code: 1, data: rows })
+    await navigateTo({ url: '/pagesA/pages/my/moreServer/byCourse' })
+    await until(() => service.to('/api/community/orderPosted').length === 1)
+    await settle()
+    expect(service.to('/api/community/orderPosted')).toEqual([{ uid: 10002, page: 1 }])
+    expect(visible('[data-course]')).toHaveLength(shown)
+    expect(visible('[data-empty]').length).toBe(shown === 0 ? 1 : 0)
+    if (shown) {
+      expect(text('.by-course__count')).toBe('105人学习')
+      await tap('[data-course]')
+      await until(() => topPage()!.route === 'pagesB/pages/makeFriends/classRoomDetails/classRoomDetails')
+      expect(topPage()!.query).toEqual({ tid: '4' })
+    } else expect(text('[data-empty]')).toBe('暂无更多数据!')
+  })
+})
+
 describe('the upload token in the log', () => {
   it('is masked at any depth of an answer', () => {
     const answer = { statusCode: 200, data: { code: 1, data: { upload: { key: 'lessons/1/a.mp4', token: 'secret-token' } } } }
