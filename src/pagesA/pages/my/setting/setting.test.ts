@@ -8,6 +8,9 @@ import { toastText, type BootedApp } from '../../../../../tests/boot'
 import { BASE_ROUTE, answerApi, openOverBase, settle, type Sent } from '../../../../../tests/screenKit'
 import { PROMISE_SECTIONS, PRIVACY_LINES } from './promise/legalTexts'
 
+// the first boot of a file compiles every screen it opens: slow on a busy machine
+vi.setConfig({ testTimeout: 20_000 })
+
 vi.mock('@/static/libs/utils', () => import('../../../../../tests/quietMessaging'))
 
 const state = vi.hoisted(() => ({ globals: {} as Record<string, unknown> }))
@@ -62,14 +65,16 @@ describe('settings', () => {
 describe('signing out', () => {
   const keys = () => Object.keys(localStorage).sort()
 
-  beforeEach(() => {
+  /** Stored once the app stands: stored before, the launch would sign in again and relaunch later. */
+  const store = () => {
     setStorageSync('userInfo', { token: 'tok', userInfo: { uid: 10001, is_master: 1 } })
     setStorageSync('superior', '10003')
     setStorageSync('resData', { name: 'x' })
-  })
+  }
 
   it('cancelled changes nothing', async () => {
     booted = await openOverBase(SETTING, '[data-sign-out]')
+    store()
     await click('[data-sign-out]')
     expect(document.querySelector('.van-dialog__header')?.textContent).toBe('提示!')
     expect(document.querySelector('.van-dialog__message')?.textContent).toBe('是否退出登录')
@@ -81,6 +86,7 @@ describe('signing out', () => {
 
   it('confirmed empties the session and every stored key, asks nothing, and starts again on the home 800 ms later', async () => {
     booted = await openOverBase(SETTING, '[data-sign-out]')
+    store()
     await click('[data-sign-out]')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await click('.van-dialog__confirm')
@@ -100,12 +106,12 @@ describe('signing out', () => {
 
 describe('the guide', () => {
   const GUIDE = 'pagesA/pages/my/setting/guide/guide'
-  const entries = () => [...document.querySelectorAll<HTMLElement>('[data-entry]')]
+  const entries = () => [...document.querySelectorAll<HTMLElement>('.guide [data-entry]')]
   const openIndex = () => entries().findIndex((entry) => entry.classList.contains('is-open'))
 
   it('keeps the open position across topics, and the open entry stays open when tapped', async () => {
     booted = await openOverBase(GUIDE, '[data-topic]')
-    expect(entries()).toHaveLength(8)
+    await vi.waitFor(() => expect(entries()).toHaveLength(8))
     expect(openIndex()).toBe(-1)
     entries()[2].querySelector('button')!.click()
     await settle()
@@ -121,6 +127,7 @@ describe('the guide', () => {
 
   it('shows the fourth entry as a block in pairs for 订单 and in rows for 其他; dez has none', async () => {
     booted = await openOverBase(GUIDE, '[data-topic]')
+    await vi.waitFor(() => expect(entries()).toHaveLength(8))
     entries()[3].querySelector('button')!.click()
     await settle()
     expect(document.querySelector('[data-block]')!.className).toContain('guide__block--pairs')

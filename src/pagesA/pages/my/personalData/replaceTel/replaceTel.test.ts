@@ -7,6 +7,9 @@ import { navigateTo } from '@/platform'
 import { toastText, type BootedApp } from '../../../../../../tests/boot'
 import { answerApi, openOverBase, settle, type Sent } from '../../../../../../tests/screenKit'
 
+// the first boot of a file compiles every screen it opens: slow on a busy machine
+vi.setConfig({ testTimeout: 20_000 })
+
 vi.mock('@/static/libs/utils', () => import('../../../../../../tests/quietMessaging'))
 
 const state = vi.hoisted(() => ({ globals: {} as Record<string, unknown> }))
