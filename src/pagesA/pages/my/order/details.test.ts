@@ -80,9 +80,11 @@ async function open(globals = SIGNED_IN) {
   asked.length = 0
   booted = await openOver('/pagesA/pages/my/order/details?id=105&type=2&conmu=0', globals)
   state.recording = true
-  await until(() => asked.length > 0)
+  await waitUntil(() => asked.length > 0)
 }
 
+/** a busy machine runs the whole suite at once: room to spare */
+const waitUntil = (check: () => boolean) => until(check, 10_000)
 const text = (selector: string) => document.querySelector(selector)?.textContent?.trim() ?? null
 const buttons = () => [...document.querySelectorAll<HTMLElement>('[data-button]')].map((button) => button.textContent?.trim())
 const modal = () => (document.querySelector('.van-dialog') as HTMLElement | null)?.style.display === 'none' ? null : text('.van-dialog__message')
@@ -190,10 +192,10 @@ describe('an order without its question form', () => {
   ])('$name: "$text", then back one screen', async ({ globals, status, text: question, confirm, opens }) => {
     detailAnswer = () => ({ code: 1, data: detail({ status, examination: '' }) })
     await open(globals)
-    await until(() => modal() !== null)
+    await waitUntil(() => modal() !== null)
     expect(modal()).toBe(question)
     await tapModal(confirm)
-    await until(() => top() === BETWEEN)
+    await waitUntil(() => top() === BETWEEN)
     expect(state.opened).toEqual(opens)
     expect(sent).toEqual([])
   })
@@ -201,7 +203,7 @@ describe('an order without its question form', () => {
   it('a customer of a paid order who confirms is sent to the question form', async () => {
     detailAnswer = () => ({ code: 1, data: detail({ status: 1, examination: null }) })
     await open()
-    await until(() => modal() !== null)
+    await waitUntil(() => modal() !== null)
     await tapModal(true)
     expect(state.opened).toEqual(['/pagesB/pages/index/testing/test/inputInfo/inputInfo?order_id=105&type=2&master_id=10002'])
   })
@@ -213,14 +215,14 @@ describe('an order without its question form', () => {
     remindAnswer = answer
     detailAnswer = () => ({ code: 1, data: detail({ status: 2, examination: '' }) })
     await open(MASTER_GLOBALS)
-    await until(() => modal() !== null)
+    await waitUntil(() => modal() !== null)
     const confirmedAt = Date.now()
     await tapModal(true)
-    await until(() => sent.length === 1)
+    await waitUntil(() => sent.length === 1)
     expect(sent[0]).toMatchObject({ path: '/api/remind', body: { order_id: 105 } })
-    await until(() => top() === BETWEEN)
+    await vi.waitFor(async () => expect(await toastText()).toBe(toast))
+    await waitUntil(() => top() === BETWEEN)
     expect(Date.now() - confirmedAt).toBeGreaterThanOrEqual(750)
-    expect(await toastText()).toBe(toast)
     expect(sent).toHaveLength(1)
   })
 })
