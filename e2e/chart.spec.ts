@@ -19,6 +19,8 @@ async function signIn(page: Page, appUrl: string) {
 /** Taps the option `offset` rows below the selected one in column `column` of the open sheet. */
 async function tapBelowSelected(page: Page, column: number, offset: number) {
   const items = page.locator('.k-picker-host:not(.k-picker-host--answered) .van-picker-column').nth(column).locator('.van-picker-column__item')
+  // the sheet may still be filling its columns
+  await expect(items.locator('xpath=self::*[contains(@class, "van-picker-column__item--selected")]')).toHaveCount(1)
   const selected = await items.evaluateAll((elements) => elements.findIndex((element) => element.classList.contains('van-picker-column__item--selected')))
   await items.nth(selected + offset).click()
 }
@@ -70,6 +72,7 @@ test('a cast chart is shown, saved, reopened, renamed and deleted', async ({ pag
 
   // the birthplace: the district after 仓山区
   await tab.locator('[data-birth-place]').click()
+  await expect(page.locator('.k-picker-host:not(.k-picker-host--answered) .van-picker-column__item--selected').nth(2)).toHaveText('仓山区')
   await tapBelowSelected(page, 2, 1)
   await confirmSheet(page)
   await expect(tab.locator('[data-birth-place] .cast__value')).toHaveText('福建省福州市马尾区')

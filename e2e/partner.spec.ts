@@ -50,10 +50,13 @@ test('the partner home, its upgrade view, the team and a month of commission', a
   await expect(partner.locator('[data-test="withdraw"]')).toHaveCount(0)
 })
 
-test('all commission withdrawn into the balance lands two screens back', async ({ page, appUrl, service }) => {
+test('from the my tab: all commission withdrawn into the balance lands back on the tab, its balance raised', async ({ page, appUrl, service }) => {
   await openSignedIn(page, appUrl, service)
   const before = Number(service.store.users.get(customer.uid)!.now_money)
-  await go(page, home)
+  await page.getByRole('tab', { name: '我的' }).click()
+  const my = page.locator('[data-route="pages/my/my"]')
+  await expect(my.locator('[data-balance]')).toHaveText(`余额:${before.toFixed(2)}元`)
+  await my.locator('[data-grid="tavelin"]').click()
   const partner = page.locator(`[data-route="${home}"]`)
   await expect(partner.locator('.tavelin__figure')).toHaveText('28.60')
   await partner.locator('[data-test="withdraw"]').click()
@@ -62,10 +65,10 @@ test('all commission withdrawn into the balance lands two screens back', async (
   await expect(withdrawal.locator('[data-test="amount"]')).toHaveValue('28.60')
   await withdrawal.locator('[data-test="submit"]').click()
   await expect(page.locator('.van-toast', { hasText: '提现申请提交成功' })).toBeVisible()
-  // back past the partner home, to the home tab it was opened from
-  await expect(page.locator('[data-route="pages/index/index"]')).toBeVisible()
+  // back past the partner home, to the tab it was opened from, which reads the balance again
+  await expect(my).toBeVisible()
   await expect(page.locator(`[data-route="${home}"]`)).toHaveCount(0)
-  expect(Number(service.store.users.get(customer.uid)!.now_money)).toBeCloseTo(before + 28.6, 2)
+  await expect(my.locator('[data-balance]')).toHaveText(`余额:${(before + 28.6).toFixed(2)}元`)
 })
 
 test('a library poster exports as a picture whose QR code holds the invitation link', async ({ page, appUrl, service }) => {

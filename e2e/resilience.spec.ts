@@ -5,7 +5,8 @@ import { existsSync, readFileSync } from 'node:fs'
 import type { Page, Route } from '@playwright/test'
 import { test, expect, storeSession } from './fixtures'
 import { DEMO_USERS } from '../server/seed'
-import { DEMO_ORDERS } from '../server/seedMarketplace'
+import { DEMO_ORDERS, DEMO_SERVICES } from '../server/seedMarketplace'
+import { FEATURED_CASES } from '../server/seedSurvey'
 import { DEMO_ENDED_ORDERS } from '../server/seedAfterOrder'
 
 test.use({ expectedConsoleErrors: /Failed to load resource|net::ERR_/ })
@@ -24,16 +25,51 @@ const SCREENS = [
   '#/pagesA/pages/chat/tidings',
   '#/pagesA/pages/chat/waiter',
   '#/pages/login/H5Login',
+  '#/pages/my/my',
+  '#/pagesA/pages/my/personalData/personalData',
+  '#/pagesA/pages/my/personalData/moneySetUp',
+  '#/pagesA/pages/my/personalData/lifePhotos/lifePhotos',
+  '#/pagesA/pages/my/personalData/modifyNice',
+  '#/pagesB/pages/index/testing/test/test',
+  '#/pagesB/pages/index/testing/test/choose/choose?tid=1',
+  `#/pagesB/pages/index/testing/test/caseDetails/caseDetails?tid=${FEATURED_CASES.threeMessages}`,
+  `#/pagesB/pages/index/testing/test/buyOrder/buyOrder?id=${DEMO_SERVICES.quickReading}&type=3`,
+  `#/pagesB/pages/index/testing/test/inputInfo/inputInfo?order_id=${DEMO_ORDERS.paidQuickReading}&type=3&master_id=1`,
+  `#/pagesB/pages/index/testing/test/awaitReply/awaitReply?order_id=${DEMO_ORDERS.paidQuickReading}&type=3`,
   '#/pagesA/pages/my/reward/reward?master_id=1',
   `#/pagesA/pages/my/order/evaluate/evaluate?master_id=10002&order_id=${DEMO_ENDED_ORDERS.awaitingReview}`,
   `#/pagesA/pages/my/order/replyEvaluate/replyEvaluate?orderId=${DEMO_ENDED_ORDERS.reviewedUnanswered}`,
   `#/pagesA/pages/my/order/end/submitReport?master_id=10002&order_id=${DEMO_ENDED_ORDERS.finished}`,
+  '#/pagesA/pages/my/order/all/userAll?conmu=0',
+  '#/pagesA/pages/my/order/status/userStatus?navTitle=%E5%BE%85%E4%BB%98%E6%AC%BE&index=0&conmu=1',
+  '#/pagesA/pages/my/order/all/teacherAll?conmu=0',
+  '#/pagesA/pages/my/order/status/teacherStatus?navTitle=%E5%B7%B2%E5%AE%8C%E6%88%90&index=2&conmu=1',
   '#/pagesA/pages/my/moreServer/tavelin/tavelin',
   '#/pagesA/pages/my/moreServer/tavelin/myTeam',
   '#/pagesA/pages/my/moreServer/tavelin/orderDetail',
   '#/pagesA/pages/my/moreServer/tavelin/commissionWithdrawal',
   '#/pagesA/pages/my/moreServer/tavelin/poster/library',
   '#/pagesA/pages/my/moreServer/tavelin/extension',
+  '#/pages/makeFriends/makeFriends',
+  '#/pagesB/pages/makeFriends/more/forum',
+  '#/pagesB/pages/makeFriends/community/details?tid=3001&anchor=1',
+  '#/pagesB/pages/makeFriends/release/release',
+  '#/pagesB/pages/makeFriends/more/classRoom',
+  '#/pagesB/pages/makeFriends/classRoomDetails/classRoomDetails?tid=2',
+  '#/pagesB/pages/makeFriends/goPay/goPay?tid=4&price=128&mid=10002',
+  '#/pagesA/pages/my/moreServer/byCourse',
+  '#/pagesA/pages/my/moreServer/recording/recording',
+  '#/pagesA/pages/my/moreServer/recording/stpe/choice',
+  '#/pagesA/pages/my/moreServer/recording/stpe/upData?fid=2',
+  '#/pagesA/pages/my/moreServer/recording/stpe/specialDetails?fid=2',
+  '#/pagesA/pages/my/moreServer/recording/stpe/edit',
+  '#/pagesA/pages/my/moreServer/tavelin/myProfit',
+  '#/pagesA/pages/my/moreServer/tavelin/authentication',
+  '#/pagesA/pages/my/moreServer/tavelin/submitCheck',
+  '#/pagesA/pages/my/withdrawalRecord/withdrawalRecord',
+  '#/pagesA/pages/my/moreServer/tavelin/myLumet',
+  '#/pagesA/pages/my/moreServer/tavelin/withdrawLumet',
+  '#/pagesA/pages/my/moreServer/becomeTeacher',
   '#/pages/login/appLogin',
   '#/pages/login/H5ForgetPwd',
   '#/pages/login/H5Code',
@@ -55,6 +91,15 @@ const SCREENS = [
   '#/pagesB/pages/roulette/detail/detail',
   '#/pagesB/pages/roulette/detail/detail_list',
   '#/pagesB/pages/roulette/detail/example',
+  '#/pages/roulette/roulette',
+  '#/pagesB/pages/roulette/start/index?id=60001',
+  '#/pagesB/pages/roulette/start/add',
+  '#/pagesB/pages/roulette/start/edit?id=60001',
+  '#/pagesB/pages/roulette/start/change',
+  '#/pagesB/pages/roulette/start/bazi',
+  '#/pagesB/pages/roulette/start/parameter',
+  '#/pagesB/pages/roulette/start/unscramble',
+  '#/pagesB/pages/roulette/start/evaluate',
 ]
 
 const FAULTS: Record<string, (route: Route) => Promise<void>> = {
@@ -93,6 +138,8 @@ test('the list names every built screen', () => {
 
 for (const [fault, answer] of Object.entries(FAULTS)) {
   test(`every screen keeps standing when the service ${fault}`, async ({ page, appUrl, service }) => {
+    // about a second a screen, and the list grows with the app
+    test.setTimeout(SCREENS.length * 3_000 + 30_000)
     let current = ''
     const uncaught = await watchUncaught(page, () => current)
     await signIn(page, service.store.issueSession(DEMO_USERS.customer.uid))

@@ -3,8 +3,9 @@
 // the store; the field names are the ones the app reads on the wire.
 
 import { randomBytes } from 'node:crypto'
-import type { MasterSummary } from '../src/types/records'
+import type { CouponKind, MasterSummary, PriceCategory, PriceItem } from '../src/types/records'
 import { clearPartnerState, createPartnerState, type PartnerState } from './partner'
+import { clearWalletState, createWalletState, type WalletState } from './wallet'
 
 /**
  * A consultation subject ("八字", "六爻", ...): the home's grade chips and the subject picker's
@@ -46,6 +47,10 @@ export interface ServiceItem {
   price: string
   kind: ServiceKind
   describe: string
+  /** a quick reading: the categories it answers (none given: every category) */
+  categories?: number[]
+  /** taken off sale: it is no longer listed, and placing an order for it is refused */
+  off_sale?: boolean
 }
 
 /** A master record: the public profile of a user whose `is_master` is 1. */
@@ -73,6 +78,10 @@ export interface Master {
   order_count: number
   /** average review score, 0 to 5 */
   score: number
+  /** the master's priced subjects per category (1 consultation, 2 quick reading); none when absent */
+  price_items?: Record<PriceCategory, PriceItem[]>
+  /** image-store key of a life photo waiting for review; absent when none waits */
+  pending_life_photo?: string
 }
 
 export type OrderStatus = 0 | 1 | 2 | 3 | 4 | -1 | -2
@@ -107,14 +116,16 @@ export interface Order {
   first_reply_time: number
   /** Unix seconds the order was ended in the chat, 0 before */
   end_time: number
+  /** the id of the question form the customer sent for the order, absent before */
+  examination_id?: number
 }
 
 export interface Coupon {
   id: number
   /** the user who owns it */
   uid: number
-  /** 1 "新人优惠券", 2 "生日优惠券" */
-  type: 1 | 2
+  /** 1 "新人优惠券", 2 "生日优惠券", 3 without a label */
+  type: CouponKind
   /** discount in yuan */
   coupon_price: string
   /** the least order amount it applies to */
@@ -149,6 +160,60 @@ export interface CourseOrder {
   pay_time: number
   /** the coupon applied, 0 for none */
   coupon_id: number
+}
+
+/** A question of the quick-reading start: a category's suggestion, or one of the hot questions. */
+export interface SurveyQuestion {
+  id: number
+  /** 1 hot question (for every category), 2 a category's suggestion */
+  type: 1 | 2
+  /** the category a suggestion belongs to; 0 for a hot question */
+  category_id: number
+  title: string
+  /** how many customers have asked it */
+  num: number
+}
+
+/** The question form of a paid order: whom the question is about and what is asked. */
+export interface QuestionForm {
+  id: number
+  /** the order record id */
+  order_id: number
+  /** the customer who sent it */
+  uid: number
+  kind: ServiceKind
+  name: string
+  sex: '男' | '女'
+  /** "YYYY-MM-DD hh:00:00" */
+  birthday: string
+  /** the place names joined by single blanks */
+  city: string
+  /** the place names, province first */
+  address: string[]
+  question: string
+  /** a quick reading: the numbers the customer typed */
+  random_num: string
+  /** a quick reading: the category id and the listed question's id (0 for a question of one's own) */
+  cid: number
+  qid: number
+  /** the master as the form's opener named it, kept as sent */
+  mid: string
+  /** Unix seconds */
+  add_time: number
+  /** a sample case of the quick-reading start: shown to everyone, without the birth date */
+  featured: boolean
+  /** a featured case: the text shown beside its time */
+  special_name: string
+}
+
+/** The written answer of a quick reading: at most three messages. */
+export interface QuickThread {
+  /** the messages, oldest first: the master's answer, the customer's follow-up, the master's reply */
+  matter: string[]
+  /** 0 waiting for the master, 1 the customer may follow up, 2 closed */
+  matter_statsu: 0 | 1 | 2
+  /** a featured case: the text shown under each of its messages */
+  tearch: string
 }
 
 /** One slide of the home's carousel and the article behind it. */
@@ -251,6 +316,75 @@ export interface AppRelease {
   url: string
 }
 
+/** A forum post as the service keeps it; `title` and `con` are kept as the author typed them. */
+export interface Post {
+  id: number
+  /** the author */
+  uid: number
+  title: string
+  con: string
+  /** picture addresses, in the order the author added them */
+  pictures: string[]
+  /** Unix seconds */
+  create_time: number
+  /** featured ("精华") by the editors */
+  featured: boolean
+}
+
+/** A comment on a post (kind 1) or on a class (kind 2). */
+export interface StoredComment {
+  id: number
+  kind: 1 | 2
+  /** the post id or the class id */
+  tid: number
+  /** the writer */
+  uid: number
+  /** as the app sent it: characters outside the BMP as "&#...;" references */
+  comment: string
+  /** Unix seconds */
+  add_time: number
+  pictures: string[]
+}
+
+/** A course of the online classroom: the class a customer watches, the course a master records. */
+export interface Course {
+  id: number
+  /** the course category (`sid` of the class list, `fid` of the new course form) */
+  category_id: number
+  /** the user id of the master who teaches it */
+  master_uid: number
+  title: string
+  abstract: string
+  /** cover address; may be empty */
+  image: string
+  /** 0 free, 1 paid */
+  member_pay_type: 0 | 1
+  /** price in yuan, two decimals */
+  member_money: string
+  /** 1 图文, 2 音频, 3 视频, 4 直播, 5 专栏, 6 其它 */
+  type: number
+  /** Unix seconds */
+  add_time: number
+}
+
+/** One lesson of a course: a video or audio file with a title. */
+export interface Lesson {
+  id: number
+  course_id: number
+  title: string
+  /** address of the file */
+  link: string
+  /** 1 video, 2 audio */
+  type: 1 | 2
+  /** seconds */
+  duration: number
+  play_count: number
+  /** Unix seconds */
+  add_time: number
+  /** shown in the classroom only while on shelf */
+  on_shelf: boolean
+}
+
 /** A chart a user saved from the chart tab; the chart record is kept as it was cast. */
 export interface SavedChart {
   id: number
@@ -288,14 +422,26 @@ export interface BirthArchive {
   type: string
 }
 
-export interface DomainState extends PartnerState {
+export interface DomainState extends PartnerState, WalletState {
   grades: Map<number, Grade>
   categories: Map<number, Category>
+  questions: Map<number, SurveyQuestion>
+  questionForms: Map<number, QuestionForm>
+  /** the quick readings' threads, by order record id */
+  threads: Map<number, QuickThread>
   masters: Map<number, Master>
   services: Map<number, ServiceItem>
   orders: Map<number, Order>
   coupons: Map<number, Coupon>
   courseOrders: Map<number, CourseOrder>
+  posts: Map<number, Post>
+  /** post id → the users who like it */
+  postLikes: Map<number, Set<number>>
+  comments: Map<number, StoredComment>
+  courses: Map<number, Course>
+  lessons: Map<number, Lesson>
+  /** set by tests: the community tab is answered without its forum */
+  forumHidden: boolean
   /** follows: user id → master record ids */
   follows: Map<number, Set<number>>
   reports: Map<number, StoredReport>
@@ -304,42 +450,66 @@ export interface DomainState extends PartnerState {
   archives: Map<number, BirthArchive>
   /** the last id handed out per kind of record, so new records get fresh ids */
   lastIds: Map<string, number>
+  /** user id → until when (ms) that user may bind a new phone number, after proving the bound one */
+  phoneRebinds: Map<number, number>
 }
 
 export function createDomainState(): DomainState {
   return {
     grades: new Map(),
     categories: new Map(),
+    questions: new Map(),
+    questionForms: new Map(),
+    threads: new Map(),
     masters: new Map(),
     services: new Map(),
     orders: new Map(),
     coupons: new Map(),
     courseOrders: new Map(),
+    posts: new Map(),
+    postLikes: new Map(),
+    comments: new Map(),
+    courses: new Map(),
+    lessons: new Map(),
+    forumHidden: false,
     follows: new Map(),
     reports: new Map(),
     tips: new Map(),
     savedCharts: new Map(),
     archives: new Map(),
     lastIds: new Map(),
+    phoneRebinds: new Map(),
     ...createPartnerState(),
+    ...createWalletState(),
   }
 }
 
 export function clearDomainState(state: DomainState): void {
   state.grades.clear()
   state.categories.clear()
+  state.questions.clear()
+  state.questionForms.clear()
+  state.threads.clear()
   state.masters.clear()
   state.services.clear()
   state.orders.clear()
   state.coupons.clear()
   state.courseOrders.clear()
+  state.posts.clear()
+  state.postLikes.clear()
+  state.comments.clear()
+  state.courses.clear()
+  state.lessons.clear()
+  state.forumHidden = false
   state.follows.clear()
   state.reports.clear()
   state.tips.clear()
   state.savedCharts.clear()
   state.archives.clear()
   state.lastIds.clear()
+  state.phoneRebinds.clear()
   clearPartnerState(state)
+  clearWalletState(state)
 }
 
 /** A fresh id for a record of `kind`, above every id handed out or seeded so far. */

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildServer, type LocalService } from './app'
 import { failureLine } from './log'
 import { DEMO_USERS } from './seed'
@@ -43,5 +43,18 @@ describe('the failure log', () => {
 
   it('masks a bearer value and keys that name secrets in the reason', () => {
     expect(failureLine('GET', '/x?token=abc', 500, 'Authori-zation: Bearer s3cr3t pwd=abc')).toBe('[service] GET /x 500 Authori-zation: *** *** pwd=***')
+  })
+
+  it("goes to the console's error stream of a service that is not quiet, as under npm start", async () => {
+    const written = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const loud = await buildServer({ distDir: '/nonexistent' })
+    try {
+      const response = await loud.app.inject({ method: 'POST', url: '/store/upload', headers: { 'content-type': 'multipart/form-data' }, payload: 'abc' })
+      expect(response.statusCode).toBe(400)
+      expect(written.mock.calls).toEqual([['[service] POST /store/upload 400 upload refused: malformed multipart body']])
+    } finally {
+      written.mockRestore()
+      await loud.app.close()
+    }
   })
 })

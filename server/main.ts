@@ -3,11 +3,14 @@
 // WeChat page signs anyone who posts its form in as the demo customer.
 
 import { buildServer } from './app'
+import { seedMessages } from './seedMessages'
 
 const port = Number(process.env.PORT || 8080)
 const host = process.env.HOST || '127.0.0.1'
 
-const { app } = await buildServer()
+const { app, store } = await buildServer()
+// the demo starts with a few unread messages, so the order lists show their red dots
+seedMessages(store)
 await app.listen({ port, host })
 const shown = host === '127.0.0.1' || host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
 console.log(`Kestrune is running at http://${shown}:${port}/H5/`)

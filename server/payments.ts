@@ -13,7 +13,7 @@ export type PaymentChannel = 'alipay' | 'wxpay'
 export const PAY_TYPES = { balance: 1, alipay: 2, wxpay: 4 } as const
 
 /** What a payment pays for: a placed order, a course order, or a tip to a master. */
-export type PaymentTarget = { kind: 'order'; id: number } | { kind: 'course'; id: number } | { kind: 'tip'; id: number }
+export type PaymentTarget = { kind: 'order'; id: number } | { kind: 'course'; id: number } | { kind: 'tip'; id: number } | { kind: 'coins'; id: number }
 
 export interface Payment {
   /** 32 hex digits: the WeChat `prepayid` and the Alipay `out_trade_no` */
@@ -139,7 +139,7 @@ export function paymentRecord(payment: Payment): WechatPayForm | string {
 // ---- paying ----
 
 function payableOf(store: Store, target: PaymentTarget): Payable | undefined {
-  if (target.kind === 'tip') return undefined
+  if (target.kind === 'tip' || target.kind === 'coins') return undefined
   return target.kind === 'order' ? store.orders.get(target.id) : store.courseOrders.get(target.id)
 }
 
@@ -151,6 +151,20 @@ function settleTip(store: Store, payment: Payment): Outcome<Payment> {
     return refusal('打赏不存在')
   }
   tip.status = 'paid'
+  payment.status = 'paid'
+  return { ok: true, value: payment }
+}
+
+/** A coin top-up credits its coins once, when its payment is confirmed. */
+function settleCoinTopUp(store: Store, payment: Payment): Outcome<Payment> {
+  const topUp = store.coinTopUps.get(payment.target.id)
+  const buyer = topUp ? store.users.get(topUp.uid) : undefined
+  if (!topUp || !buyer || topUp.status !== 'pending') {
+    payment.status = 'cancelled'
+    return refusal('充值不存在')
+  }
+  topUp.status = 'paid'
+  buyer.integral += topUp.coins
   payment.status = 'paid'
   return { ok: true, value: payment }
 }
@@ -220,6 +234,8 @@ export function pay(store: Store, buyer: User, request: PayRequest): Outcome<Pay
     status: 'pending',
   }
   store.payments.set(payment.id, payment)
+  // the chosen channel stays with the unpaid order, so that it can be paid again the same way
+  payable.pay_type = request.payType
   return { ok: true, value: { channel, record: paymentRecord(payment), payment } }
 }
 
@@ -271,6 +287,7 @@ export function confirmPayment(store: Store, paymentId: unknown): Outcome<Paymen
   if (!found.ok) return found
   const payment = found.value
   if (payment.target.kind === 'tip') return settleTip(store, payment)
+  if (payment.target.kind === 'coins') return settleCoinTopUp(store, payment)
   const payable = payableOf(store, payment.target)
   if (!payable) return refusal('订单不存在')
   // another payment (the balance, or a second cashier sheet) may have paid the order meanwhile

@@ -8,9 +8,15 @@ import type { Store, User } from './store'
 import { seedMarketplace } from './seedMarketplace'
 import { seedHome } from './seedHome'
 import { seedMasterDetail } from './seedMasterDetail'
+import { seedProfile } from './seedProfile'
+import { seedCommunity } from './seedCommunity'
 import { seedAfterOrder } from './seedAfterOrder'
+import { seedOrderForms, seedOrders, seededOrderIds } from './seedOrders'
+import { DEMO_ENDED_ORDERS } from './seedAfterOrder'
 import { seedCharts } from './seedCharts'
+import { seedArchives } from './seedArchives'
 import { seedPartner } from './seedPartner'
+import { seedWallet } from './seedWallet'
 import { seedSurvey } from './seedSurvey'
 
 export const DEFAULT_DEMO_PASSWORD = 'kestrune2026'
@@ -111,8 +117,15 @@ export function seedStore(store: Store): void {
   seedMarketplace(store)
   seedHome(store)
   seedMasterDetail(store)
+  seedProfile(store)
+  seedCommunity(store)
   seedAfterOrder(store)
+  seedOrders(store)
   seedCharts(store)
+  seedArchives(store)
   seedPartner(store)
+  seedWallet(store)
   seedSurvey(store)
+  // after the quick-reading seed, whose sample cases take the first question-form ids
+  seedOrderForms(store, [...Object.values(DEMO_ENDED_ORDERS), ...seededOrderIds()])
 }

@@ -6,9 +6,10 @@ import { makeStoredFile } from './objectStore/files'
 import { DEMO_USERS } from './seed'
 import { newOrderKey, nextId, nowSeconds, orderNumber, type Coupon, type Grade, type Master, type Order, type ServiceItem } from './domain'
 import type { Store } from './store'
+import { SKILLS } from '../src/utils/skills'
 
 /** The consultation subjects, in the order the app lists them. */
-export const DEMO_GRADES: readonly Grade[] = ['八字', '六爻', '风水', '梅花易数', '紫微斗数', '奇门遁甲', '占星', '塔罗', '数字能量', '测字', '起名', '六壬'].map(
+export const DEMO_GRADES: readonly Grade[] = SKILLS.map(
   (name, index) => ({ id: index + 1, name }),
 )
 

@@ -28,6 +28,15 @@ export interface User {
   now_money: string
   /** coins */
   integral: number
+  /** "男" or "女"; absent until the user says */
+  sex?: string
+  /** solar birth date and hour, "2000-05-17 08"; absent until set */
+  birthday?: string
+  /** birthplace and city of residence: region names, province first */
+  homeplace?: string[]
+  city?: string[]
+  /** the legal name a real-name check recorded; absent before one */
+  real_name?: string
 }
 
 export interface Session {

@@ -42,3 +42,9 @@ export async function cancelPicker(): Promise<void> {
   sheet().querySelector<HTMLElement>('.van-picker__cancel')!.click()
   await flushPromises()
 }
+
+/** Waits until a picker sheet is open: the region picker loads its table the first time. */
+export async function waitForPicker(): Promise<void> {
+  for (let tries = 0; tries < 100 && !pickerOpen(); tries += 1) await new Promise((resolve) => setTimeout(resolve, 10))
+  if (!pickerOpen()) throw new Error('no picker opened')
+}

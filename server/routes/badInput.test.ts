@@ -6,6 +6,7 @@ import { bearerOf, useLocalService } from '../testKit'
 import { demoPassword, DEMO_USERS } from '../seed'
 import { DEMO_COURSE_ORDERS, DEMO_ORDERS, DEMO_SERVICES } from '../seedMarketplace'
 import { DEMO_ENDED_ORDERS } from '../seedAfterOrder'
+import { DEMO_LIST_ORDERS } from '../seedOrders'
 import type { LocalService } from '../app'
 import type { Store } from '../store'
 
@@ -27,7 +28,11 @@ interface Case {
   base?: (service: LocalService) => Record<string, unknown>
   /** values a field takes as they are (a list of ids is a list) */
   accepts?: Record<string, string[]>
+  /** who asks, when only one side may act (the customer when not given) */
+  uid?: number
 }
+
+const QUESTION_FORM = { name: '林晓', sex: '女', birthday: '2000-05-17 08:00:00', city: '广东省 广州市 番禺区', address: ['广东省', '广州市', '番禺区'], question: '问' }
 
 const unpaidKey = (store: Store) => store.orders.get(DEMO_ORDERS.unpaidConsultation)!.order_key
 
@@ -64,6 +69,22 @@ const CASES: Case[] = [
     fields: { order_key: 'text', type: 'number', coupon_id: 'number' },
     base: (s) => ({ order_key: s.store.courseOrders.get(DEMO_COURSE_ORDERS.unpaidCourse)!.order_key, type: 1, coupon_id: 0 }),
   },
+  { url: '/api/order/computeOrder', fields: { order_key: 'text', coupon_id: 'number' }, base: (s) => ({ order_key: unpaidKey(s.store), coupon_id: 1 }) },
+  { method: 'GET', url: '/api/survey/problemList', fields: { type: 'number', page: 'number', sid: 'number' } },
+  { method: 'GET', url: '/api/survey/selectedCase', fields: { page: 'number', cid: 'number' } },
+  { method: 'GET', url: '/api/survey/selectedDetails', fields: { tid: 'number' } },
+  { method: 'GET', url: '/api/survey/chooseMaster', fields: { page: 'number', tid: 'number' } },
+  { method: 'GET', url: '/api/survey/stochastic', fields: { page: 'number', tid: 'number' } },
+  {
+    url: '/api/survey/examination',
+    fields: { order_id: 'number', name: 'text', sex: 'text', birthday: 'text', city: 'text', question: 'text', random_num: 'text', cid: 'text', qid: 'text', mid: 'text' },
+    base: () => ({ ...QUESTION_FORM, order_id: DEMO_ORDERS.paidQuickReading, random_num: '1,2,3', cid: '1', qid: '0', mid: '1' }),
+  },
+  {
+    url: '/api/user/add_examination',
+    fields: { order_id: 'number', name: 'text', sex: 'text', birthday: 'text', city: 'text', question: 'text' },
+    base: () => ({ ...QUESTION_FORM, order_id: DEMO_ORDERS.paidConsultation }),
+  },
   { url: '/api/cashier/lookup', fields: { provider: 'text', orderInfo: 'text' } },
   { url: '/api/cashier/confirm', fields: { payment_id: 'text' }, base: (s) => ({ payment_id: pendingPayment(s) }) },
   { url: '/api/cashier/cancel', fields: { payment_id: 'text' }, base: (s) => ({ payment_id: pendingPayment(s) }) },
@@ -82,10 +103,11 @@ const CASES: Case[] = [
   { method: 'GET', url: '/api/wechat/oauthCode', fields: { code: 'text' } },
   { method: 'GET', url: '/wechat/connect/oauth2/authorize', fields: { redirect_uri: 'text', response_type: 'text', state: 'text', appid: 'text' } },
   { url: '/wechat/connect/oauth2/confirm', fields: { redirect_uri: 'text', identity: 'text', state: 'text' } },
-  { url: '/api/order/report', fields: { order_id: 'number', name: 'text', con: 'text' }, base: () => ({ order_id: DEMO_ENDED_ORDERS.finished, name: '有耐心', con: '' }) },
+  { url: '/api/order/report', uid: DEMO_USERS.master.uid, fields: { order_id: 'number', name: 'text', con: 'text' }, base: () => ({ order_id: DEMO_ENDED_ORDERS.finished, name: '有耐心', con: '' }) },
   { url: '/api/getOrderComment', fields: { order_id: 'number' } },
   {
     url: '/api/master_reply',
+    uid: DEMO_USERS.master.uid,
     fields: { comment_id: 'number', order_id: 'number', describe: 'text' },
     base: (s) => ({ comment_id: [...s.store.reviews.values()].find((review) => review.order_id === DEMO_ENDED_ORDERS.reviewedUnanswered)?.id, order_id: DEMO_ENDED_ORDERS.reviewedUnanswered, describe: '谢谢' }),
   },
@@ -93,6 +115,17 @@ const CASES: Case[] = [
     url: '/api/order/comment',
     fields: { order_id: 'number', seek_score: 'number', service_score: 'number', reply_score: 'number', describe: 'text', choose_type: 'text', image: 'text' },
     base: () => ({ order_id: DEMO_ENDED_ORDERS.awaitingReview, seek_score: 5, service_score: 5, reply_score: 5, describe: '好', choose_type: ['通俗易懂'], image: [] }),
+  },
+  { method: 'GET', url: '/api/consulting/orderList', fields: { status: 'number', page: 'number', is_type: 'number' } },
+  { method: 'GET', url: '/api/quick/orderList', fields: { status: 'number', page: 'number', is_type: 'number' } },
+  { url: '/api/userCancelOrder', fields: { order_id: 'number' }, base: () => ({ order_id: DEMO_LIST_ORDERS.pendingAlipay }) },
+  { url: '/api/order/GenerationPayment', fields: { type: 'number', id: 'number' }, base: () => ({ type: 4, id: DEMO_LIST_ORDERS.pendingAlipay }) },
+  { url: '/api/remind', fields: { order_id: 'number' } },
+  { method: 'GET', url: '/api/order/details', fields: { order_id: 'number', type: 'number', is_type: 'number' } },
+  {
+    url: '/api/add_matter',
+    fields: { order_id: 'number', matter: 'text' },
+    base: () => ({ order_id: DEMO_LIST_ORDERS.quickOneMessage, matter: '请问具体月份？', master_id: 1 }),
   },
   {
     url: '/api/exceptionalPay',
@@ -131,8 +164,8 @@ const rows = CASES.flatMap((testCase) =>
 )
 
 describe('a body field of the wrong kind', () => {
-  it.each(rows)('$url: $field given $bad.name is refused, never a 500', async ({ method = 'POST', url, field, kind, bad, base, accepts }) => {
-    const headers = bearerOf(service, customer.uid)
+  it.each(rows)('$url: $field given $bad.name is refused, never a 500', async ({ method = 'POST', url, field, kind, bad, base, accepts, uid = customer.uid }) => {
+    const headers = bearerOf(service, uid)
     const body = { ...(base?.(service) ?? {}), [field]: bad.value }
     const before = snapshot(service.store)
     const response =

@@ -1,5 +1,6 @@
 // Endpoints the consultation chat and the customer-service inbox call: the order chat record, the
-// master's first answer, ending an order, and the user cards of the inbox.
+// master's first answer, ending an order, and the user cards of the inbox. The order chat record is
+// given to the order's two sides only, and to everyone for a featured case of the quick readings.
 
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { requireUser } from '../auth'
@@ -61,10 +62,25 @@ export function orderChatRecord(store: Store, order: Order) {
     all_score: master?.score ?? 0,
     comment_count: [...store.reviews.values()].filter((review) => review.master_id === order.master_id).length,
     skill_list: master ? [...master.other_skill] : [],
-    matter: [] as { matter: string }[],
-    matter_statsu: 0,
-    tearch: '',
+    ...threadFields(store, order),
   }
+}
+
+/** A quick reading's written thread; a consultation (or a reading not answered yet) has none. */
+function threadFields(store: Store, order: Order) {
+  const thread = store.threads.get(order.id)
+  return {
+    matter: (thread?.matter ?? []).map((matter) => ({ matter })),
+    matter_statsu: thread?.matter_statsu ?? 0,
+    tearch: thread?.tearch ?? '',
+  }
+}
+
+/** The order of a featured case: its answer is shown to everyone on the quick-reading start. */
+function featuredOrder(store: Store, orderId: number): Order | undefined {
+  const order = store.orders.get(orderId)
+  const form = order?.examination_id === undefined ? undefined : store.questionForms.get(order.examination_id)
+  return form?.featured ? order : undefined
 }
 
 function orderFor(store: Store, request: FastifyRequest, reply: FastifyReply, idField: string) {
@@ -76,6 +92,8 @@ function orderFor(store: Store, request: FastifyRequest, reply: FastifyReply, id
 export const chatRoutes: RouteFamily = async (app, { store }) => {
   // The body's `uid` is ignored: the caller is whoever the token says.
   app.post('/api/user/master_chat', async (request, reply) => {
+    const featured = featuredOrder(store, fieldsOf(request).integer('order_id', { fallback: 0 }))
+    if (featured) return ok(orderChatRecord(store, featured))
     const { user, order } = orderFor(store, request, reply, 'order_id')
     if (!user) return reply
     if (!order) return refuse('订单不存在')

@@ -14,10 +14,21 @@ import { communityRoutes } from './community'
 import { cashierRoutes } from './cashier'
 import { loginRoutes } from './login'
 import { masterDetailRoutes } from './masterDetail'
+import { profileRoutes } from './profile'
+import { phoneRoutes } from './phone'
+import { myServicesRoutes } from './myServices'
+import { forumRoutes } from './forum'
+import { classroomRoutes } from './classroom'
+import { courseOrderRoutes } from './courseOrders'
+import { recordingRoutes } from './recording'
 import { chartRoutes } from './chart'
+import { archiveRoutes } from './archives'
 import { partnerRoutes } from './partner'
+import { surveyRoutes } from './survey'
+import { walletRoutes } from './wallet'
 import { uploadRoutes } from './upload'
 import { afterOrderRoutes } from './afterOrder'
+import { orderListRoutes } from './orders'
 
 const ROUTE_FAMILIES: readonly RouteFamily[] = [
   masterRoutes,
@@ -30,10 +41,21 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   cashierRoutes,
   loginRoutes,
   masterDetailRoutes,
+  profileRoutes,
+  phoneRoutes,
+  myServicesRoutes,
   chartRoutes,
+  archiveRoutes,
   partnerRoutes,
+  walletRoutes,
   uploadRoutes,
+  forumRoutes,
+  classroomRoutes,
+  courseOrderRoutes,
+  recordingRoutes,
+  surveyRoutes,
   afterOrderRoutes,
+  orderListRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance, store: Store): Promise<void> {

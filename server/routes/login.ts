@@ -11,6 +11,7 @@ import type { Store, User } from '../store'
 import { DEMO_WECHAT_IDENTITIES, issueWechatCode, takeWechatCode, type WechatIdentity } from '../wechat'
 import { fieldsOf, type Fields } from './body'
 import type { RouteFamily } from './context'
+import { sendCodeToBoundNumber } from './phone'
 
 const PHONE_PATTERN = /^1[3456789]\d{9}$/
 const PASSWORD_MIN = 6
@@ -34,7 +35,7 @@ function refusal(msg: string, code = 0) {
 }
 
 /** The longest texts the family takes: a phone, a password, a code, a referrer id, a WeChat value. */
-const LIMITS = { phone: 20, password: 64, captcha: 16, spread: 20, code: 128, address: 2048, state: 512, appid: 64, identity: 16 } as const
+const LIMITS = { uid: 20, phone: 20, password: 64, captcha: 16, spread: 20, code: 128, address: 2048, state: 512, appid: 64, identity: 16 } as const
 
 /** A short text field, trimmed: the phone number, code or referrer as typed. */
 function text(fields: Fields, name: keyof typeof LIMITS): string {
@@ -164,8 +165,11 @@ export const loginRoutes: RouteFamily = async (app, { store }) => {
     return signedIn(store, user)
   })
 
-  app.post('/api/user/send_message', async (request) => {
-    const phone = text(fieldsOf(request), 'phone')
+  app.post('/api/user/send_message', async (request, reply) => {
+    const fields = fieldsOf(request)
+    // the rebinding screen names the user: its code goes to the bearer's bound number
+    if (text(fields, 'uid') !== '') return sendCodeToBoundNumber(store, request, reply)
+    const phone = text(fields, 'phone')
     if (!PHONE_PATTERN.test(phone)) return { code: 0, msg: '手机号格式有误', data: null }
     const issued = issueSmsCode(store, phone)
     if (!issued.sent) return { code: 0, msg: `请${issued.waitSeconds}秒后再获取验证码`, data: null }

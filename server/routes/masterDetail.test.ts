@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { useLocalService, bearerOf, postJson } from '../testKit'
 import { DEMO_USERS } from '../seed'
 import { DEMO_MASTER_ID } from '../seedMarketplace'
-import { ITEM_PAGE_SIZE, NOT_PURCHASABLE } from './masterDetail'
+import { ITEM_PAGE_SIZE } from './masterDetail'
+import { NOT_PURCHASABLE } from './order'
 
 const { customer, referredCustomer, master: demoMaster } = DEMO_USERS
 const service = useLocalService()

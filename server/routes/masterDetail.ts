@@ -1,13 +1,13 @@
 // A master's public profile: the master detail record (by master record id or by the master's user
 // id), the master's consultation items and reviews page by page, following and unfollowing, and
-// placing the order that the purchase opens with.
+// the items a purchase is made from.
 //
 // The profile, items and reviews are public, as on the home: someone who opened a shared poster
-// link sees them before signing in. Following and buying need a session.
+// link sees them before signing in. Following needs a session.
 
 import type { FastifyRequest } from 'fastify'
 import { bearerToken, requireUser } from '../auth'
-import { masterByUid, newOrderKey, nextId, nowSeconds, orderNumber, serviceKindOf, CONSULTATION, type Master, type Order, type ServiceItem } from '../domain'
+import { masterByUid, CONSULTATION, type Master, type ServiceItem, type ServiceKind } from '../domain'
 import { ok, refuse } from '../envelope'
 import { DEMO_LEVELS } from '../seedMarketplace'
 import { DEFAULT_ITEM_PICTURE, itemPictureKey, lifePictureKey } from '../seedMasterDetail'
@@ -20,9 +20,6 @@ import { reviewRecord } from './home'
 export const ITEM_PAGE_SIZE = 5
 /** How many reviews one page of `getMasterComment` holds. */
 export const MASTER_REVIEW_PAGE_SIZE = 5
-
-/** The answer code of an item that cannot be bought; the app adds ",不可购买" to the message. */
-export const NOT_PURCHASABLE = 1001
 
 function pageOf<T>(rows: T[], fields: Fields, size: number): T[] {
   const first = (fields.integer('page', { min: 1, fallback: 1 }) - 1) * size
@@ -98,9 +95,9 @@ export function masterDetail(store: Store, master: Master, viewer: User | undefi
   }
 }
 
-/** A master's items of one kind (2 consultation, 3 quick reading), oldest first. */
-function itemsOf(store: Store, masterId: number, kind: number): ServiceItem[] {
-  return [...store.services.values()].filter((item) => item.master_id === masterId && item.kind === kind).sort((a, b) => a.id - b.id)
+/** A master's items of one kind on sale, oldest first. */
+export function itemsOf(store: Store, masterId: number, kind: ServiceKind): ServiceItem[] {
+  return [...store.services.values()].filter((item) => item.master_id === masterId && item.kind === kind && !item.off_sale).sort((a, b) => a.id - b.id)
 }
 
 function itemRow(store: Store, item: ServiceItem) {
@@ -110,39 +107,6 @@ function itemRow(store: Store, item: ServiceItem) {
     name: item.name,
     price: Number(item.price),
   }
-}
-
-/** The item an order confirmation is for: kind 2 by item id, or by master record id its first consultation. */
-function itemToBuy(store: Store, id: number, kind: number): ServiceItem | undefined {
-  const item = store.services.get(id)
-  if (item && item.kind === kind) return item
-  if (!store.masters.has(id)) return undefined
-  return itemsOf(store, id, kind)[0]
-}
-
-function placeOrder(store: Store, buyer: User, item: ServiceItem, master: Master): Order {
-  const id = nextId(store, 'order')
-  const addTime = nowSeconds()
-  const order: Order = {
-    id,
-    order_id: orderNumber(id, new Date(addTime * 1000)),
-    order_key: newOrderKey(),
-    uid: buyer.uid,
-    master_uid: master.uid,
-    master_id: master.id,
-    service_id: item.id,
-    kind: item.kind,
-    status: 0,
-    pay_type: 0,
-    pay_price: item.price,
-    add_time: addTime,
-    pay_time: 0,
-    coupon_id: 0,
-    first_reply_time: 0,
-    end_time: 0,
-  }
-  store.orders.set(id, order)
-  return order
 }
 
 export const masterDetailRoutes: RouteFamily = async (app, { store }) => {
@@ -194,28 +158,5 @@ export const masterDetailRoutes: RouteFamily = async (app, { store }) => {
       return ok(null, '取消关注成功')
     }
     return refuse('参数错误')
-  })
-
-  app.post('/api/order/confirm_order', async (request, reply) => {
-    const user = requireUser(store, request, reply)
-    if (!user) return reply
-    const fields = fieldsOf(request)
-    const kind = serviceKindOf(fields.integer('type', { fallback: CONSULTATION }))
-    const item = itemToBuy(store, idOf(fields, 'id'), kind)
-    const master = item && store.masters.get(item.master_id)
-    if (!item || !master) return { code: NOT_PURCHASABLE, msg: '该服务已下架', data: null }
-    if (master.uid === user.uid) return { code: NOT_PURCHASABLE, msg: '不能购买自己的服务', data: null }
-    const order = placeOrder(store, user, item, master)
-    return ok({
-      order_data: { order_id: order.order_id, add_time: order.add_time, integral: user.integral },
-      master_data: {
-        master_id: master.id,
-        price: Number(order.pay_price),
-        name: master.name,
-        avatar: master.avatar,
-        garde_name: store.grades.get(master.grade_id)?.name ?? '',
-      },
-      order_key: order.order_key,
-    })
   })
 }

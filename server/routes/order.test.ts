@@ -4,6 +4,7 @@ import { useLocalService, bearerOf } from '../testKit'
 import { newOrderKey } from '../domain'
 import { DEMO_USERS } from '../seed'
 import { DEMO_COUPONS, DEMO_COURSE_ORDERS, DEMO_ORDERS } from '../seedMarketplace'
+import { NOT_PURCHASABLE } from './order'
 
 const { customer, referredCustomer } = DEMO_USERS
 const service = useLocalService()
@@ -207,5 +208,48 @@ describe('POST /api/community/onlinePay', () => {
     const found = await post('/api/cashier/lookup', { provider: 'alipay', orderInfo: answer.data.order_pay })
     expect((await post('/api/cashier/confirm', { payment_id: found.data.payment_id })).code).toBe(1)
     expect(courseOrder()).toMatchObject({ status: 1, pay_type: 2 })
+  })
+})
+
+describe('placing and re-pricing an order', () => {
+  const quickItem = () => [...service.store.services.values()].find((item) => item.kind === 3 && !item.off_sale && item.master_id === 1)!
+
+  it('places a new unpaid order on every call, each with its own key', async () => {
+    const first = await post('/api/order/confirm_order', { id: quickItem().id, type: 3 }, bearer(customer.uid))
+    const second = await post('/api/order/confirm_order', { id: quickItem().id, type: 3 }, bearer(customer.uid))
+    expect(first).toMatchObject({ code: 1, data: { master_data: { master_id: 1, price: 39 }, order_key: expect.any(String) } })
+    expect(second.data.order_key).not.toBe(first.data.order_key)
+    const placed = [...service.store.orders.values()].filter((order) => order.order_key === first.data.order_key || order.order_key === second.data.order_key)
+    expect(placed.map((order) => [order.uid, order.kind, order.status])).toEqual([
+      [customer.uid, 3, 0],
+      [customer.uid, 3, 0],
+    ])
+  })
+
+  it('answers 1001 for an item taken off sale, and places nothing', async () => {
+    const offSale = [...service.store.services.values()].find((item) => item.off_sale)!
+    const before = service.store.orders.size
+    expect(await post('/api/order/confirm_order', { id: offSale.id, type: 3 }, bearer(customer.uid))).toMatchObject({ code: NOT_PURCHASABLE, msg: '该服务已下架' })
+    expect(service.store.orders.size).toBe(before)
+  })
+
+  const computeOrder = (couponId: number, uid: number = customer.uid) => post('/api/order/computeOrder', { order_key: unpaid().order_key, coupon_id: couponId }, bearer(uid))
+
+  it('tells the price with a coupon and leaves the order’s own price for the payment to apply again', async () => {
+    expect(await computeOrder(DEMO_COUPONS.newcomer)).toEqual({ code: 1, msg: 'ok', data: { order_price: '89.00', integral: customer.integral } })
+    expect(unpaid().pay_price).toBe('99.00')
+    expect(await orderPay({ pay_type: 1, coupon_id: DEMO_COUPONS.newcomer })).toMatchObject({ code: 1 })
+    expect(balanceOf(customer.uid)).toBe('179.00') // 268.00 - 89.00
+  })
+
+  it.each([
+    { name: 'a used coupon', prepare: () => void (service.store.coupons.get(DEMO_COUPONS.newcomer)!.used = true), coupon: DEMO_COUPONS.newcomer, uid: customer.uid },
+    { name: 'an expired coupon', prepare: () => undefined, coupon: DEMO_COUPONS.expired, uid: customer.uid },
+    { name: 'a coupon above the amount’s threshold', prepare: () => undefined, coupon: DEMO_COUPONS.birthday, uid: customer.uid },
+    { name: 'someone else’s order', prepare: () => undefined, coupon: DEMO_COUPONS.newcomer, uid: referredCustomer.uid },
+  ])('answers code 0 for $name', async ({ prepare, coupon, uid }) => {
+    prepare()
+    expect(await computeOrder(coupon, uid)).toMatchObject({ code: 0, data: null })
+    expect(unpaid().pay_price).toBe('99.00')
   })
 })

@@ -88,6 +88,9 @@ vi.mock('@/platform/http', async (importOriginal) => {
   const original = await importOriginal<typeof import('@/platform/http')>()
   return {
     ...original,
+    // the my tab, where an ended order leads, asks for its record: it gets none, quietly
+    request: async (options: Parameters<typeof original.request>[0]) =>
+      options.url.includes('/api/user/personal_Centre') ? { statusCode: 200, data: { code: 0, msg: '', data: null }, header: {} } : original.request(options),
     uploadFile: async (options: { url: string; filePath?: string; formData?: Record<string, string> }) => {
       devices.uploads.push(options)
       const hash = `hash-${devices.uploads.length}`
@@ -269,7 +272,8 @@ describe('incoming messages', () => {
       document.querySelector<HTMLButtonElement>(button)!.click()
       await settle()
       await vi.advanceTimersByTimeAsync(500)
-      expect(booted!.routes().at(-1)).toBe('pages/my/my')
+      // the my tab loads as its own chunk
+      await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe('pages/my/my'))
       booted!.unmount()
       booted = null
     }

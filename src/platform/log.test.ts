@@ -13,9 +13,12 @@ const record = {
     id_card: '44010619900101123X',
     bank_no: '6222020200112233445',
     pwd: 'p-0',
+    // the withdrawal's and the enrolment's own names for them
+    withdrawal: { cardnum: '6225880012345678', alipay_code: 'lin@example.com' },
+    enrolment: { id_number: '11010519800315201X' },
   },
 }
-const SECRETS = ['tok-123', 'pw-456', 'abc-789', '44010619900101123X', '6222020200112233445', 'p-0']
+const SECRETS = ['tok-123', 'pw-456', 'abc-789', '44010619900101123X', '6222020200112233445', 'p-0', '6225880012345678', '11010519800315201X']
 
 describe('the app log', () => {
   it.each(['log', 'error'] as const)('masks tokens, passwords, ID and card numbers on the %s level, at any depth', (level) => {

@@ -3,9 +3,18 @@
 
 import type { PreviewImageOptions } from './media/preview'
 
+type Preview = typeof import('./media/preview')
+
+/** one load for every caller; a failed load is tried again by the next picture opened */
+let loading: Promise<Preview> | null = null
+
 export function previewImage(options: PreviewImageOptions): void {
-  import('./media/preview').then(
+  loading ??= import('./media/preview')
+  loading.then(
     (preview) => preview.previewImage(options),
-    (error) => console.error('the picture preview could not be loaded', error),
+    (error) => {
+      loading = null
+      console.error('the picture preview could not be loaded', error)
+    },
   )
 }

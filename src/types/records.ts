@@ -148,6 +148,193 @@ export interface ServiceItem {
   price: number
 }
 
+/** The six order counters of the my tab, filled by the service for the signed-in role. */
+export interface OrderCounters {
+  /** consultations: a customer's awaiting payment, a master's awaiting a reply */
+  obligations: number
+  /** consultations in progress */
+  underway: number
+  /** consultations: a customer's awaiting a review, a master's finished */
+  appraise: number
+  /** the same three for quick readings */
+  one_obligations: number
+  one_underway: number
+  one_appraise: number
+}
+
+/** The signed-in user's centre: the my tab's header, balances, level and order counters. */
+export interface PersonalCentre {
+  avatar: string
+  name: string
+  /** cash balance in yuan, shown as sent */
+  now_money: string | number
+  /** coins; the app reads the leading whole number */
+  integral: string | number
+  level_name: string
+  /** 0 customer, 1 master */
+  is_master: number
+  order_status: OrderCounters
+}
+
+/** Price categories of a master's items: the consultation and the quick reading. */
+export const PRICE_CATEGORIES = { consultation: 1, quickReading: 2 } as const
+export type PriceCategory = (typeof PRICE_CATEGORIES)[keyof typeof PRICE_CATEGORIES]
+
+/** One priced subject of a master in one category. */
+export interface PriceItem {
+  /** the subject's grade id */
+  garde_id: number
+  name: string
+  /** yuan; edited as text */
+  price: string | number
+  /** 1 offered to customers, 0 not */
+  is_status: number
+}
+
+/** The signed-in user's own data, as the personal data screen edits it. */
+export interface PersonalData {
+  avatar: string
+  name: string
+  /** "男" or "女" */
+  sex: string
+  phone: string
+  /** solar date and hour: "2000-05-17 08"; empty when never set */
+  birthday: string
+  /** region names, province first */
+  homeplace: string[]
+  city: string[]
+  /** masters only: names of the skills table */
+  skill?: string[]
+  /** masters only: further skills as one text */
+  other_skill?: string
+  /** masters only: items of the consultation category */
+  setting?: PriceItem[]
+  /** masters only: items of the quick-reading category */
+  settings?: PriceItem[]
+}
+
+/** Coupon kinds; the third has no label. */
+export const COUPON_KINDS = { newcomer: 1, birthday: 2, plain: 3 } as const
+export type CouponKind = (typeof COUPON_KINDS)[keyof typeof COUPON_KINDS]
+
+/** One coupon of the signed-in user. */
+export interface CouponRecord {
+  /** what the checkout sends as `coupon_id` */
+  id: number
+  type: CouponKind
+  /** yuan off */
+  coupon_price: string
+  /** the least order amount it applies to, yuan */
+  consume: string
+  /** Unix seconds */
+  end_time: number
+  /** whole days of validity left */
+  day_number: number
+}
+
+/** A forum post as the service sends it (the community tab, the forum, the post details). */
+export interface Post {
+  id: number
+  /** the author's user id */
+  uid: number
+  title: string
+  con: string
+  /** picture addresses joined by ","; may be empty */
+  img_url: string
+  /** shown as the service writes it */
+  create_time: string
+  /** the like count */
+  click: number
+  /** the reply count */
+  is_reply: number
+  user: { avatar: string; nickname: string }
+}
+
+/** A post as screens show it: its pictures already split into a list. */
+export interface ShownPost extends Omit<Post, 'img_url'> {
+  img_url: string[]
+}
+
+/** A comment on a post or a class; `comment` in the text codec's wire form until decoded. */
+export interface CommentRecord {
+  avatar: string
+  nickname: string
+  comment: string
+  /** Unix seconds */
+  add_time: number
+  /** pictures shown (post comments only) */
+  img_url?: string[]
+  /** pictures previewed (post comments only) */
+  image?: string[]
+}
+
+/** A row of the class lists: the community tab's cards and the class list. */
+export interface CourseRow {
+  id: number
+  /** cover address; may be empty */
+  image: string
+  title: string
+  abstract: string
+  /** 0 free, 1 paid */
+  member_pay_type: number
+}
+
+/** One lesson of a class; `link` is absent or empty while the class must be bought. */
+export interface CourseLesson {
+  id: number
+  title: string
+  link?: string
+  play_count: number
+}
+
+/** A class as the class details show it. */
+export interface CourseRecord {
+  title: string
+  abstract: string
+  member_pay_type: number
+  /** the price in yuan */
+  member_money?: number | string
+  master?: { uid: number; name: string; avatar: string; self_introduce: string }
+  task: CourseLesson[]
+}
+
+/** A row of a class's catalogue sheet. */
+export interface CatalogueRow {
+  title: string
+  /** shown as the service writes it */
+  add_time: string
+  play_count: number
+}
+
+/** A saved question form with its order, as `/api/survey/selectedDetails` gives it back. */
+export interface QuestionDetail {
+  id?: number | string
+  user?: { avatar?: string; nickname?: string }
+  name?: string
+  sex?: string
+  birthday?: string
+  random_num?: string
+  question?: string
+  /** the place names as a JSON list, URI-encoded */
+  address?: string
+  add_time?: number
+  total_price?: number | string
+  /** the order record id */
+  order_id?: number | string
+  master_id?: number | string
+  /** the question's category id */
+  cid?: number | string
+  /** present when the answering master has a record: its id opens the master detail */
+  teacher_class?: { id?: number | string }
+}
+
+/** The order confirmation record: the placed order, its master and its key. */
+export interface OrderConfirmation {
+  order_data?: { order_id?: string; add_time?: number; integral?: number | string }
+  master_data?: { master_id?: number | string; price?: number | string; name?: string; avatar?: string; garde_name?: string }
+  order_key?: string
+}
+
 /** A previous or next solar term of a chart: its name and its moment as text. */
 export interface SolarTermMark {
   jieqiname: string

@@ -7,6 +7,16 @@ export function isPhoneNumber(text: unknown): boolean {
   return typeof text === 'string' && PHONE_PATTERN.test(text)
 }
 
+/**
+ * An ID number: 18 characters, a first digit 1 to 9, five digits, a birth century 18, 19, 20 or 3x,
+ * two digits, a month 01-12, a day 01-31, three digits and a check character (a digit, X or x).
+ */
+export const ID_NUMBER_PATTERN = /^[1-9]\d{5}(18|19|20|3\d)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/
+
+export function isIdNumber(text: unknown): boolean {
+  return typeof text === 'string' && ID_NUMBER_PATTERN.test(text)
+}
+
 const PLAIN_ID = /^[1-9]\d{0,15}$/
 
 /**

@@ -25,6 +25,20 @@ vi.mock('vant', async (importOriginal) => {
 const platform = vi.hoisted(() => ({ requestPayment: vi.fn() }))
 vi.mock('@/platform/payment', async (importOriginal) => ({ ...(await importOriginal<object>()), requestPayment: platform.requestPayment }))
 
+// the screens around the checkout stand as plain screens: these tests are about the checkout alone
+vi.mock('@/pagesB/pages/index/testing/test/choose/choose.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return { default: defineComponent({ render: () => h('div') }) }
+})
+vi.mock('@/pagesB/pages/index/testing/test/buyOrder/buyOrder.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return { default: defineComponent({ render: () => h('div') }) }
+})
+vi.mock('@/pagesB/pages/index/testing/test/inputInfo/inputInfo.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return { default: defineComponent({ render: () => h('div') }) }
+})
+
 const service = setupServer()
 const sent: { path: string; auth: string | null; body: Record<string, unknown> }[] = []
 let answer: { code: number; msg: string; data: unknown } = { code: 1, msg: '', data: null }

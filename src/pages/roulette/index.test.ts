@@ -4,7 +4,7 @@ import { bootApp, settle, toastText, type BootedApp } from '../../../tests/boot'
 import { chartFixture, chartService, type Answer, waitFor } from '../../../tests/chartService'
 import { getStorageSync, setStorageSync, switchTab } from '@/platform'
 import { topPage } from '@/platform/stack/stack'
-import { confirmPicker, pickerColumns } from '../../../tests/pickers'
+import { confirmPicker, pickerColumns, pickerOpen, waitForPicker } from '../../../tests/pickers'
 import { closePickers } from '@/platform/pickers'
 import { todayParts } from './cast'
 
@@ -118,6 +118,7 @@ describe('casting', () => {
     service.answer('/api/getPaipan', { code: 1, data: CHART })
     inTab('[data-birth-time]').click()
     await settle()
+    await waitFor(() => expect(pickerOpen()).toBe(true))
     document.querySelectorAll<HTMLButtonElement>('.k-picker-host:not(.k-picker-host--answered) .calendar-picker__kind')[1].click()
     await settle()
     // the lunar columns show words; the picked moment is today's, at 13:26
@@ -137,6 +138,7 @@ describe('casting', () => {
   it('casts with the region picked, opened at 福州 仓山', async () => {
     service.answer('/api/getPaipan', { code: 1, data: CHART })
     inTab('[data-birth-place]').click()
+    await waitForPicker()
     await settle()
     expect(pickerColumns()[2]).toContain('仓山区')
     await confirmPicker()

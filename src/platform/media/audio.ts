@@ -25,8 +25,15 @@ export function createInnerAudioContext(): InnerAudioContext {
   const errorListeners = new Set<(error: { errMsg: string }) => void>()
   let source = ''
   let stopping = false
+  /** a source that failed is reported once, though both the element and its play() tell */
+  let failureReported = false
   const emit = (listeners: Set<Listener>) => {
     for (const listener of [...listeners]) listener()
+  }
+  const fail = (errMsg: string) => {
+    if (failureReported) return
+    failureReported = true
+    for (const listener of [...errorListeners]) listener({ errMsg })
   }
   element?.addEventListener('pause', () => {
     if (stopping) {
@@ -37,9 +44,7 @@ export function createInnerAudioContext(): InnerAudioContext {
     if (!element.ended) emit(pauseListeners)
   })
   element?.addEventListener('ended', () => emit(endedListeners))
-  element?.addEventListener('error', () => {
-    for (const listener of [...errorListeners]) listener({ errMsg: 'audio:fail' })
-  })
+  element?.addEventListener('error', () => fail('audio:fail'))
 
   return {
     get src() {
@@ -47,6 +52,7 @@ export function createInnerAudioContext(): InnerAudioContext {
     },
     set src(value: string) {
       source = value
+      failureReported = false
       if (element) element.src = value
     },
     play() {
@@ -54,7 +60,7 @@ export function createInnerAudioContext(): InnerAudioContext {
       element.play().catch((error: unknown) => {
         // a play cut short by a new source or a stop is not a failure of the address
         if ((error as { name?: unknown })?.name === 'AbortError') return
-        for (const listener of [...errorListeners]) listener({ errMsg: `audio:fail ${String(error)}` })
+        fail(`audio:fail ${String(error)}`)
       })
     },
     pause() {

@@ -73,7 +73,8 @@ describe('the cashier', () => {
   it('cancelled in the sheet fails with a failure record and the order stays unpaid', async () => {
     const record = await paymentRecord(2)
     await expect(payAtCashier(request('alipay', record), async () => false)).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' })
-    expect(order()).toMatchObject({ status: 0, pay_type: 0 })
+    // unpaid, keeping the channel it was put to payment with, so that the lists can offer it again
+    expect(order()).toMatchObject({ status: 0, pay_type: 2 })
     // a cancelled payment is gone: confirming the same record later pays nothing
     await expect(payAtCashier(request('alipay', record), async () => true)).rejects.toMatchObject({ errMsg: expect.stringMatching(/^requestPayment:fail /) })
     expect(order().status).toBe(0)

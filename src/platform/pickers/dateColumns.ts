@@ -1,9 +1,10 @@
 // The columns of the date-and-hour picker and its answer text, as plain functions. A mode names
-// its columns by letter, biggest unit first: "YMDh" is year, month, day and hour. Date letters are
-// joined by "-", time letters by ":", and the two groups by one blank: "2000-05-17 08".
+// its columns by letter, biggest unit first: "YMDh" is year, month, day and hour, "YMDhms" adds the
+// minute and the second. Date letters are joined by "-", time letters by ":", and the two groups by
+// one blank: "2000-05-17 08", "2020-04-08 16:45:45".
 
-export type DatePart = 'Y' | 'M' | 'D' | 'h'
-export type DateMode = 'YMDh'
+export type DatePart = 'Y' | 'M' | 'D' | 'h' | 'm' | 's'
+export type DateMode = 'YMDh' | 'YMDhms'
 
 interface PartRule {
   /** the unit shown after each value in the column */
@@ -28,6 +29,8 @@ const PARTS: Record<DatePart, PartRule> = {
   M: { unit: '月', range: () => [1, 12], group: 'date', width: 2 },
   D: { unit: '日', range: (picked) => [1, daysInMonth(picked.Y ?? 2000, picked.M ?? 1)], group: 'date', width: 2 },
   h: { unit: '时', range: () => [0, 23], group: 'time', width: 2 },
+  m: { unit: '分', range: () => [0, 59], group: 'time', width: 2 },
+  s: { unit: '秒', range: () => [0, 59], group: 'time', width: 2 },
 }
 
 export function partsOf(mode: DateMode): DatePart[] {
@@ -53,7 +56,7 @@ export function clampPicked(mode: DateMode, picked: Partial<Record<DatePart, num
 }
 
 /** One column of options per letter of the mode, for the values picked. */
-export function columnsFor(mode: DateMode, picked: Record<DatePart, number>, years: YearRange): ColumnOption[][] {
+export function columnsFor(mode: DateMode, picked: Partial<Record<DatePart, number>>, years: YearRange): ColumnOption[][] {
   return partsOf(mode).map((part) => {
     const rule = PARTS[part]
     const [from, to] = rule.range(picked, years)

@@ -1,5 +1,6 @@
-// The date-and-hour picker: columns by mode ("YMDh": year, month, day, hour), years from a first
-// year to the current one; answers with the picked date and hour as "2000-05-17 08".
+// The date-and-hour picker: columns by mode ("YMDh": year, month, day, hour; "YMDhms" down to the
+// second), years from a first year to the current one or to a given last year; answers with the
+// picked date and time as "2000-05-17 08" or "2020-04-08 16:45:45".
 
 import { computed, defineComponent, h, ref, type PropType } from 'vue'
 import { Picker } from 'vant'
@@ -9,8 +10,10 @@ import { clampPicked, columnValues, columnsFor, formatPicked, parsePicked, picke
 
 export interface DateHourOptions {
   mode?: DateMode
-  /** the first year offered; the last is the current year */
+  /** the first year offered */
   startYear?: number
+  /** the last year offered; the current year when not given */
+  endYear?: number
   /** the date shown first, as an answer text; a date in the middle of the range when not given */
   value?: string
   title?: string
@@ -22,12 +25,13 @@ const DateHourPicker = defineComponent({
   props: {
     mode: { type: String as PropType<DateMode>, required: true },
     startYear: { type: Number, required: true },
+    endYear: { type: Number, default: 0 },
     value: { type: String, default: '' },
     title: { type: String, default: '' },
   },
   emits: ['confirm', 'cancel'],
   setup(props, { emit }) {
-    const years = { first: props.startYear, last: Math.max(props.startYear, new Date().getFullYear()) }
+    const years = { first: props.startYear, last: Math.max(props.startYear, props.endYear || new Date().getFullYear()) }
     const start = parsePicked(props.mode, props.value || DEFAULT_START)
     const picked = ref(clampPicked(props.mode, start, years))
     const columns = computed(() => columnsFor(props.mode, picked.value, years))
@@ -55,6 +59,7 @@ export function pickDateHour(options: DateHourOptions = {}): Promise<string | nu
   return openPicker<string>(DateHourPicker, {
     mode: options.mode ?? 'YMDh',
     startYear: options.startYear ?? 1920,
+    endYear: options.endYear ?? 0,
     value: options.value ?? '',
     title: options.title ?? '',
   })

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { cancelPicker, confirmPicker, pickerColumns, pickerOpen, tapOption } from '../../../tests/pickers'
 import { closePickers, pickCalendar, pickDateHour, pickRegion, pickRegionText, pickSex } from '.'
@@ -9,7 +9,8 @@ afterEach(() => closePickers())
 /** Lets the sheet open; the answer stays pending until the sheet is confirmed or cancelled. */
 async function sheetOpened(): Promise<void> {
   await flushPromises()
-  expect(pickerOpen()).toBe(true)
+  // the region table loads on first use
+  await vi.waitFor(() => expect(pickerOpen()).toBe(true))
 }
 
 describe('the sex selector', () => {
@@ -151,5 +152,18 @@ describe('the calendar picker', () => {
     await tapOption(2, '廿六')
     await confirmPicker()
     expect(await picked).toEqual({ date: '2000-01-02', time: '13-26' })
+  })
+})
+
+describe('the date picker to the second', () => {
+  it('offers the years asked for and answers date and time to the second', async () => {
+    const picked = pickDateHour({ mode: 'YMDhms', startYear: 1900, endYear: 2029, value: '2020-04-08 16:45:45' })
+    await sheetOpened()
+    const columns = pickerColumns()
+    expect(columns).toHaveLength(6)
+    expect([columns[0][0], columns[0].at(-1)]).toEqual(['1900年', '2029年'])
+    expect([columns[4].length, columns[5].at(-1)]).toEqual([60, '59秒'])
+    await confirmPicker()
+    expect(await picked).toBe('2020-04-08 16:45:45')
   })
 })

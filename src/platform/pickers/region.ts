@@ -1,11 +1,12 @@
 // The region picker: province, city and district from the national region table, opened at a
 // region code; answers with the picked regions, province first.
 
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, type PropType } from 'vue'
 import { Area } from 'vant'
 import 'vant/es/area/style'
-import { areaList } from '@vant/area-data'
 import { openPicker } from './host'
+
+type AreaList = Awaited<typeof import('@vant/area-data')>['areaList']
 
 /** One picked region: its six-digit code and its name. */
 export interface RegionRecord {
@@ -44,6 +45,7 @@ export function regionsFrom(selected: readonly ({ text?: unknown; value?: unknow
 
 const RegionPicker = defineComponent({
   props: {
+    areaList: { type: Object as PropType<AreaList>, required: true },
     code: { type: String, default: '' },
     title: { type: String, default: '' },
   },
@@ -51,7 +53,7 @@ const RegionPicker = defineComponent({
   setup(props, { emit }) {
     return () =>
       h(Area, {
-        areaList,
+        areaList: props.areaList,
         modelValue: props.code || undefined,
         title: props.title,
         onConfirm: ({ selectedOptions }: { selectedOptions: ({ text?: unknown; value?: unknown } | undefined)[] }) => {
@@ -65,8 +67,10 @@ const RegionPicker = defineComponent({
 })
 
 /** Completes with the picked regions (province, city, district), or null when the person cancelled. */
-export function pickRegion(options: RegionOptions = {}): Promise<RegionRecord[] | null> {
-  return openPicker<RegionRecord[]>(RegionPicker, { code: startCode(options), title: options.title ?? '' })
+export async function pickRegion(options: RegionOptions = {}): Promise<RegionRecord[] | null> {
+  // the region table is large: it loads the first time a region is picked, not with the screen
+  const { areaList } = await import('@vant/area-data')
+  return openPicker<RegionRecord[]>(RegionPicker, { areaList, code: startCode(options), title: options.title ?? '' })
 }
 
 /** Completes with the picked region's text ("内蒙古呼和浩特市回民区"), or null when cancelled. */

@@ -65,6 +65,8 @@ beforeEach(() => {
     answer('/api/user/master_chat', () => ({ code: 1, msg: 'ok', data: record })),
     answer('/api/firt_reply', () => ({ code: 1, msg: 'ok', data: null })),
     answer('/api/confirmation', () => ({ code: confirmationCode, msg: confirmationCode === 1 ? '订单已结束' : '订单已结束', data: null })),
+    // the my tab, where an ended order leads, asks for its record
+    http.post('*/api/user/personal_Centre', () => HttpResponse.json({ code: 0, msg: '', data: null })),
   )
 })
 
@@ -240,7 +242,8 @@ describe('ending the order', () => {
     expect(booted!.routes().at(-1)).toBe('pages/index/payComplete/payComplete')
     await vi.advanceTimersByTimeAsync(1)
     await settle()
-    expect(booted!.routes().at(-1)).toBe('pages/my/my')
+    // the my tab loads as its own chunk
+    await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe('pages/my/my'))
   })
 
   it('refused, tells that the other side has ended it, sends nothing and keeps the pop-up', async () => {
@@ -268,6 +271,7 @@ describe('ending the order', () => {
     document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
     await vi.advanceTimersByTimeAsync(500)
     await settle()
-    expect(booted!.routes().at(-1)).toBe('pages/my/my')
+    // the my tab loads as its own chunk
+    await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe('pages/my/my'))
   })
 })

@@ -6,6 +6,11 @@ import { getApp, getStorageSync, navigateBack, navigateTo } from '@/platform'
 import { callHook, stackState, topPage } from '@/platform/stack/stack'
 
 vi.mock('@/static/libs/utils', () => import('../../../../tests/quietMessaging'))
+// the order confirmation stands as a plain screen: these tests are about where the detail leads
+vi.mock('@/pagesB/pages/index/testing/test/buyOrder/buyOrder.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return { default: defineComponent({ render: () => h('div') }) }
+})
 
 // The poster's canvas, QR encoder and share are the browser's; here they are stand-ins whose
 // timing the test holds, so it can tap a share target before the poster file exists.

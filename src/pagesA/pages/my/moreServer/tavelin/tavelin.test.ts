@@ -15,6 +15,9 @@ vi.mock('@/globalData', async (importOriginal) => {
 })
 
 type Answer = (body: Record<string, unknown>) => unknown
+/** Waits for a check to pass; screens load as chunks of their own, slower on a busy machine. */
+const waitFor = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 5000, interval: 20 })
+
 const service = setupServer()
 const requests: { path: string; body: Record<string, unknown> }[] = []
 let answers: Record<string, Answer>
@@ -50,7 +53,7 @@ afterEach(() => {
 async function open(route: string) {
   history.replaceState(null, '', `/H5/#/${route}`)
   booted = await bootApp()
-  await vi.waitFor(() => expect(booted!.routes()).toHaveLength(1))
+  await waitFor(() => expect(booted!.routes()).toHaveLength(1))
   await settle()
 }
 
@@ -74,13 +77,13 @@ describe('partner home', () => {
     answers.team_index = () => ({ code: 1, data: HOME })
     answers.upgrade_level = () => ({ code: 1, data: { higher_name: '高级弟子', upMoney: '50.00' } })
     await open('pagesA/pages/my/moreServer/tavelin/tavelin')
-    await vi.waitFor(() => expect(document.body.textContent).toContain('28.60'))
+    await waitFor(() => expect(document.body.textContent).toContain('28.60'))
     expect(sent('team_index')).toEqual([{ uid: 10001 }])
     expect(getApp().globalData.$usableMoney).toBe('28.60')
     expect(document.body.textContent).toContain('升至高级代理人，邀请返佣提至10%')
 
     click('[data-test="upgrade"]')
-    await vi.waitFor(() => expect(document.body.textContent).toContain('达到以下要求,即可成为高级弟子'))
+    await waitFor(() => expect(document.body.textContent).toContain('达到以下要求,即可成为高级弟子'))
     expect(document.body.textContent).toContain('(50.00元)')
     expect(document.querySelector('[data-test="withdraw"]')).toBeNull()
   })
@@ -89,7 +92,7 @@ describe('partner home', () => {
     state.globals.$usableMoney = '5.00'
     answers.team_index = () => ({ code: 0, msg: 'no', data: null })
     await open('pagesA/pages/my/moreServer/tavelin/tavelin')
-    await vi.waitFor(() => expect(sent('team_index')).toHaveLength(1))
+    await waitFor(() => expect(sent('team_index')).toHaveLength(1))
     await settle()
     expect(getApp().globalData.$usableMoney).toBe('5.00')
   })
@@ -107,7 +110,7 @@ describe('partner home', () => {
     answers.team_index = () => ({ code: 1, data: HOME })
     await open('pagesA/pages/my/moreServer/tavelin/tavelin')
     click(selector)
-    await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe(route))
+    await waitFor(() => expect(booted!.routes().at(-1)).toBe(route))
     expect(location.hash).toBe(`#/${route}`)
   })
 
@@ -118,9 +121,9 @@ describe('partner home', () => {
     answers.team_index = () => ({ code: 1, data: HOME })
     await open('pagesA/pages/my/moreServer/tavelin/tavelin')
     click('[data-test="upgrade"]')
-    await vi.waitFor(() => expect(document.querySelector(selector)).not.toBeNull())
+    await waitFor(() => expect(document.querySelector(selector)).not.toBeNull())
     click(selector)
-    await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/my/moreServer/tavelin/exclusive/exclusive'))
+    await waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/my/moreServer/tavelin/exclusive/exclusive'))
     expect(location.hash).toBe(`#/pagesA/pages/my/moreServer/tavelin/exclusive/exclusive?id=${id}`)
   })
 })
@@ -174,7 +177,7 @@ describe('team', () => {
   ])('with %s', async (_name, answer, text) => {
     answers.my_member = () => answer
     await open('pagesA/pages/my/moreServer/tavelin/myTeam')
-    await vi.waitFor(() => expect(document.body.textContent).toContain(text))
+    await waitFor(() => expect(document.body.textContent).toContain(text))
     expect(sent('my_member')).toEqual([{ uid: 10001, page: 1 }])
     expect(document.querySelector('b')).toBeNull()
   })
@@ -186,7 +189,7 @@ describe('commission detail', () => {
   it('asks with uid alone first, hides the picker when nothing is there', async () => {
     answers.order_detail = () => ({ code: 1, data: [] })
     await open('pagesA/pages/my/moreServer/tavelin/orderDetail')
-    await vi.waitFor(() => expect(document.body.textContent).toContain('暂无数据!'))
+    await waitFor(() => expect(document.body.textContent).toContain('暂无数据!'))
     expect(sent('order_detail')).toEqual([{ uid: 10001 }])
     expect(document.querySelector('[data-test="month"]')).toBeNull()
     expect(document.querySelector('.ledger__title')?.textContent).toBe('')
@@ -196,12 +199,12 @@ describe('commission detail', () => {
     const pages: Record<string, unknown> = { '1': page(10, 'a'), '2': page(10, 'b'), '3': { money: '12.00', list: [] } }
     answers.order_detail = (body) => ({ code: 1, data: body.page === undefined ? page(10, 'a') : body.month === '2024-05' ? page(2, 'may') : pages[String(body.page)] })
     await open('pagesA/pages/my/moreServer/tavelin/orderDetail?nav=%E4%BD%A3%E9%87%91%E6%98%8E%E7%BB%86')
-    await vi.waitFor(() => expect(document.querySelectorAll('.ledger__row')).toHaveLength(10))
+    await waitFor(() => expect(document.querySelectorAll('.ledger__row')).toHaveLength(10))
     expect(document.querySelector('.ledger__title')?.textContent).toBe('佣金明细')
     callHook(topPage(), 'onReachBottom')
-    await vi.waitFor(() => expect(document.querySelectorAll('.ledger__row')).toHaveLength(20))
+    await waitFor(() => expect(document.querySelectorAll('.ledger__row')).toHaveLength(20))
     callHook(topPage(), 'onReachBottom')
-    await vi.waitFor(() => expect(sent('order_detail')).toHaveLength(3))
+    await waitFor(() => expect(sent('order_detail')).toHaveLength(3))
     await settle()
     expect(document.querySelectorAll('.ledger__row')).toHaveLength(20)
     // a month chosen in the picker
@@ -209,7 +212,7 @@ describe('commission detail', () => {
     picker.click()
     await settle()
     chooseMonth('2024-05')
-    await vi.waitFor(() => expect(document.querySelectorAll('.ledger__row')).toHaveLength(2))
+    await waitFor(() => expect(document.querySelectorAll('.ledger__row')).toHaveLength(2))
     expect(sent('order_detail').at(-1)).toEqual({ uid: 10001, page: 1, month: '2024-05' })
     expect(document.querySelector('.ledger__amount--out')?.textContent).toBe('-1.00')
   })
@@ -231,7 +234,7 @@ describe('commission withdrawal', () => {
     await settle()
     vi.useFakeTimers()
     click('[data-test="submit"]')
-    await vi.waitFor(() => expect(sent('application_withdrawal')).toEqual([{ uid: 10001, money: '28.60' }]))
+    await waitFor(() => expect(sent('application_withdrawal')).toEqual([{ uid: 10001, money: '28.60' }]))
     await settle()
     expect(await toastText()).toBe('提现申请提交成功')
     expect(booted!.routes()).toHaveLength(2)
@@ -247,7 +250,7 @@ describe('commission withdrawal', () => {
     field.value = '99'
     field.dispatchEvent(new Event('input'))
     click('[data-test="submit"]')
-    await vi.waitFor(() => expect(sent('application_withdrawal')).toEqual([{ uid: 10001, money: 99 }]))
+    await waitFor(() => expect(sent('application_withdrawal')).toEqual([{ uid: 10001, money: 99 }]))
     await settle()
     expect(await toastText()).toBe('可提现佣金不足')
     expect(field.value).toBe('99')

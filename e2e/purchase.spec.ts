@@ -1,0 +1,122 @@
+// The purchase road against the local service: a quick reading from the home tile through the
+// master choice, the cashier and the question form to the waiting screen; then a consultation
+// bought from a master's detail, paid from the balance, up to the chat.
+import type { Page } from '@playwright/test'
+import { test, expect, storeSession } from './fixtures'
+import { DEMO_USERS } from '../server/seed'
+
+const { customer } = DEMO_USERS
+
+async function signIn(page: Page, token: string) {
+  await storeSession(page, { token, userInfo: { uid: customer.uid, is_master: 0 } })
+}
+
+const active = (page: Page) => page.locator('.k-page:visible')
+
+/** Picks in the open picker sheet: an option per column by its text, then confirms. */
+async function pick(page: Page, options: string[] = []) {
+  const sheet = page.locator('.k-picker-host:not(.k-picker-host--answered) .van-popup')
+  await expect(sheet).toBeVisible()
+  for (const [column, text] of options.entries()) {
+    await sheet.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).click()
+    await page.waitForTimeout(350)
+  }
+  await sheet.locator('.van-picker__confirm').click()
+  await expect(sheet).toBeHidden()
+}
+
+async function fillCommonRows(page: Page) {
+  const form = active(page)
+  await form.locator('[data-name]').fill('林晓')
+  await form.locator('[data-sex]').click()
+  await pick(page, ['女'])
+  await form.locator('[data-birthday]').click()
+  await pick(page, ['2000年', '05月', '17日', '08时'])
+  await expect(form.locator('[data-birthday]')).toHaveText('2000-05-17 08:00:00时')
+  await form.locator('[data-city]').click()
+  await pick(page)
+  await expect(form.locator('[data-city]')).toHaveText('广东省 广州市 番禺区')
+}
+
+test('a quick reading from the home tile to the waiting screen, paid in the cashier', async ({ page, appUrl, service }) => {
+  await signIn(page, service.store.issueSession(customer.uid))
+  await page.goto(appUrl)
+  await active(page).locator('.tile').nth(1).click()
+
+  const start = active(page)
+  await expect(start.locator('[data-suggestion]').first()).toBeVisible()
+  const suggestion = (await start.locator('[data-suggestion]').first().textContent())!.trim()
+  await start.locator('[data-suggestion]').first().click()
+  await start.locator('[data-next]').click()
+
+  const choice = active(page)
+  await expect(choice.locator('[data-master]').first()).toBeVisible()
+  await choice.locator('[data-master]').first().click()
+  await choice.locator('[data-confirm]').click()
+
+  const confirmation = active(page)
+  await expect(confirmation.locator('[data-question-line]')).toContainText(suggestion.replace(/^1\./, '').replace(/\?$/, ''))
+  await expect(confirmation.locator('[data-order-number]')).not.toBeEmpty()
+  await confirmation.locator('[data-pay-row="1"]').click()
+  await confirmation.locator('[data-confirm-pay]').click()
+  await page.locator('[data-cashier-confirm]').click()
+
+  await expect(page).toHaveURL(/inputInfo\/inputInfo\?order_id=\d+&type=3&master_id=\d+/)
+  const form = active(page)
+  await expect(form.locator('[data-numbers]')).toBeVisible()
+  await expect(form.locator('[data-question]')).toHaveCount(0)
+
+  // the browser's back button asks first, and "取消" keeps what was typed
+  await form.locator('[data-name]').fill('林')
+  await page.goBack()
+  await expect(form.locator('[data-exit-overlay]')).toBeVisible()
+  await expect(page).toHaveURL(/inputInfo\/inputInfo/)
+  await form.locator('[data-exit-cancel]').click()
+  await expect(form.locator('[data-name]')).toHaveValue('林')
+
+  await fillCommonRows(page)
+  await form.locator('[data-numbers]').fill('7,28,63')
+  await form.locator('[data-submit]').click()
+
+  await expect(page).toHaveURL(/awaitReply\/awaitReply\?order_id=\d+&type=3/)
+  await expect(active(page).locator('.qr-wait__title')).toHaveText('提交成功')
+  const orderId = Number(/order_id=(\d+)/.exec(page.url())![1])
+  const order = service.store.orders.get(orderId)!
+  expect(order).toMatchObject({ uid: customer.uid, kind: 3, status: 1 })
+  expect(service.store.questionForms.get(order.examination_id!)).toMatchObject({
+    name: '林晓',
+    sex: '女',
+    birthday: '2000-05-17 08:00:00',
+    city: '广东省 广州市 番禺区',
+    address: ['广东省', '广州市', '番禺区'],
+    random_num: '7,28,63',
+    question: suggestion.replace(/^1\./, '').replace(/\?$/, ''),
+  })
+})
+
+test('a consultation from a master’s detail, paid from the balance, ends in the chat as the only screen', async ({ page, appUrl, service }) => {
+  await signIn(page, service.store.issueSession(customer.uid))
+  await page.goto(`${appUrl}#/pages/index/teacherDetails/teacherDetails?tid=1`)
+  await active(page).locator('.detail__buy').click()
+
+  const confirmation = active(page)
+  await expect(confirmation.locator('[data-master-line]')).toBeVisible()
+  await expect(confirmation.locator('[data-question-line]')).toHaveCount(0)
+  await confirmation.locator('[data-pay-row="0"]').click()
+  await confirmation.locator('[data-confirm-pay]').click()
+  await page.locator('.van-dialog__confirm').click()
+
+  await expect(page).toHaveURL(/inputInfo\/inputInfo\?order_id=\d+&type=2/)
+  const form = active(page)
+  await expect(form.locator('[data-question]')).toBeVisible()
+  await fillCommonRows(page)
+  await form.locator('[data-question]').fill('今年事业如何')
+  await form.locator('[data-submit]').click()
+
+  await expect(page).toHaveURL(/awaitReply\/awaitReply\?order_id=\d+$/)
+  const orderId = Number(/order_id=(\d+)/.exec(page.url())![1])
+  expect(service.store.orders.get(orderId)).toMatchObject({ kind: 2, status: 1, pay_type: 1 })
+  await active(page).locator('[data-details]').click()
+  await expect(page).toHaveURL(new RegExp(`payComplete/payComplete\\?order_id=${orderId}`))
+  await expect(page.locator('.k-page')).toHaveCount(1)
+})

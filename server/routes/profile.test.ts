@@ -1,0 +1,187 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useLocalService, bearerOf, postJson } from '../testKit'
+import { DEMO_USERS } from '../seed'
+import { DEMO_MASTER_ID } from '../seedMarketplace'
+import type { OrderStatus } from '../domain'
+
+const { customer, master: demoMaster, referredCustomer } = DEMO_USERS
+const service = useLocalService()
+const as = (uid: number) => bearerOf(service, uid)
+const post = (url: string, payload: object, uid?: number) => postJson(service, url, payload, uid === undefined ? {} : as(uid))
+
+/** A multipart body with one file part "file" and a `uid` field, as the app's upload sends it. */
+function multipart(file: { name: string; type: string; bytes: Buffer } | null) {
+  const boundary = 'kestruneboundary'
+  const parts: Buffer[] = [Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="uid"\r\n\r\n10001\r\n`)]
+  if (file) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`), file.bytes, Buffer.from('\r\n'))
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
+
+describe('the personal centre', () => {
+  /** A small world of orders between the demo customer, another customer and the demo master. */
+  function ordersOf(rows: [uid: number, kind: 2 | 3, status: OrderStatus][]) {
+    const template = service.store.orders.get(1)!
+    service.store.orders.clear()
+    rows.forEach(([uid, kind, status], index) => service.store.orders.set(index + 1, { ...template, id: index + 1, uid, master_uid: demoMaster.uid, kind, status }))
+  }
+
+  beforeEach(() =>
+    ordersOf([
+      [customer.uid, 2, 0], [customer.uid, 2, 1], [customer.uid, 2, 2], [customer.uid, 2, 3], [customer.uid, 2, 4],
+      [customer.uid, 3, 0], [customer.uid, 3, 3], [customer.uid, 3, 3],
+      // another customer's orders count for the master only
+      [referredCustomer.uid, 2, 1], [referredCustomer.uid, 3, 4],
+    ]),
+  )
+
+  it.each([
+    // awaiting payment, in progress (waiting for or in the answer), awaiting a review
+    ['customer', customer.uid, { is_master: 0, now_money: '268.00', integral: 120, order_status: { obligations: 1, underway: 2, appraise: 1, one_obligations: 1, one_underway: 0, one_appraise: 2 } }],
+    // awaiting a reply, in progress, finished; unpaid orders are not the master's to count
+    ['master', demoMaster.uid, { is_master: 1, now_money: '1530.50', order_status: { obligations: 2, underway: 1, appraise: 1, one_obligations: 0, one_underway: 0, one_appraise: 1 } }],
+  ])('counts the %s\'s orders from that side', async (_role, uid, expected) => {
+    const answer = await post('/api/user/personal_Centre', { uid: 1 }, uid)
+    expect(answer.code).toBe(1)
+    expect(answer.data).toMatchObject({ ...expected, avatar: expect.stringMatching(/^\/store\//), name: expect.any(String), level_name: expect.any(String) })
+  })
+
+  it('follows order changes, and answers an unknown session with the expiry status', async () => {
+    service.store.orders.get(3)!.status = 3
+    expect((await post('/api/user/personal_Centre', {}, customer.uid)).data.order_status).toMatchObject({ underway: 1, appraise: 2 })
+    expect(await post('/api/user/personal_Centre', { uid: customer.uid })).toMatchObject({ status: 410000 })
+  })
+})
+
+describe('personal data', () => {
+  it('gives a customer the common rows and a master also skills and both price lists', async () => {
+    const mine = (await post('/api/user/master_data', { uid: demoMaster.uid }, customer.uid)).data
+    expect(mine).toEqual({
+      avatar: expect.any(String), name: '林晓', sex: '女', phone: customer.phone, birthday: '1995-08-21 09',
+      homeplace: ['广东省', '广州市', '番禺区'], city: ['广东省', '深圳市', '南山区'],
+    })
+    const master = (await post('/api/user/master_data', {}, demoMaster.uid)).data
+    expect(master.skill).toEqual(['八字', '六爻', '起名'])
+    expect(master.other_skill).toBe('八字、六爻、起名')
+    expect(master.setting[0]).toEqual({ garde_id: 1, name: '八字', price: '199.00', is_status: 1 })
+    expect(master.settings.length).toBeGreaterThan(1)
+  })
+
+  it('saves the bearer\'s own record: the body\'s uid, role and phone are not believed', async () => {
+    const answer = await post('/api/user/set_value', {
+      uid: referredCustomer.uid, is_master: 1, phone: '13999999999', avatar: `http://localhost/store/avatars/${referredCustomer.uid}.svg`,
+      name: ' 林晓晓 ', sex: '男', birthday: '2000-05-17 08', homeplace: ['北京市', '北京市', '朝阳区'], city: '["上海市","上海市","徐汇区"]',
+    }, customer.uid)
+    expect(answer).toEqual({ code: 1, msg: '更新成功', data: null })
+    const me = service.store.users.get(customer.uid)!
+    expect(me).toMatchObject({ nickname: '林晓晓', sex: '男', birthday: '2000-05-17 08', phone: customer.phone, is_master: 0, avatar: `http://localhost/store/avatars/${referredCustomer.uid}.svg` })
+    expect(me.homeplace).toEqual(['北京市', '北京市', '朝阳区'])
+    expect(me.city).toEqual(['上海市', '上海市', '徐汇区'])
+    expect(service.store.users.get(referredCustomer.uid)!.nickname).toBe(referredCustomer.nickname)
+  })
+
+  it('keeps the places when the save does not name them, and a master\'s lists show the new name', async () => {
+    await post('/api/user/set_value', { name: '玄微真人', sex: '男' }, demoMaster.uid)
+    expect(service.store.users.get(demoMaster.uid)!.city).toEqual(['北京市', '北京市', '东城区'])
+    expect(service.store.masters.get(DEMO_MASTER_ID)!.name).toBe('玄微真人')
+  })
+
+  it.each([
+    ['an empty name', { name: '  ' }, '昵称不能为空'],
+    ['a script address as picture', { name: 'a', avatar: 'javascript:alert(1)' }, '头像地址无效'],
+    ['a picture the store does not hold', { name: 'a', avatar: 'https://elsewhere.example/store/x.png' }, '头像地址无效'],
+    ['a sex of its own', { name: 'a', sex: '未知' }, '性别有误'],
+    ['a day that does not exist', { name: 'a', birthday: '2001-02-29 08' }, '生日有误'],
+    ['an hour past 23', { name: 'a', birthday: '2000-05-17 24' }, '生日有误'],
+  ])('refuses %s and changes nothing', async (_case, body, msg) => {
+    expect(await post('/api/user/set_value', body, customer.uid)).toMatchObject({ code: 0, msg })
+    expect(service.store.users.get(customer.uid)!.nickname).toBe('林晓')
+  })
+
+  it.each([
+    ['a place that is no list', { name: 'a', city: { province: 'x' } }],
+    ['a place list too long', { name: 'a', homeplace: ['a', 'b', 'c', 'd'] }],
+    ['a place that is no name', { name: 'a', homeplace: [1, 2] }],
+    ['a name too long', { name: 'x'.repeat(21) }],
+  ])('answers %s with a refusal at 400', async (_case, body) => {
+    const response = await service.app.inject({ method: 'POST', url: '/api/user/set_value', payload: body, headers: as(customer.uid) })
+    expect(response.statusCode).toBe(400)
+    expect(response.json().code).toBe(0)
+  })
+
+  it('renames the bearer with set_name and refuses an empty name', async () => {
+    expect(await post('/api/user/set_name', { name: '', uid: customer.uid }, customer.uid)).toMatchObject({ code: 0, msg: '昵称不能为空' })
+    expect(await post('/api/user/set_name', { name: '晓', uid: referredCustomer.uid, is_master: 1 }, customer.uid)).toMatchObject({ code: 1, msg: '更新成功' })
+    expect(service.store.users.get(customer.uid)!.nickname).toBe('晓')
+    expect(service.store.users.get(referredCustomer.uid)!.nickname).toBe(referredCustomer.nickname)
+  })
+})
+
+describe('a master\'s skills and prices', () => {
+  const items = (category: 1 | 2) => service.store.masters.get(DEMO_MASTER_ID)!.price_items![category]
+
+  it('switches and prices one subject of the bearer\'s own record in the category named', async () => {
+    const answer = await post('/api/user/setting_switch', { uid: referredCustomer.uid, garde_id: 2, price: '35', is_status: 0, master_classify: 2 }, demoMaster.uid)
+    expect(answer.code).toBe(1)
+    expect(items(2)[1]).toEqual({ garde_id: 2, name: '六爻', price: '35.00', is_status: 0 })
+    // the same subject of the other category is its own item
+    expect(items(1)[1]).toMatchObject({ price: '99.00', is_status: 1 })
+  })
+
+  it.each([
+    ['a customer', customer.uid, { garde_id: 1, price: '10', is_status: 1, master_classify: 1 }, '仅大师可设置价格'],
+    ['a subject the master does not price', demoMaster.uid, { garde_id: 12, price: '10', is_status: 1, master_classify: 1 }, '类目不存在'],
+    ['an item switched on at no price', demoMaster.uid, { garde_id: 1, price: '0', is_status: 1, master_classify: 1 }, '价钱不能为0'],
+  ])('refuses %s', async (_case, uid, body, msg) => {
+    expect(await post('/api/user/setting_switch', body, uid)).toMatchObject({ code: 0, msg })
+    expect(items(1)[0]).toMatchObject({ price: '199.00', is_status: 1 })
+  })
+
+  it.each([
+    ['a price that is no number', { price: 'abc' }],
+    ['a category of its own', { master_classify: 3 }],
+    ['a status of its own', { is_status: 2 }],
+  ])('answers %s with a refusal at 400', async (_case, change) => {
+    const body = { garde_id: 1, price: '10', is_status: 1, master_classify: 1, ...change }
+    const response = await service.app.inject({ method: 'POST', url: '/api/user/setting_switch', payload: body, headers: as(demoMaster.uid) })
+    expect(response.statusCode).toBe(400)
+  })
+
+  it('keeps the chosen skills in the table\'s order and the other skills as labels; an empty choice is refused', async () => {
+    expect(await post('/api/user/setting_update', { skill: ['六壬', '八字', '不是技能'], master_classify: 1, other_skill: '道教传人、奇门大师' }, demoMaster.uid)).toMatchObject({ code: 1 })
+    const data = (await post('/api/user/master_data', {}, demoMaster.uid)).data
+    expect(data.skill).toEqual(['八字', '六壬'])
+    expect(service.store.masters.get(DEMO_MASTER_ID)!.other_skill).toEqual(['道教传人', '奇门大师'])
+    expect(await post('/api/user/setting_update', { skill: [], master_classify: 1, other_skill: '' }, demoMaster.uid)).toMatchObject({ code: 0, msg: '请选择擅长技能' })
+    expect(await post('/api/user/setting_update', { skill: ['八字'] }, customer.uid)).toMatchObject({ code: 0 })
+    expect((await post('/api/user/master_data', {}, demoMaster.uid)).data.skill).toEqual(['八字', '六壬'])
+  })
+})
+
+describe('life photos', () => {
+  const upload = (uid: number, file: Parameters<typeof multipart>[0]) =>
+    service.app.inject({ method: 'POST', url: '/api/upload/master_upload', ...multipart(file), headers: { ...multipart(file).headers, ...as(uid) } })
+
+  it('holds a master\'s photo for review: stored, not yet on the public record', async () => {
+    const before = (await post('/api/master/getMasterInformation', { id: DEMO_MASTER_ID })).data.life_picture
+    const answer = (await upload(demoMaster.uid, { name: 'me.png', type: 'image/png', bytes: PNG })).json()
+    expect(answer.code).toBe(1)
+    expect((await service.app.inject({ url: answer.data.url })).statusCode).toBe(200)
+    expect((await post('/api/master/getMasterInformation', { id: DEMO_MASTER_ID })).data.life_picture).toBe(before)
+    expect(service.store.masters.get(DEMO_MASTER_ID)!.pending_life_photo).toBe(answer.data.url.replace('/store/', ''))
+  })
+
+  it.each([
+    ['a customer', customer.uid, { name: 'me.png', type: 'image/png', bytes: PNG }, '仅大师可上传生活照'],
+    ['a page posing as a photo', demoMaster.uid, { name: 'me.html', type: 'text/html', bytes: Buffer.from('<script>1</script>') }, '只能上传图片'],
+    ['a form without a file', demoMaster.uid, null, '请选择一张不超过10MB的照片'],
+  ])('refuses %s with a message', async (_case, uid, file, msg) => {
+    expect((await upload(uid, file)).json()).toMatchObject({ code: 0, msg })
+    expect(service.store.masters.get(DEMO_MASTER_ID)!.pending_life_photo).toBeUndefined()
+  })
+})

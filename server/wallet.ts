@@ -1,0 +1,83 @@
+// The wallet as the service keeps it: real names on file, withdrawal requests waiting for review
+// (their amounts already taken from the balance), and master applications waiting for review. ID
+// and card numbers are kept whole, since a payout needs them, but never leave the service whole:
+// anything shown back is masked to its last four characters.
+
+import type { Store } from './store'
+
+/** The role a request names as `type`: 1 a customer, 2 a master. */
+export type RoleType = 1 | 2
+
+export interface RealName {
+  uid: number
+  type: RoleType
+  name: string
+  id_card: string
+}
+
+export type ExtractType = 'bank' | 'alipay' | 'wx'
+
+export interface WithdrawalRequest {
+  id: number
+  uid: number
+  type: RoleType
+  extract_type: ExtractType
+  /** the account the money goes to: bank name and card number, Alipay account or WeChat id */
+  account: { bankname?: string; cardnum?: string; alipay_code?: string; weixin?: string }
+  cents: number
+  /** Unix seconds */
+  add_time: number
+  status: 'review' | 'paid' | 'refused'
+}
+
+export interface MasterApplication {
+  id: number
+  uid: number
+  record: Record<string, unknown>
+  add_time: number
+  status: 'review' | 'approved'
+}
+
+/** A package of coins bought by Alipay or WeChat Pay: credited once its payment is confirmed. */
+export interface CoinTopUp {
+  id: number
+  uid: number
+  coins: number
+  status: 'pending' | 'paid'
+}
+
+export interface WalletState {
+  realNames: Map<number, RealName>
+  withdrawals: Map<number, WithdrawalRequest>
+  masterApplications: Map<number, MasterApplication>
+  coinTopUps: Map<number, CoinTopUp>
+}
+
+export function createWalletState(): WalletState {
+  return { realNames: new Map(), withdrawals: new Map(), masterApplications: new Map(), coinTopUps: new Map() }
+}
+
+export function clearWalletState(state: WalletState): void {
+  state.realNames.clear()
+  state.withdrawals.clear()
+  state.masterApplications.clear()
+  state.coinTopUps.clear()
+}
+
+/** The coin packages by `status`: 1 to 7; a coin costs one yuan. */
+export const COIN_PACKAGES: Readonly<Record<number, number>> = { 1: 100, 2: 300, 3: 500, 4: 1000, 5: 3000, 6: 5000, 7: 10000 }
+
+/** "****1234": an ID or card number as it may be shown back. */
+export function maskedNumber(number: string): string {
+  return number.length <= 4 ? '****' : `****${number.slice(-4)}`
+}
+
+/** Approves a master application: the user becomes a master (used by tests, as a reviewer would). */
+export function approveApplication(store: Store, id: number): boolean {
+  const application = store.masterApplications.get(id)
+  const user = application ? store.users.get(application.uid) : undefined
+  if (!application || !user || application.status !== 'review') return false
+  application.status = 'approved'
+  user.is_master = 1
+  return true
+}

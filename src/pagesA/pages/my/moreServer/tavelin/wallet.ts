@@ -1,0 +1,91 @@
+// The wallet screens' rules as plain functions: the role a request names, the payout methods and
+// the checks of the chosen one, the real-name checks, the coin packages and the coin-count check.
+
+import { isIdNumber } from '@/utils/validators'
+
+/** The role as the wallet's requests name it: 1 a customer (role 0), 2 a master; read as a number. */
+export function roleType(isTeacher: unknown): 1 | 2 {
+  return Number(isTeacher) === 0 || isTeacher === '' || isTeacher === undefined || isTeacher === null ? 1 : 2
+}
+
+export interface PayoutField {
+  label: string
+  field: 'bankname' | 'cardnum' | 'alipay_code' | 'weixin'
+  /** a numeric keyboard */
+  numeric: boolean
+  maxlength: number
+}
+
+export interface PayoutMethod {
+  label: '银行卡' | '支付宝' | '微信'
+  extract_type: 'bank' | 'alipay' | 'wx'
+  fields: readonly PayoutField[]
+}
+
+export const PAYOUT_METHODS: readonly PayoutMethod[] = [
+  {
+    label: '银行卡',
+    extract_type: 'bank',
+    fields: [
+      { label: '所属银行:', field: 'bankname', numeric: false, maxlength: 30 },
+      { label: '银行卡号:', field: 'cardnum', numeric: true, maxlength: 22 },
+    ],
+  },
+  { label: '支付宝', extract_type: 'alipay', fields: [{ label: '支付宝账号:', field: 'alipay_code', numeric: false, maxlength: 30 }] },
+  { label: '微信', extract_type: 'wx', fields: [{ label: '微信号:', field: 'weixin', numeric: false, maxlength: 30 }] },
+]
+
+export type PayoutDetails = Record<PayoutField['field'], string>
+
+/** The first failing check of the chosen method's fields, or null when they pass. */
+export function payoutProblem(methodIndex: number, details: PayoutDetails): string | null {
+  switch (PAYOUT_METHODS[methodIndex]?.extract_type) {
+    case 'bank':
+      if (details.bankname === '') return '银行卡名称不能为空!'
+      if (details.cardnum === '') return '卡号不能为空'
+      if (details.cardnum.length < 13 || details.cardnum.length > 25) return '卡号位数不正确'
+      return null
+    case 'alipay':
+      return details.alipay_code === '' ? '支付宝账号不能为空' : null
+    case 'wx':
+      return details.weixin === '' ? '微信号号不能为空' : null
+    default:
+      return null
+  }
+}
+
+/** The withdrawal request: the common fields, then only the chosen method's own. */
+export function withdrawalRequest(uid: unknown, type: 1 | 2, methodIndex: number, money: unknown, details: PayoutDetails): Record<string, unknown> {
+  const method = PAYOUT_METHODS[methodIndex] ?? PAYOUT_METHODS[0]
+  const body: Record<string, unknown> = { uid, type, name: method.label, extract_type: method.extract_type, money }
+  for (const { field } of method.fields) body[field] = details[field]
+  return body
+}
+
+/** The real-name screen's checks, in order; null when the record may be sent. */
+export function realNameProblem(name: string, idCard: string): string | null {
+  if (name === '') return '姓名不能为空!'
+  if (idCard === '') return '身份证不能为空!'
+  if (!isIdNumber(idCard)) return '身份证格式有误!'
+  return null
+}
+
+/** The coin packages: the package at index i is sent as `status` i + 1. */
+export const COIN_PACKAGES: readonly number[] = [100, 300, 500, 1000, 3000, 5000, 10000]
+
+export interface PayChannel {
+  name: '支付宝' | '微信'
+  /** the top-up's own codes: 4 Alipay, 3 WeChat Pay */
+  pay_type: 4 | 3
+}
+
+export const PAY_CHANNELS: readonly PayChannel[] = [
+  { name: '支付宝', pay_type: 4 },
+  { name: '微信', pay_type: 3 },
+]
+
+/** Whether a coin count as typed reads as the number zero: 0, "0", empty or blank. */
+export function isZeroCount(value: unknown): boolean {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  return text === '' || Number(text) === 0
+}

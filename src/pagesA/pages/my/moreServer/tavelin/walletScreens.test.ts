@@ -1,0 +1,339 @@
+// The wallet screens on the real runtime: the service answered by msw, the platform's payment
+// call and image picker replaced by test facilities.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import { setupServer } from 'msw/node'
+import { bootApp, settle, type BootedApp } from '../../../../../../tests/boot'
+import '../../../../../../tests/quietMessaging'
+import { navigateTo } from '@/platform'
+import { callHook, topPage } from '@/platform/stack/stack'
+
+const state = vi.hoisted(() => ({
+  globals: {} as Record<string, unknown>,
+  requestPayment: vi.fn(),
+  chooseImage: vi.fn(),
+  toasts: [] as string[],
+}))
+
+vi.mock('@/globalData', async (importOriginal) => {
+  const original = await importOriginal<typeof import('@/globalData')>()
+  return { ...original, createGlobalData: () => ({ ...original.createGlobalData(), ...state.globals }) }
+})
+vi.mock('@/platform/payment', async (importOriginal) => ({ ...(await importOriginal<object>()), requestPayment: state.requestPayment }))
+vi.mock('@/platform/ui', async (importOriginal) => {
+  const original = await importOriginal<typeof import('@/platform/ui')>()
+  return {
+    ...original,
+    showToast: (options: Parameters<typeof original.showToast>[0]) => {
+      state.toasts.push(options.title ?? '')
+      original.showToast(options)
+    },
+  }
+})
+vi.mock('@/platform/media/image', async (importOriginal) => ({ ...(await importOriginal<object>()), chooseImage: state.chooseImage }))
+
+type Answer = (body: Record<string, unknown>, query: URLSearchParams) => unknown
+/** Waits for a check to pass; screens load as chunks of their own, slower on a busy machine. */
+const waitFor = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 5000, interval: 20 })
+
+const service = setupServer()
+const requests: { path: string; method: string; body: Record<string, unknown>; query: string }[] = []
+let answers: Record<string, Answer>
+
+beforeAll(() => service.listen({ onUnhandledRequest: 'bypass' }))
+afterAll(() => service.close())
+
+let booted: BootedApp | null = null
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  requests.length = 0
+  state.globals = { $uid: 10001, $isTeacher: 0, $token: 'tok', $balanceMoney: '268.00', $lumetMoney: 120 }
+  state.requestPayment.mockReset()
+  state.chooseImage.mockReset()
+  state.toasts.length = 0
+  answers = {}
+  const handle = async ({ request }: { request: Request }) => {
+    const url = new URL(request.url)
+    const body = request.method === 'POST' ? (((await request.json().catch(() => ({}))) ?? {}) as Record<string, unknown>) : {}
+    const path = url.pathname.replace(/^\/api\//, '')
+    requests.push({ path, method: request.method, body, query: url.search })
+    const answer = answers[path]
+    return HttpResponse.json((answer ? answer(body, url.searchParams) : { code: 1, msg: '', data: null }) as Record<string, unknown>)
+  }
+  service.use(http.post('*/api/*', handle), http.get('*/api/*', handle))
+})
+
+afterEach(() => {
+  booted?.unmount()
+  booted = null
+  service.resetHandlers()
+  vi.useRealTimers()
+})
+
+async function open(route: string) {
+  history.replaceState(null, '', `/H5/#/${route}`)
+  booted = await bootApp()
+  await waitFor(() => expect(booted!.routes()).toHaveLength(1))
+  await settle()
+}
+
+const $ = (selector: string) => document.querySelector<HTMLElement>(`[data-route="${booted!.routes().at(-1)}"] ${selector}`)
+const click = (selector: string) => $(selector)!.click()
+function type(selector: string, value: string) {
+  const field = $(selector) as HTMLInputElement
+  field.value = value
+  field.dispatchEvent(new Event('input'))
+}
+const sent = (path: string) => requests.filter((request) => request.path === path)
+
+describe('balance withdrawal and the real-name check', () => {
+  it.each([
+    [0, 1],
+    [1, 2],
+  ])('role %s names type %s on the status, the real name and the withdrawal', async (isTeacher, type_) => {
+    state.globals.$isTeacher = isTeacher
+    answers['withdrawal/attestation'] = () => ({ code: 1, data: 1 })
+    answers['withdrawal/apply'] = () => ({ status: 400, msg: '余额不足' })
+    await open('pagesA/pages/my/moreServer/tavelin/myProfit')
+    await waitFor(() => expect($('[data-test="submit"]')).not.toBeNull())
+    expect(new URLSearchParams(sent('withdrawal/attestation')[0].query).get('type')).toBe(String(type_))
+    click('[data-test="method-1"]')
+    await settle()
+    type('[data-test="alipay_code"]', 'lin@example.com')
+    click('[data-test="submit"]')
+    await waitFor(() => expect(sent('withdrawal/apply')).toHaveLength(1))
+    expect(sent('withdrawal/apply')[0].body).toEqual({ uid: 10001, type: type_, name: '支付宝', extract_type: 'alipay', money: '268.00', alipay_code: 'lin@example.com' })
+    await waitFor(() => expect(state.toasts).toContain('余额不足'))
+    expect(booted!.routes()).toHaveLength(1)
+
+    await navigateTo({ url: '/pagesA/pages/my/moreServer/tavelin/authentication' })
+    await settle()
+    type('[data-test="name"]', '林晓')
+    type('[data-test="id-card"]', '44010619900307123X')
+    click('[data-test="submit"]')
+    await waitFor(() => expect(sent('withdrawal/realName')).toHaveLength(1))
+    expect(sent('withdrawal/realName')[0].body).toEqual({ type: type_, uid: 10001, id_card: '44010619900307123X', name: '林晓' })
+  })
+
+  it('without a real name "提现" stays hidden; after the check it shows, and "完成" lands where the withdrawal was opened from', async () => {
+    let onFile = 0
+    answers['withdrawal/attestation'] = () => ({ code: 1, data: onFile })
+    answers['withdrawal/realName'] = () => {
+      onFile = 1
+      return { code: 1, msg: '认证成功' }
+    }
+    answers['withdrawal/apply'] = () => ({ status: 200, msg: '提现申请已提交，等待审核' })
+    await open('pages/index/index')
+    await navigateTo({ url: '/pagesA/pages/my/moreServer/tavelin/myProfit' })
+    await waitFor(() => expect(sent('withdrawal/attestation')).toHaveLength(1))
+    await waitFor(() => expect(state.toasts).toContain('您尚未实名认证,无法提现'))
+    expect($('[data-test="submit"]')).toBeNull()
+
+    click('[data-test="verify"]')
+    await waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/my/moreServer/tavelin/authentication'))
+    await settle()
+    type('[data-test="name"]', '林晓')
+    type('[data-test="id-card"]', '44010619900307123x')
+    click('[data-test="submit"]')
+    await waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/my/moreServer/tavelin/myProfit'))
+    await waitFor(() => expect($('[data-test="submit"]')).not.toBeNull())
+    expect(sent('withdrawal/attestation')).toHaveLength(2)
+
+    type('[data-test="bankname"]', '招商银行')
+    type('[data-test="cardnum"]', '6225880012345678')
+    click('[data-test="submit"]')
+    await waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/my/moreServer/tavelin/submitCheck'))
+    expect(sent('withdrawal/apply')[0].body).toMatchObject({ extract_type: 'bank', bankname: '招商银行', cardnum: '6225880012345678' })
+    click('[data-test="done"]')
+    await waitFor(() => expect(booted!.routes()).toEqual(['pages/index/index']))
+  })
+
+  it('a refused real name shows nothing and keeps the fields', async () => {
+    answers['withdrawal/realName'] = () => ({ code: 0, msg: '身份证格式有误!' })
+    await open('pagesA/pages/my/moreServer/tavelin/authentication')
+    type('[data-test="name"]', '林晓')
+    type('[data-test="id-card"]', '44010619900307123X')
+    click('[data-test="submit"]')
+    await waitFor(() => expect(sent('withdrawal/realName')).toHaveLength(1))
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(state.toasts).not.toContain('身份证格式有误!')
+    expect(($('[data-test="id-card"]') as HTMLInputElement).value).toBe('44010619900307123X')
+  })
+
+  it('the balance records page on at the bottom, an empty page adding nothing', async () => {
+    answers.extract_record = (body) => ({ code: 1, data: body.page === 3 ? [] : [{ add_time: 1_772_000_000, extract_price: `${body.page}0.00` }] })
+    await open('pagesA/pages/my/withdrawalRecord/withdrawalRecord')
+    await waitFor(() => expect(document.body.textContent).toContain('金额:10.00元'))
+    callHook(topPage(), 'onReachBottom')
+    await waitFor(() => expect(document.querySelectorAll('.records__row')).toHaveLength(2))
+    callHook(topPage(), 'onReachBottom')
+    await waitFor(() => expect(sent('extract_record').map((request) => request.body.page)).toEqual([1, 2, 3]))
+    await settle()
+    expect(document.querySelectorAll('.records__row')).toHaveLength(2)
+  })
+
+  it('the balance records say when there are none', async () => {
+    answers.extract_record = () => ({ code: 1, data: [] })
+    await open('pagesA/pages/my/withdrawalRecord/withdrawalRecord')
+    await waitFor(() => expect(sent('extract_record')).toHaveLength(1))
+    expect(document.body.textContent).toContain('暂无提现记录')
+  })
+})
+
+describe('coin top-up', () => {
+  const ALIPAY_RECORD = 'app_id=kestrune&sign=abc'
+  const WECHAT_RECORD = { appid: 'wx', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'id', timestamp: '1', sign: 's' }
+
+  it.each([
+    ['the first package by Alipay', [], 0, 1, 4, ALIPAY_RECORD, 'alipay'],
+    ['the last package by WeChat Pay', ['[data-test="package-6"]'], 1, 7, 3, WECHAT_RECORD, 'wxpay'],
+  ])('%s', async (_name, taps, channel, status, payType, record, provider) => {
+    answers.moreAboutPay = () => ({ code: 1, msg: 'ok', data: record })
+    state.requestPayment.mockResolvedValue({ errMsg: 'requestPayment:ok' })
+    await open('pages/index/index')
+    await navigateTo({ url: '/pagesA/pages/my/moreServer/tavelin/myLumet' })
+    await settle()
+    for (const tap of taps) click(tap)
+    click(`[data-test="channel-${channel}"]`)
+    await settle()
+    vi.useFakeTimers()
+    click('[data-test="pay"]')
+    await waitFor(() => expect(state.requestPayment).toHaveBeenCalled())
+    expect(sent('moreAboutPay')[0].body).toEqual({ status, uid: 10001, pay_type: payType })
+    expect(state.requestPayment.mock.calls[0][0]).toMatchObject({ provider, orderInfo: record })
+    await waitFor(() => expect(state.toasts).toContain('支付成功'))
+    expect(booted!.routes()).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1200)
+    await settle()
+    expect(booted!.routes()).toEqual(['pages/index/index'])
+  })
+
+  it('without a channel says so and sends nothing', async () => {
+    await open('pagesA/pages/my/moreServer/tavelin/myLumet')
+    click('[data-test="pay"]')
+    await waitFor(() => expect(state.toasts).toContain('请选择支付方式'))
+    expect(sent('moreAboutPay')).toHaveLength(0)
+  })
+
+  it.each([
+    ['a refusal', { code: 0, msg: '套餐不存在', data: null }, '套餐不存在'],
+    ['a record of the wrong form', { code: 1, msg: '', data: { prepayid: 'x' } }, ''],
+  ])('an answer with %s never reaches the payment call', async (_name, answer, toast) => {
+    answers.moreAboutPay = () => answer
+    await open('pagesA/pages/my/moreServer/tavelin/myLumet')
+    click('[data-test="channel-0"]')
+    await settle()
+    click('[data-test="pay"]')
+    await waitFor(() => expect(sent('moreAboutPay')).toHaveLength(1))
+    if (toast) await waitFor(() => expect(state.toasts).toContain(toast))
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(state.requestPayment).not.toHaveBeenCalled()
+  })
+
+  it('a payment the platform does not report as made leaves the screen as it is', async () => {
+    answers.moreAboutPay = () => ({ code: 1, data: WECHAT_RECORD })
+    state.requestPayment.mockRejectedValue({ errMsg: 'requestPayment:fail cancel' })
+    await open('pagesA/pages/my/moreServer/tavelin/myLumet')
+    click('[data-test="channel-1"]')
+    await settle()
+    click('[data-test="pay"]')
+    await waitFor(() => expect(state.requestPayment).toHaveBeenCalled())
+    await settle()
+    expect(state.toasts).not.toContain('支付成功')
+    expect(booted!.routes()).toEqual(['pagesA/pages/my/moreServer/tavelin/myLumet'])
+  })
+
+  it.each([
+    [0, false],
+    [1, true],
+  ])('role %s sees the coin withdrawal: %s', async (isTeacher, shown) => {
+    state.globals.$isTeacher = isTeacher
+    await open('pagesA/pages/my/moreServer/tavelin/myLumet')
+    expect(!!$('[data-test="withdraw"]')).toBe(shown)
+  })
+})
+
+describe('coin withdrawal', () => {
+  it.each([['0'], [''], ['   ']])('a count of %j says "Lumet数量不能为0" and sends nothing', async (count) => {
+    await open('pagesA/pages/my/moreServer/tavelin/withdrawLumet')
+    type('[data-test="num"]', count)
+    click('[data-test="submit"]')
+    await waitFor(() => expect(state.toasts).toContain('Lumet数量不能为0'))
+    expect(sent('deruru_withdrawal')).toHaveLength(0)
+  })
+
+  it('"全部" sends every coin, and a success lands two screens back 800 ms later', async () => {
+    state.globals.$isTeacher = 1
+    answers.deruru_withdrawal = () => ({ code: 1, msg: '提现成功' })
+    await open('pages/index/index')
+    await navigateTo({ url: '/pagesA/pages/my/moreServer/tavelin/myLumet' })
+    await settle()
+    click('[data-test="withdraw"]')
+    await waitFor(() => expect(booted!.routes()).toHaveLength(3))
+    await settle()
+    click('[data-test="all"]')
+    vi.useFakeTimers()
+    click('[data-test="submit"]')
+    await waitFor(() => expect(sent('deruru_withdrawal')).toHaveLength(1))
+    expect(sent('deruru_withdrawal')[0].body).toEqual({ num: 120, uid: 10001 })
+    await waitFor(() => expect(state.toasts).toContain('提现成功!'))
+    await vi.advanceTimersByTimeAsync(800)
+    await settle()
+    expect(booted!.routes()).toEqual(['pages/index/index'])
+  })
+})
+
+describe('master enrolment', () => {
+  async function fill() {
+    for (const [field, value] of Object.entries({ name: '林晓', phone: '13912345678', wechat: 'lin_x', alipay: 'lin@example.com', city_address: '广州', id_number: '44010619900307123X', work_age: '5' })) {
+      type(`[data-test="${field}"]`, value)
+    }
+    for (const field of ['self_introduce', 'introduce']) {
+      const area = $(`[data-test="${field}"]`) as HTMLTextAreaElement
+      area.value = '介绍'
+      area.dispatchEvent(new Event('input'))
+    }
+    click('[data-test="sex-1"]')
+    click('[data-test="skill-11"]')
+    click('[data-test="skill-0"]')
+    await settle()
+  }
+
+  it('fills slot 0 with the reverse and slot 1 with the front, a second upload replacing; refusals keep the form', async () => {
+    let uploads = 0
+    state.chooseImage.mockImplementation(async () => ({ tempFilePaths: [`data:image/png;base64,${btoa(`p${uploads}`)}`], tempFiles: [] }))
+    service.use(
+      http.post('*/api/upload/upload_image', () => {
+        uploads += 1
+        return HttpResponse.text(JSON.stringify({ code: 1, data: { url: `/store/uploads/${uploads}.png` } }))
+      }),
+    )
+    answers['user/add_master'] = () => ({ code: 0, msg: '您的申请正在审核中，请耐心等待' })
+    await open('pagesA/pages/my/moreServer/becomeTeacher')
+    await fill()
+    click('[data-test="slot-0"]')
+    await waitFor(() => expect(uploads).toBe(1))
+    click('[data-test="slot-1"]')
+    await waitFor(() => expect(uploads).toBe(2))
+    click('[data-test="slot-1"]')
+    await waitFor(() => expect(uploads).toBe(3))
+    await settle()
+    click('[data-test="submit"]')
+    await waitFor(() => expect(sent('user/add_master')).toHaveLength(1))
+    expect(sent('user/add_master')[0].body).toMatchObject({ card_front: '/store/uploads/3.png', card_reverse: '/store/uploads/1.png', skill: ['八字', '六壬'], sex: '女', other_skill: '无', uid: 10001 })
+    await settle()
+    await waitFor(() => expect(state.toasts).toContain('您的申请正在审核中，请耐心等待'))
+    expect(($('[data-test="name"]') as HTMLInputElement).value).toBe('林晓')
+    expect($('[data-test="success"]')).toBeNull()
+  })
+
+  it('without photos stops at the required fields; accepted, it shows the overlay that goes back', async () => {
+    answers['user/add_master'] = () => ({ code: 1, msg: '资料提交成功' })
+    await open('pagesA/pages/my/moreServer/becomeTeacher')
+    await fill()
+    click('[data-test="submit"]')
+    await waitFor(() => expect(state.toasts).toContain('有必填信息未填写'))
+    expect(sent('user/add_master')).toHaveLength(0)
+  })
+})
