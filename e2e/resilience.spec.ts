@@ -44,6 +44,7 @@ const SCREENS = [
   '#/pagesA/pages/my/order/status/userStatus?navTitle=%E5%BE%85%E4%BB%98%E6%AC%BE&index=0&conmu=1',
   '#/pagesA/pages/my/order/all/teacherAll?conmu=0',
   '#/pagesA/pages/my/order/status/teacherStatus?navTitle=%E5%B7%B2%E5%AE%8C%E6%88%90&index=2&conmu=1',
+  `#/pagesA/pages/my/order/details?id=${DEMO_ENDED_ORDERS.reviewedAnswered}&type=2&conmu=0`,
   '#/pagesA/pages/my/moreServer/tavelin/tavelin',
   '#/pagesA/pages/my/moreServer/tavelin/myTeam',
   '#/pagesA/pages/my/moreServer/tavelin/orderDetail',
