@@ -8,6 +8,7 @@ import { DEMO_USERS } from '../server/seed'
 import { DEMO_ORDERS, DEMO_SERVICES } from '../server/seedMarketplace'
 import { FEATURED_CASES } from '../server/seedSurvey'
 import { DEMO_ENDED_ORDERS } from '../server/seedAfterOrder'
+import { DEMO_LIST_ORDERS } from '../server/seedOrders'
 
 test.use({ expectedConsoleErrors: /Failed to load resource|net::ERR_/ })
 
@@ -45,6 +46,9 @@ const SCREENS = [
   '#/pagesA/pages/my/order/all/teacherAll?conmu=0',
   '#/pagesA/pages/my/order/status/teacherStatus?navTitle=%E5%B7%B2%E5%AE%8C%E6%88%90&index=2&conmu=1',
   `#/pagesA/pages/my/order/details?id=${DEMO_ENDED_ORDERS.reviewedAnswered}&type=2&conmu=0`,
+  `#/pagesA/pages/my/order/orderDetails/orderDetails?tid=${DEMO_LIST_ORDERS.quickOneMessage}&conmu=1`,
+  `#/pagesA/pages/my/order/orderDetails/userDetails?tid=${DEMO_LIST_ORDERS.quickOneMessage}&conmu=1`,
+  `#/pagesA/pages/my/order/orderDetails/feedback?master_id=1&order_id=${DEMO_LIST_ORDERS.quickOneMessage}&istea=0`,
   '#/pagesA/pages/my/moreServer/tavelin/tavelin',
   '#/pagesA/pages/my/moreServer/tavelin/myTeam',
   '#/pagesA/pages/my/moreServer/tavelin/orderDetail',
