@@ -77,6 +77,8 @@ describe('the post details', () => {
     visible('.details__picture')[1].click()
     visible('.details__comment-picture')[1].click()
     const actions = { itemList: ['发送给朋友', '保存图片', '收藏'] }
+    // the preview is its own chunk, loaded on the first picture opened
+    await vi.waitFor(() => expect(spies.preview).toHaveLength(2))
     expect(spies.preview).toEqual([
       { urls: ['/p1.svg', '/p2.svg', '/p3.svg'], current: 1, longPressActions: actions },
       { urls: ['/b1.svg', '/b2.svg'], current: 1, longPressActions: actions },
