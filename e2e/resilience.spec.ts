@@ -8,6 +8,7 @@ import { DEMO_USERS } from '../server/seed'
 import { DEMO_ORDERS, DEMO_SERVICES } from '../server/seedMarketplace'
 import { FEATURED_CASES } from '../server/seedSurvey'
 import { DEMO_ENDED_ORDERS } from '../server/seedAfterOrder'
+import { DEMO_LIST_ORDERS } from '../server/seedOrders'
 
 test.use({ expectedConsoleErrors: /Failed to load resource|net::ERR_/ })
 
@@ -30,6 +31,16 @@ const SCREENS = [
   '#/pagesA/pages/my/personalData/moneySetUp',
   '#/pagesA/pages/my/personalData/lifePhotos/lifePhotos',
   '#/pagesA/pages/my/personalData/modifyNice',
+  '#/pagesA/pages/my/personalData/replaceTel/replaceTel?tel=13800000001',
+  '#/pagesA/pages/my/personalData/replaceTel/newTel',
+  '#/pagesA/pages/my/setting/setting',
+  '#/pagesA/pages/my/setting/about/about',
+  '#/pagesA/pages/my/setting/guide/guide',
+  '#/pagesA/pages/my/setting/promise/promise?type=0',
+  '#/pagesA/pages/agreement/agreement?type=1',
+  '#/pagesB/pages/index/Privacy/Privacy',
+  '#/pagesA/pages/my/moreServer/collection',
+  '#/pagesA/pages/my/moreServer/coupon?type=1&price=88',
   '#/pagesB/pages/index/testing/test/test',
   '#/pagesB/pages/index/testing/test/choose/choose?tid=1',
   `#/pagesB/pages/index/testing/test/caseDetails/caseDetails?tid=${FEATURED_CASES.threeMessages}`,
@@ -45,6 +56,9 @@ const SCREENS = [
   '#/pagesA/pages/my/order/all/teacherAll?conmu=0',
   '#/pagesA/pages/my/order/status/teacherStatus?navTitle=%E5%B7%B2%E5%AE%8C%E6%88%90&index=2&conmu=1',
   `#/pagesA/pages/my/order/details?id=${DEMO_ENDED_ORDERS.reviewedAnswered}&type=2&conmu=0`,
+  `#/pagesA/pages/my/order/orderDetails/orderDetails?tid=${DEMO_LIST_ORDERS.quickOneMessage}&conmu=1`,
+  `#/pagesA/pages/my/order/orderDetails/userDetails?tid=${DEMO_LIST_ORDERS.quickOneMessage}&conmu=1`,
+  `#/pagesA/pages/my/order/orderDetails/feedback?master_id=1&order_id=${DEMO_LIST_ORDERS.quickOneMessage}&istea=0`,
   '#/pagesA/pages/my/moreServer/tavelin/tavelin',
   '#/pagesA/pages/my/moreServer/tavelin/myTeam',
   '#/pagesA/pages/my/moreServer/tavelin/orderDetail',

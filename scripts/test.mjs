@@ -1,11 +1,21 @@
 #!/usr/bin/env node
 // Runs every check CI runs, in order: type check, lint, unit and component tests, the browser
 // build and the browser tests. Ends with one line "tests: N passed, M failed" counting the test
-// cases of both runners, and exits non-zero when any step failed.
+// cases of both runners, and exits non-zero when any step failed. First it makes sure the browser
+// of the browser tests is there (scripts/chromium.mjs); without it, it stops at once with exit
+// code 3 and one line saying how to install it.
 
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
+import { ensureChromium, HOW_TO_INSTALL } from './chromium.mjs'
+
+const NO_BROWSER = 3
+const chromium = ensureChromium()
+if (!chromium) {
+  console.log(HOW_TO_INSTALL)
+  process.exit(NO_BROWSER)
+}
 
 const reports = '.reports'
 rmSync(reports, { recursive: true, force: true })
@@ -22,7 +32,7 @@ const steps = [
   {
     name: 'browser tests',
     cmd: ['npx', 'playwright', 'test'],
-    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: join(reports, 'playwright.json') },
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: join(reports, 'playwright.json'), CHROMIUM_PATH: chromium },
   },
 ]
 

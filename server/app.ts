@@ -17,6 +17,7 @@ import { failureLine, logFailures, noteRefusal } from './log'
 import { BadField } from './routes/body'
 import { refuse } from './envelope'
 import { createStore, type Store } from './store'
+import { compressAnswers, setCacheHeaders } from './delivery'
 
 export interface ServerOptions {
   /** the built app; `<repo>/dist` when not given */
@@ -62,7 +63,7 @@ async function serveBuiltApp(app: FastifyInstance, distDir: string): Promise<voi
   app.get('/H5', (_request, reply) => reply.redirect(APP_PREFIX))
 
   if (existsSync(join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: APP_PREFIX })
+    await app.register(fastifyStatic, { root: distDir, prefix: APP_PREFIX, cacheControl: false, setHeaders: setCacheHeaders })
     return
   }
   const notBuilt = (_request: unknown, reply: FastifyReply) =>
@@ -83,6 +84,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<LocalSer
     if (logger && !quiet) app.log.error(error)
   }
 
+  await compressAnswers(app)
   acceptRequestBodies(app)
   logFailures(app, writeLine)
   // A field of the wrong kind is the caller's fault: the envelope's refusal at 400, never a 500.

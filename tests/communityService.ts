@@ -3,6 +3,7 @@
 import { http, HttpResponse, delay } from 'msw'
 import { setupServer } from 'msw/node'
 import { until as untilWithin } from '../src/pages/index/testSupport'
+import { shownToasts } from './recordedToasts'
 
 export interface Asked {
   method: string
@@ -56,6 +57,7 @@ export function communityService(): CommunityService {
     delay: (path, ms) => void delays.set(path, ms),
     to: (path) => asked.filter((request) => request.path === path).map((request) => request.body),
     reset() {
+      shownToasts.length = 0
       answers.clear()
       delays.clear()
       asked.length = 0
@@ -68,4 +70,14 @@ export function communityService(): CommunityService {
 /** Waits in real time until `check` holds (fake timers stay still); generous, as a loaded machine is slow. */
 export function until(check: () => boolean): Promise<void> {
   return untilWithin(check, 10000)
+}
+
+/**
+ * The latest toast asked for once it reads `expected` (waiting up to five seconds), else the latest
+ * one; '' when none was. Tests that use it record the toasts (tests/recordedToasts.ts).
+ */
+export async function toastSoon(expected: string): Promise<string> {
+  const deadline = Date.now() + 5000
+  while ((shownToasts.at(-1) ?? '') !== expected && Date.now() < deadline) await new Promise((resolve) => setImmediate(resolve))
+  return shownToasts.at(-1) ?? ''
 }

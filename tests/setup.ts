@@ -1,7 +1,13 @@
 // Every test starts with empty storage, at the app's own address, with no toast or modal up.
 // Tests that run in the node environment (no DOM) skip the document parts. The page body is not
 // wiped: the toast and modal live in one element each that stays attached for the whole run.
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
+
+// toasts and modals load their controls with the first one; in tests they are there from the start,
+// so a test reads a toast right after the action that shows it
+beforeAll(async () => {
+  if (typeof document !== 'undefined') await (await import('@/platform/ui')).loadUiControls()
+})
 
 beforeEach(() => {
   if (typeof localStorage !== 'undefined') localStorage.clear()

@@ -1,9 +1,41 @@
 // Toasts, modals and loading indicators. One toast shows at a time: a new one replaces the one
-// on screen, as on the phone runtime.
+// on screen, as on the phone runtime. The controls behind them load with the first one shown
+// (uiControls.ts); calls made meanwhile are carried out in their order once they are here.
 
-import { closeToast, showDialog, showToast as vantToast, showLoadingToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+type Controls = typeof import('./uiControls')
+
+let controls: Controls | null = null
+let loadingControls: Promise<Controls> | null = null
+/** calls still waiting for the controls: later calls queue behind them, keeping the order */
+let waiting = 0
+
+/** Loads the toast and modal controls (once); a failed load is tried again by the next call. */
+export function loadUiControls(): Promise<Controls> {
+  loadingControls ??= import('./uiControls').then(
+    (module) => (controls = module),
+    (error) => {
+      loadingControls = null
+      throw error
+    },
+  )
+  return loadingControls
+}
+
+function withControls(act: (loaded: Controls) => void, unavailable: () => void = () => undefined): void {
+  if (controls && waiting === 0) {
+    act(controls)
+    return
+  }
+  waiting += 1
+  loadUiControls()
+    .then(act, (error) => {
+      console.error('toasts and modals could not be loaded', error)
+      unavailable()
+    })
+    .finally(() => {
+      waiting -= 1
+    })
+}
 
 /** The platform's default toast time, used when a caller gives none. */
 export const DEFAULT_TOAST_MS = 1500
@@ -25,27 +57,27 @@ export function showToast(options: ToastOptions): void {
   loadingShown = false
   switch (options.icon) {
     case 'loading':
-      showLoadingToast(common)
+      withControls((loaded) => loaded.showLoadingToast(common))
       break
     case 'success':
-      vantToast({ ...common, type: 'success' })
+      withControls((loaded) => loaded.showToast({ ...common, type: 'success' }))
       break
     case 'error':
-      vantToast({ ...common, type: 'fail' })
+      withControls((loaded) => loaded.showToast({ ...common, type: 'fail' }))
       break
     default:
-      vantToast({ ...common, type: 'text' })
+      withControls((loaded) => loaded.showToast({ ...common, type: 'text' }))
   }
 }
 
 export function hideToast(): void {
   loadingShown = false
-  closeToast()
+  withControls((loaded) => loaded.closeToast())
 }
 
 /** A loading indicator that stays until `hideLoading`. */
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
-  showLoadingToast({ message: options.title ?? '', duration: 0, forbidClick: options.mask === true })
+  withControls((loaded) => loaded.showLoadingToast({ message: options.title ?? '', duration: 0, forbidClick: options.mask === true }))
   loadingShown = true
 }
 
@@ -53,7 +85,7 @@ export function showLoading(options: { title?: string; mask?: boolean } = {}): v
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
-  closeToast()
+  withControls((loaded) => loaded.closeToast())
 }
 
 export interface ModalOptions {
@@ -71,16 +103,26 @@ export interface ModalResult {
 
 /** A question with confirm and (by default) cancel buttons; completes with the person's choice. */
 export function showModal(options: ModalOptions): Promise<ModalResult> {
-  return showDialog({
-    title: options.title ?? '',
-    message: options.content ?? '',
-    showCancelButton: options.showCancel !== false,
-    confirmButtonText: options.confirmText ?? '确定',
-    cancelButtonText: options.cancelText ?? '取消',
-    confirmButtonColor: '#0173B1',
-    allowHtml: false,
-  }).then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
-  )
+  const cancelled = { confirm: false, cancel: true }
+  return new Promise((resolve) => {
+    withControls(
+      (loaded) =>
+        loaded
+          .showDialog({
+            title: options.title ?? '',
+            message: options.content ?? '',
+            showCancelButton: options.showCancel !== false,
+            confirmButtonText: options.confirmText ?? '确定',
+            cancelButtonText: options.cancelText ?? '取消',
+            confirmButtonColor: '#0173B1',
+            allowHtml: false,
+          })
+          .then(
+            () => resolve({ confirm: true, cancel: false }),
+            () => resolve(cancelled),
+          ),
+      // a question that cannot be put is not answered yes
+      () => resolve(cancelled),
+    )
+  })
 }

@@ -339,11 +339,17 @@ describe('a shared link opened in the browser', () => {
 })
 
 describe('the search panel', () => {
+  /** Taps the search box; the panel is its own chunk, loaded on the first tap. */
+  async function openPanel() {
+    ;(home().querySelector('.home__search') as HTMLElement).click()
+    await waitFor(() => expect(home().querySelector('.search-panel input')).not.toBeNull())
+    await settle()
+  }
+
   it('opens the results with the typed text encoded, and a history line with its text', async () => {
     await openHome('', { signedIn: true })
     await waitFor(() => expect(paths()).toContain('/api/get_substance'))
-    ;(home().querySelector('.home__search') as HTMLElement).click()
-    await settle()
+    await openPanel()
     const input = home().querySelector('.search-panel input') as HTMLInputElement
     expect(input.maxLength).toBe(10)
     input.value = '六爻&风水?#'
@@ -355,8 +361,7 @@ describe('the search panel', () => {
     await import('@/platform').then(({ navigateBack }) => navigateBack())
     await settle()
     expect(home().querySelector('.search-panel')).toBeNull() // the panel closes on every show
-    ;(home().querySelector('.home__search') as HTMLElement).click()
-    await settle()
+    await openPanel()
     ;(home().querySelectorAll('.search-panel__history li')[1] as HTMLElement).click()
     await waitFor(() => expect(booted!.routes()).toHaveLength(2))
     expect(stackState.stack[1].query).toEqual({ search: encodeURIComponent('六爻 风水') })
@@ -369,8 +374,7 @@ describe('the search panel', () => {
     await openHome('', { signedIn: true })
     await waitFor(() => expect(paths()).toContain('/api/get_substance'))
     await settle()
-    ;(home().querySelector('.home__search') as HTMLElement).click()
-    await settle()
+    await openPanel()
     asked.length = 0
     ;(home().querySelector('.search-panel__bin') as HTMLElement).click()
     await settle()

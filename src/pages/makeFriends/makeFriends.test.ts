@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootApp, settle, toastText, type BootedApp } from '../../../tests/boot'
-import { communityService, until } from '../../../tests/communityService'
+import { communityService, toastSoon, until } from '../../../tests/communityService'
 import { getApp, navigateTo, switchTab } from '@/platform'
 import { callHook, topPage } from '@/platform/stack/stack'
 import { DEFAULT_COVER } from './classCards'
 
 vi.mock('@/static/libs/utils', () => import('../../../tests/quietMessaging'))
+vi.mock('@/platform/ui', async () => (await import('../../../tests/recordedToasts')).withRecordedToasts(await vi.importActual('@/platform/ui')))
 // each test boots the whole app: a busy machine needs more than the default five seconds
 vi.setConfig({ testTimeout: 20_000 })
 
@@ -85,7 +86,7 @@ describe('the community tab', () => {
       await until(() => service.to(GIVE).length === _tap)
     }
     expect(service.to(GIVE)).toEqual([{ type: 1, uid: 20007, tid: 7 }, { type: 1, uid: 20007, tid: 7 }])
-    expect(await toastText()).toBe('操作成功')
+    expect(await toastSoon('操作成功')).toBe('操作成功')
   })
 
   it('shows the service\'s message for a refused like', async () => {
@@ -95,7 +96,7 @@ describe('the community tab', () => {
     await until(() => visible('.post-card').length === 1)
     visible('[data-like]')[0].click()
     await until(() => service.to(GIVE).length === 1)
-    expect(await toastText()).toBe('操作太频繁')
+    expect(await toastSoon('操作太频繁')).toBe('操作太频繁')
   })
 
   it.each([
@@ -112,7 +113,7 @@ describe('the community tab', () => {
     callHook(topPage()!, 'onPullDownRefresh')
     await until(() => service.to(INDEX).length === 2)
     await settle()
-    expect(await toastText()).toBe(toast)
+    expect(await toastSoon(toast)).toBe(toast)
     expect(visible('.class-card')).toHaveLength(cards)
   })
 
@@ -173,7 +174,7 @@ describe('the forum', () => {
       await until(() => service.to(LIST).length === bottom)
       await settle()
       expect(visible('.post-card')).toHaveLength(cards)
-      if (bottom > 2) expect(await toastText()).toBe('暂无更多数据')
+      if (bottom > 2) expect(await toastSoon('暂无更多数据')).toBe('暂无更多数据')
     }
     expect(service.to(LIST).map((body) => body.page)).toEqual(['1', '2', '3', '4'])
   })

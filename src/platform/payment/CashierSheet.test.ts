@@ -1,6 +1,6 @@
 // The cashier sheet as the person meets it: the platform's payment call shows it over the page,
 // and only "确认支付" followed by the service's agreement completes the payment.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
@@ -29,7 +29,8 @@ beforeEach(() => {
 afterEach(() => service.resetHandlers())
 
 async function sheetShown(): Promise<HTMLElement> {
-  for (let i = 0; i < 20 && !document.querySelector('[data-cashier-amount]'); i += 1) await new Promise((resolve) => setTimeout(resolve, 5))
+  // the sheet is its own chunk, loaded with the first payment
+  await vi.waitFor(() => expect(document.querySelector('[data-cashier-amount]')).not.toBeNull(), { timeout: 3000 })
   const amount = document.querySelector<HTMLElement>('[data-cashier-amount]')
   expect(amount, 'the cashier sheet').not.toBeNull()
   return amount!

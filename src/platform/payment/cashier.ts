@@ -5,7 +5,6 @@
 import { createApp } from 'vue'
 import { serviceHost, serviceScheme } from '@/settings'
 import { request, type HttpFailure } from '../http'
-import CashierSheet from './CashierSheet.vue'
 import { PAYMENT_OK, paymentFailure, type PaymentRequest, type PaymentResult } from './types'
 
 interface CashierAnswer {
@@ -25,8 +24,17 @@ async function ask(path: string, data: Record<string, unknown>): Promise<Cashier
 
 export type AskPerson = (provider: PaymentRequest['provider'], amount: string, subject: string) => Promise<boolean>
 
-/** Shows the sheet over everything; resolves true for "确认支付", false for "取消" or a tap beside it. */
-export function askWithSheet(provider: PaymentRequest['provider'], amount: string, subject: string): Promise<boolean> {
+/**
+ * Shows the sheet over everything; resolves true for "确认支付", false for "取消" or a tap beside it.
+ * The sheet is loaded when first needed: most visits pay nothing.
+ */
+export async function askWithSheet(provider: PaymentRequest['provider'], amount: string, subject: string): Promise<boolean> {
+  let CashierSheet
+  try {
+    CashierSheet = (await import('./CashierSheet.vue')).default
+  } catch {
+    throw paymentFailure('the cashier sheet could not be loaded')
+  }
   return new Promise((resolve) => {
     const host = document.createElement('div')
     host.className = 'k-cashier-host'

@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootApp, settle, toastText, type BootedApp } from '../../../../../tests/boot'
-import { communityService, until } from '../../../../../tests/communityService'
+import { bootApp, settle, type BootedApp } from '../../../../../tests/boot'
+import { communityService, toastSoon, until } from '../../../../../tests/communityService'
 import { getApp, navigateTo } from '@/platform'
 import { topPage } from '@/platform/stack/stack'
 
 vi.mock('@/static/libs/utils', () => import('../../../../../tests/quietMessaging'))
+vi.mock('@/platform/ui', async () => (await import('../../../../../tests/recordedToasts')).withRecordedToasts(await vi.importActual('@/platform/ui')))
 // each test boots the whole app: a busy machine needs more than the default five seconds
 vi.setConfig({ testTimeout: 20_000 })
 const spies = vi.hoisted(() => ({ scroll: [] as unknown[], preview: [] as unknown[] }))
@@ -76,6 +77,8 @@ describe('the post details', () => {
     visible('.details__picture')[1].click()
     visible('.details__comment-picture')[1].click()
     const actions = { itemList: ['发送给朋友', '保存图片', '收藏'] }
+    // the preview is its own chunk, loaded on the first picture opened
+    await vi.waitFor(() => expect(spies.preview).toHaveLength(2))
     expect(spies.preview).toEqual([
       { urls: ['/p1.svg', '/p2.svg', '/p3.svg'], current: 1, longPressActions: actions },
       { urls: ['/b1.svg', '/b2.svg'], current: 1, longPressActions: actions },
@@ -90,7 +93,7 @@ describe('the post details', () => {
     visible('.comment-sender__send')[0].click()
     await until(() => visible('.details__comment').length === 2)
     expect(service.to(REPLY)).toEqual([{ type: 1, uid: 10001, tid: '42', con: '好帖&#128512;' }])
-    expect(await toastText()).toBe('回复成功')
+    expect(await toastSoon('回复成功')).toBe('回复成功')
     expect(texts('.details__comment-text')[0]).toBe('好帖😀')
     expect(field.value).toBe('')
   })
@@ -106,7 +109,7 @@ describe('the post details', () => {
     await settle()
     expect(field.value).toBe('再说一句')
     expect(service.to(REPLIES)).toHaveLength(1)
-    expect(await toastText()).toBe('评论太频繁')
+    expect(await toastSoon('评论太频繁')).toBe('评论太频繁')
   })
 
   it('shows the service\'s message when the post does not come', async () => {

@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootApp, settle, toastText, type BootedApp } from '../../../../../tests/boot'
-import { communityService, until } from '../../../../../tests/communityService'
+import { bootApp, settle, type BootedApp } from '../../../../../tests/boot'
+import { communityService, toastSoon, until } from '../../../../../tests/communityService'
 import { getApp, navigateBack, navigateTo } from '@/platform'
 import { topPage } from '@/platform/stack/stack'
 
 vi.mock('@/static/libs/utils', () => import('../../../../../tests/quietMessaging'))
+vi.mock('@/platform/ui', async () => (await import('../../../../../tests/recordedToasts')).withRecordedToasts(await vi.importActual('@/platform/ui')))
 // each test boots the whole app: a busy machine needs more than the default five seconds
 vi.setConfig({ testTimeout: 20_000 })
 
@@ -87,7 +88,7 @@ describe('the course order', () => {
     expect(service.to(REPRICE)).toEqual(coupon ? [{ uid: 10001, order_key: 'key-1', coupon_id: 2 }] : [])
     expect(text('[data-order-price]')).toBe(price)
     expect(text('.k-order-pay__discount')).toBe(discount)
-    if (toast) expect(await toastText()).toBe(toast)
+    if (toast) expect(await toastSoon(toast)).toBe(toast)
   })
 
   it('prices a coupon picked before the first show once the order has answered, and clears both fields on leaving', async () => {

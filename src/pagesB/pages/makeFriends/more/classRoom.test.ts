@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootApp, settle, toastText, type BootedApp } from '../../../../../tests/boot'
-import { communityService, until } from '../../../../../tests/communityService'
+import { bootApp, settle, type BootedApp } from '../../../../../tests/boot'
+import { communityService, toastSoon, until } from '../../../../../tests/communityService'
 import { getApp, navigateTo } from '@/platform'
 import { topPage } from '@/platform/stack/stack'
 
 vi.mock('@/static/libs/utils', () => import('../../../../../tests/quietMessaging'))
+vi.mock('@/platform/ui', async () => (await import('../../../../../tests/recordedToasts')).withRecordedToasts(await vi.importActual('@/platform/ui')))
 // each test boots the whole app: a busy machine needs more than the default five seconds
 vi.setConfig({ testTimeout: 20_000 })
 
@@ -39,7 +40,7 @@ describe('the class list', () => {
     expect(titles()).toEqual(['课2'])
     visible('[data-category="2"]')[0].click()
     await until(() => titles().length === 0)
-    expect(await toastText()).toBe('暂无数据')
+    expect(await toastSoon('暂无数据')).toBe('暂无数据')
     visible('[data-category="all"]')[0].click()
     await until(() => titles().length === 3)
     expect(service.to(LIST)).toEqual([{ type: '1', page: '1' }, { type: '2', sid: '1', page: '1' }, { type: '2', sid: '2', page: '1' }, { type: '1', page: '1' }])

@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootApp, settle, toastText, type BootedApp } from '../../../../../tests/boot'
-import { communityService, until } from '../../../../../tests/communityService'
+import { bootApp, settle, type BootedApp } from '../../../../../tests/boot'
+import { communityService, toastSoon, until } from '../../../../../tests/communityService'
 import { getApp, navigateTo } from '@/platform'
 import { topPage } from '@/platform/stack/stack'
 import type { UploadResult } from '@/api/upload'
 
 vi.mock('@/static/libs/utils', () => import('../../../../../tests/quietMessaging'))
+vi.mock('@/platform/ui', async () => (await import('../../../../../tests/recordedToasts')).withRecordedToasts(await vi.importActual('@/platform/ui')))
 // each test boots the whole app: a busy machine needs more than the default five seconds
 vi.setConfig({ testTimeout: 20_000 })
 
@@ -79,7 +80,7 @@ describe('the new post', () => {
     await type('[data-title]', title)
     await type('[data-content]', con)
     await publish()
-    expect(await toastText()).toBe(toast)
+    expect(await toastSoon(toast)).toBe(toast)
     expect(service.to(ADD)).toEqual([])
   })
 
@@ -94,7 +95,7 @@ describe('the new post', () => {
     await publish()
     await until(() => service.to(ADD).length === 1)
     expect(service.to(ADD)).toEqual([{ uid: 10001, title, con, img_url: '' }])
-    expect(await toastText()).toBe('发布成功')
+    expect(await toastSoon('发布成功')).toBe('发布成功')
     await vi.advanceTimersByTimeAsync(799)
     expect(topPage()!.route).toBe('pagesB/pages/makeFriends/release/release')
     await vi.advanceTimersByTimeAsync(1)
@@ -108,14 +109,14 @@ describe('the new post', () => {
     await type('[data-content]', '这是十二个字的帖子内容呢')
     await publish()
     await until(() => service.to(ADD).length === 1)
-    expect(await toastText()).toBe('内容含有敏感词')
+    expect(await toastSoon('内容含有敏感词')).toBe('内容含有敏感词')
     expect(visible<HTMLInputElement>('[data-title]')[0].value).toBe('六个字的标题')
   })
 
   it('refuses 2 + 2 pictures and takes 1 + 2, uploading each at once', async () => {
     await pick(2)
     await pick(2)
-    expect(await toastText()).toBe('最多选择3张图片')
+    expect(await toastSoon('最多选择3张图片')).toBe('最多选择3张图片')
     expect(visible('[data-thumb]')).toHaveLength(2)
     expect(fakes.uploads).toHaveLength(2)
     visible('[data-remove]')[1].click()
@@ -133,7 +134,7 @@ describe('the new post', () => {
     second.answer(answered('/store/b.png'))
     third.answer(answered('/store/c.png', '图片已保存'))
     await settle()
-    expect(await toastText()).toBe('图片已保存')
+    expect(await toastSoon('图片已保存')).toBe('图片已保存')
     first.answer(answered('/store/a.png'))
     await settle()
     // the first thumbnail's upload answered last
@@ -163,7 +164,7 @@ describe('the new post', () => {
 
   it('takes the indicator down when the picker is left without a choice', async () => {
     await pick(0)
-    expect(await toastText()).toBe('')
+    expect(await toastSoon('')).toBe('')
     expect(visible('[data-thumb]')).toHaveLength(0)
   })
 })

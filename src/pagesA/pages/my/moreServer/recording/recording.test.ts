@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootApp, settle, toastText, type BootedApp } from '../../../../../../tests/boot'
-import { communityService, until } from '../../../../../../tests/communityService'
+import { bootApp, settle, type BootedApp } from '../../../../../../tests/boot'
+import { communityService, toastSoon, until } from '../../../../../../tests/communityService'
 import { getApp, navigateTo } from '@/platform'
 import { maskSecrets } from '@/platform/log'
 import { topPage } from '@/platform/stack/stack'
@@ -8,6 +8,7 @@ import { imageStore, uploadEndpoint } from '@/settings'
 import { ADDRESS_HINT, UPLOAD_FAILED } from './stpe/lessonUpload'
 
 vi.mock('@/static/libs/utils', () => import('../../../../../../tests/quietMessaging'))
+vi.mock('@/platform/ui', async () => (await import('../../../../../../tests/recordedToasts')).withRecordedToasts(await vi.importActual('@/platform/ui')))
 // each test boots the whole app: a busy machine needs more than the default five seconds
 vi.setConfig({ testTimeout: 20_000 })
 
@@ -83,7 +84,7 @@ describe('the new course form', () => {
     await type('[data-synopsis]', synopsis)
     await type('[data-titles]', titles)
     await tap('[data-next]')
-    expect(await toastText()).toBe(toast)
+    expect(await toastSoon(toast)).toBe(toast)
     expect(service.to('/api/master/courseAdd')).toEqual([])
   })
 
@@ -114,7 +115,7 @@ describe('the new course form', () => {
     await tap('[data-next]')
     await until(() => service.to('/api/master/courseAdd').length === 1)
     expect(service.to('/api/master/courseAdd')[0]).toMatchObject({ pay_type: 0, price: 99, type: 3, fid: 7 })
-    expect(await toastText()).toBe('分类已停用')
+    expect(await toastSoon('分类已停用')).toBe('分类已停用')
   })
 
   it('tells the master and sends nothing without categories', async () => {
@@ -122,7 +123,7 @@ describe('the new course form', () => {
     await type('[data-synopsis]', '介绍')
     await type('[data-titles]', '目录')
     await tap('[data-next]')
-    expect(await toastText()).toBe('暂无课程分类，请稍后再试')
+    expect(await toastSoon('暂无课程分类，请稍后再试')).toBe('暂无课程分类，请稍后再试')
     expect(service.to('/api/master/courseAdd')).toEqual([])
   })
 })
@@ -154,7 +155,7 @@ describe('the lesson upload', () => {
     upload.finish({ statusCode: 200, data: JSON.stringify({ hash: 'h', name: 'lesson.mp4', key: 'lessons/10002/abc.mp4' }) })
     await until(() => visible('[data-mask]').length === 0)
     expect(text('[data-address]')).toBe(`${imageStore}/lessons/10002/abc.mp4`)
-    expect(await toastText()).toBe('上传成功')
+    expect(await toastSoon('上传成功')).toBe('上传成功')
   })
 
   it.each([
@@ -166,7 +167,7 @@ describe('the lesson upload', () => {
     upload.finish(outcome)
     await until(() => visible('[data-mask]').length === 0)
     expect(text('[data-address]')).toBe(ADDRESS_HINT)
-    expect(await toastText()).toBe(UPLOAD_FAILED)
+    expect(await toastSoon(UPLOAD_FAILED)).toBe(UPLOAD_FAILED)
   })
 
   it('ends at a refused token with its message, never reaching the store', async () => {
@@ -177,16 +178,16 @@ describe('the lesson upload', () => {
     await settle()
     expect(fakes.uploads).toEqual([])
     expect(visible('[data-mask]')).toHaveLength(0)
-    expect(await toastText()).toBe('仅大师可以录制课程')
+    expect(await toastSoon('仅大师可以录制课程')).toBe('仅大师可以录制课程')
   })
 
   it('refuses to publish before an upload of the chosen kind, and never sends the hint', async () => {
     await openUpload()
     await tap('[data-publish]')
-    expect(await toastText()).toBe('请填写课程标题')
+    expect(await toastSoon('请填写课程标题')).toBe('请填写课程标题')
     await type('[data-title]', '第一讲')
     await tap('[data-publish]')
-    expect(await toastText()).toBe('请先上传视频')
+    expect(await toastSoon('请先上传视频')).toBe('请先上传视频')
     expect(service.to(ADD)).toEqual([])
   })
 
@@ -199,14 +200,14 @@ describe('the lesson upload', () => {
     expect(text('[data-address]')).toBe(ADDRESS_HINT)
     await type('[data-title]', '第一讲')
     await tap('[data-publish]')
-    expect(await toastText()).toBe('请先上传音频')
+    expect(await toastSoon('请先上传音频')).toBe('请先上传音频')
     await tap('[data-kind="1"]')
     expect(text('[data-address]')).toBe(`${imageStore}/lessons/10002/abc.mp4`)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await tap('[data-publish]')
     await until(() => service.to(ADD).length === 1)
     expect(service.to(ADD)).toEqual([{ title: '第一讲', uid: 10002, url: `${imageStore}/lessons/10002/abc.mp4`, type: 1, fid: 31, duration: 4, id: '5009' }])
-    expect(await toastText()).toBe('录制成功')
+    expect(await toastSoon('录制成功')).toBe('录制成功')
     await vi.advanceTimersByTimeAsync(1000)
     await until(() => topPage()!.route === 'pagesA/pages/my/moreServer/recording/recording')
   })
@@ -246,7 +247,7 @@ describe('the lesson list', () => {
     await settle()
     expect(service.to(UPDATE)).toEqual([{ uid: 10002, status: 1, list_id: [1, 2], fid: '31' }])
     expect(visible('[data-confirm]')).toHaveLength(0)
-    expect(await toastText()).toBe('删除成功')
+    expect(await toastSoon('删除成功')).toBe('删除成功')
     expect(text('[data-manage]')).toBe('完成')
   })
 
@@ -262,7 +263,7 @@ describe('the lesson list', () => {
     await settle()
     expect(service.to(UPDATE)[0]).toMatchObject({ status: 3, list_id: [3] })
     expect(visible('[data-confirm]')).toHaveLength(1)
-    expect(await toastText()).toBe('请选择本课程的课程')
+    expect(await toastSoon('请选择本课程的课程')).toBe('请选择本课程的课程')
   })
 })
 

@@ -216,6 +216,23 @@ describe('commission detail', () => {
   })
 })
 
+describe('commission detail on a fixed clock', () => {
+  it('offers the months up to the current one, written with two digits, and takes a record without rows', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 2, 15, 10))
+    answers.order_detail = () => ({ code: 1, data: { money: '3.00' } })
+    await open('pagesA/pages/my/moreServer/tavelin/orderDetail')
+    await waitFor(() => expect(document.querySelector('[data-test="month"]')?.textContent).toContain('2026-03'))
+    expect(document.querySelectorAll('.ledger__row')).toHaveLength(0)
+    answers.order_detail = () => ({ code: 1, data: { money: '3.00' } })
+    callHook(topPage(), 'onReachBottom')
+    await waitFor(() => expect(sent('order_detail')).toHaveLength(2))
+    expect(sent('order_detail')[1]).toEqual({ uid: 10001, page: 2, month: '2026-03' })
+    await settle()
+    expect(document.querySelectorAll('.ledger__row')).toHaveLength(0)
+  })
+})
+
 describe('commission withdrawal', () => {
   beforeEach(() => {
     state.globals.$usableMoney = '28.60'

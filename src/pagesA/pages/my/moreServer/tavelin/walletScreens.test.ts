@@ -171,11 +171,14 @@ describe('balance withdrawal and the real-name check', () => {
     expect(document.querySelectorAll('.records__row')).toHaveLength(2)
   })
 
-  it('the balance records say when there are none', async () => {
+  it('the balance records say when there are none, and stay so', async () => {
     answers.extract_record = () => ({ code: 1, data: [] })
     await open('pagesA/pages/my/withdrawalRecord/withdrawalRecord')
     await waitFor(() => expect(sent('extract_record')).toHaveLength(1))
     expect(document.body.textContent).toContain('暂无提现记录')
+    callHook(topPage(), 'onReachBottom')
+    await settle()
+    expect(sent('extract_record')).toHaveLength(1)
   })
 })
 

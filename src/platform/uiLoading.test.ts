@@ -1,0 +1,39 @@
+// The toast and modal controls load with the first toast or modal: what is asked meanwhile must
+// come out in the order it was asked, and a modal that cannot be put must not count as a yes.
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { toastText } from '../../tests/boot'
+
+afterEach(() => {
+  vi.doUnmock('@/platform/uiControls')
+  vi.resetModules()
+})
+
+/** platform/ui as at the start of the app, before any toast loaded the controls */
+async function freshUi() {
+  vi.resetModules()
+  return import('@/platform/ui')
+}
+
+describe('toasts and modals before their controls have loaded', () => {
+  it('are carried out in the order they were asked', async () => {
+    const ui = await freshUi()
+    ui.showToast({ title: '一' })
+    ui.hideToast()
+    ui.showToast({ title: '二', duration: 0 })
+    await ui.loadUiControls()
+    await vi.waitFor(async () => expect(await toastText()).toBe('二'))
+    ui.hideToast()
+    await vi.waitFor(async () => expect(await toastText()).toBe(''))
+  })
+
+  it('a modal whose controls cannot load is answered as cancelled, and the next call tries again', async () => {
+    vi.doMock('@/platform/uiControls', () => {
+      throw new Error('offline')
+    })
+    const ui = await freshUi()
+    await expect(ui.showModal({ title: '提示', content: '确定吗' })).resolves.toEqual({ confirm: false, cancel: true })
+    expect(console.error).toHaveBeenCalledWith('toasts and modals could not be loaded', expect.anything())
+    vi.doUnmock('@/platform/uiControls')
+    await expect(ui.loadUiControls()).resolves.toHaveProperty('showDialog')
+  })
+})

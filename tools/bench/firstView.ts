@@ -1,0 +1,139 @@
+// The first view, measured: builds the app, serves it with the local service (compressed, as it
+// always is), and runs Lighthouse (mobile profile: simulated slow 4G, 4x CPU slow-down) on the
+// home and on a plain page of the same first view (static-home.html beside this file). Prints
+// both largest paints and their ratio, the home's JS and CSS files with their gzipped sizes, and
+// how much of the CSS it loads goes unused (Chromium's own coverage). Each page is measured three
+// times; the medians count.
+//   npm run bench
+// Targets: JS+CSS of the home at most 90 KB gzipped, at most a third of its CSS unused, and its
+// largest paint at most twice the plain page's. The exit code is 1 when one is missed.
+
+import { spawn, spawnSync } from 'node:child_process'
+import { mkdtempSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { chromium } from '@playwright/test'
+import { buildServer } from '../../server/app'
+// @ts-expect-error a plain script of the test command, without types
+import { findChromium } from '../../scripts/chromium.mjs'
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url))
+const STATIC_PAGE = fileURLToPath(new URL('./static-home.html', import.meta.url))
+const RUNS = 3
+const TARGETS = { kilobytes: 90, unusedCss: 1 / 3, paintRatio: 2 }
+
+interface FileSize {
+  file: string
+  gzipped: number
+  sent: number
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+
+function build(): void {
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
+  if (result.status !== 0) throw new Error('the build failed')
+}
+
+/** One Lighthouse run on `url`: its largest paint in ms and the report. Run apart, not waited
+ *  for synchronously: the service answering it lives in this process. */
+async function lighthouse(url: string, browser: string): Promise<{ lcp: number; report: Record<string, any> }> {
+  const out = join(mkdtempSync(join(tmpdir(), 'bench-')), 'report.json')
+  const child = spawn(
+    process.execPath,
+    [join(ROOT, 'node_modules/lighthouse/cli/index.js'), url, '--quiet', '--only-categories=performance', '--output=json', `--output-path=${out}`, '--chrome-flags=--headless=new --no-sandbox --disable-gpu'],
+    { cwd: ROOT, env: { ...process.env, CHROME_PATH: browser }, stdio: ['ignore', 'ignore', 'inherit'] },
+  )
+  const status = await new Promise<number | null>((resolve) => child.on('close', resolve))
+  if (status !== 0) throw new Error(`Lighthouse failed on ${url}`)
+  const report = JSON.parse(readFileSync(out, 'utf8'))
+  if (report.runtimeError) throw new Error(`Lighthouse: ${report.runtimeError.message}`)
+  return { lcp: report.audits['largest-contentful-paint'].numericValue, report }
+}
+
+/** The home's script and style files as Lighthouse saw them load, with their gzipped sizes. */
+function homeFiles(report: Record<string, any>, origin: string): FileSize[] {
+  const requests: { url: string; resourceType: string; transferSize: number }[] = report.audits['network-requests'].details.items
+  return requests
+    .filter((request) => request.url.startsWith(`${origin}/H5/assets/`) && /\.(js|css)$/.test(new URL(request.url).pathname))
+    .map((request) => {
+      const file = new URL(request.url).pathname.replace('/H5/', '')
+      return { file, gzipped: gzipSync(readFileSync(join(ROOT, 'dist', file))).length, sent: request.transferSize }
+    })
+    .sort((a, b) => b.gzipped - a.gzipped)
+}
+
+/** The bytes of CSS the home loads and the bytes it uses, once its first view stands. */
+async function cssUse(url: string, browser: string): Promise<{ total: number; used: number; sheets: { url: string; total: number; used: number }[] }> {
+  const instance = await chromium.launch({ executablePath: browser, args: ['--no-sandbox'] })
+  try {
+    const page = await instance.newPage({ viewport: { width: 375, height: 667 } })
+    await page.coverage.startCSSCoverage()
+    await page.goto(url, { waitUntil: 'networkidle' })
+    const coverage = await page.coverage.stopCSSCoverage()
+    const sheets = coverage.map((sheet) => ({
+      url: new URL(sheet.url).pathname.replace('/H5/', ''),
+      total: sheet.text?.length ?? 0,
+      used: sheet.ranges.reduce((sum, range) => sum + range.end - range.start, 0),
+    }))
+    return { total: sheets.reduce((sum, sheet) => sum + sheet.total, 0), used: sheets.reduce((sum, sheet) => sum + sheet.used, 0), sheets }
+  } finally {
+    await instance.close()
+  }
+}
+
+async function main(): Promise<number> {
+  const browser: string | null = findChromium()
+  if (!browser) throw new Error('no chromium: install it with `sudo apt-get install chromium` or set CHROMIUM_PATH')
+  build()
+  const service = await buildServer({ quiet: true })
+  const plainPage = readFileSync(STATIC_PAGE, 'utf8')
+  service.app.get('/bench/static-home.html', (_request, reply) => reply.type('text/html; charset=utf-8').send(plainPage))
+  const origin = await service.app.listen({ port: 0, host: '127.0.0.1' })
+  try {
+    const home = `${origin}/H5/`
+    const plain = `${origin}/bench/static-home.html`
+    const homeRuns: { lcp: number; report: Record<string, any> }[] = []
+    const plainPaints: number[] = []
+    for (let run = 0; run < RUNS; run += 1) {
+      homeRuns.push(await lighthouse(home, browser))
+      plainPaints.push((await lighthouse(plain, browser)).lcp)
+    }
+    const homePaint = median(homeRuns.map((run) => run.lcp))
+    const plainPaint = median(plainPaints)
+    const ratio = homePaint / plainPaint
+    const files = homeFiles(homeRuns[0].report, origin)
+    const gzipped = files.reduce((sum, file) => sum + file.gzipped, 0)
+    const css = await cssUse(home, browser)
+    const unused = css.total === 0 ? 0 : (css.total - css.used) / css.total
+
+    const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED')
+    console.log(`\nlargest paint (median of ${RUNS}): home ${homePaint.toFixed(0)} ms, plain page ${plainPaint.toFixed(0)} ms`)
+    console.log(`  runs: home ${homeRuns.map((run) => run.lcp.toFixed(0)).join(', ')} ms; plain ${plainPaints.map((paint) => paint.toFixed(0)).join(', ')} ms`)
+    console.log(`  ratio ${ratio.toFixed(2)} (at most ${TARGETS.paintRatio}): ${verdict(ratio <= TARGETS.paintRatio)}`)
+    console.log(`\nthe home's JS and CSS, gzipped (and as sent):`)
+    for (const file of files) console.log(`  ${file.file.padEnd(40)} ${kb(file.gzipped).padStart(9)}  (${kb(file.sent)})`)
+    console.log(`  ${'total'.padEnd(40)} ${kb(gzipped).padStart(9)}  (at most ${TARGETS.kilobytes} KB): ${verdict(gzipped <= TARGETS.kilobytes * 1024)}`)
+    console.log(`\nCSS unused on the home: ${kb(css.total - css.used)} of ${kb(css.total)}, ${(unused * 100).toFixed(0)} % (at most 33 %): ${verdict(unused <= TARGETS.unusedCss)}`)
+    for (const sheet of css.sheets) console.log(`  ${sheet.url.padEnd(40)} ${kb(sheet.total - sheet.used).padStart(9)} of ${kb(sheet.total)} unused`)
+    const ok = ratio <= TARGETS.paintRatio && gzipped <= TARGETS.kilobytes * 1024 && unused <= TARGETS.unusedCss
+    return ok ? 0 : 1
+  } finally {
+    await service.app.close()
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error(error instanceof Error ? error.message : error)
+    process.exit(1)
+  },
+)
