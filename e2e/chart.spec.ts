@@ -87,7 +87,7 @@ test('a cast chart is shown, saved, reopened, renamed and deleted', async ({ pag
   await summary.getByRole('button', { name: '排盘界面' }).click()
   const table = page.locator('[data-route="pagesB/pages/roulette/detail/detail_list"]')
   await expect(table.locator('[data-pillars] td')).toHaveText(expected.bazi)
-  await expect(table.locator('[data-row="solar"]')).toHaveText(`阳历：${year}年${String(month).padStart(2, '0')}月${String(day).padStart(2, '0')}日13时26分 周一`)
+  await expect(table.locator('[data-row="solar"]')).toHaveText(`阳历：${year}年${String(month).padStart(2, '0')}月${String(day).padStart(2, '0')}日13时26分周一`)
   await expect(table.locator('[data-luck-cell]')).toHaveCount(10)
 
   await page.getByRole('button', { name: '返回' }).click()

@@ -2,7 +2,8 @@
 import type { Page } from '@playwright/test'
 import { test, expect, storeSession } from './fixtures'
 import { DEMO_USERS } from '../server/seed'
-import { DEMO_MASTER_ID } from '../server/seedMarketplace'
+import { DEMO_COUPONS, DEMO_MASTER_ID } from '../server/seedMarketplace'
+import { DEMO_FOLLOW_COUNT, FOLLOW_PAGE_SIZE } from '../server/seedProfile'
 import { createCanvas, encodePng, fill, ring } from '../tools/png'
 import { orderCounters } from '../server/routes/profile'
 
@@ -93,4 +94,95 @@ test('the demo master switches an item off and prices another, and a fresh load 
   await expect(skills.locator('[data-row] [data-switch]').first()).not.toHaveClass(/van-switch--on/)
   await expect(skills.locator('[data-row] [data-price]').nth(1)).toHaveValue('88.00')
   expect(service.store.masters.get(DEMO_MASTER_ID)!.price_items![1].slice(0, 2)).toMatchObject([{ is_status: 0 }, { price: '88.00', is_status: 1 }])
+})
+
+const active = (page: Page) => page.locator('.k-page:visible')
+
+test('the demo customer pages through followed masters and opens one', async ({ page, appUrl, service }) => {
+  const { customer } = DEMO_USERS
+  await signIn(page, service, customer)
+  await page.goto(`${appUrl}#/${TAB}`)
+  await expect(page.getByText('自动登录中...')).toBeHidden()
+  await screen(page, TAB).locator('[data-grid="collection"]').click()
+  const list = screen(page, 'pagesA/pages/my/moreServer/collection')
+  await expect(list.locator('[data-follow]')).toHaveCount(FOLLOW_PAGE_SIZE)
+  for (let tries = 0; tries < 10 && (await list.locator('[data-follow]').count()) < DEMO_FOLLOW_COUNT; tries += 1) {
+    await page.mouse.wheel(0, 4000)
+    await page.waitForTimeout(300)
+  }
+  await expect(list.locator('[data-follow]')).toHaveCount(DEMO_FOLLOW_COUNT)
+  const name = (await list.locator('.master-row__name').last().textContent())!.trim()
+  await list.locator('[data-follow]').last().click()
+  await expect(page).toHaveURL(/teacherDetails\/teacherDetails\?tid=\d+&rank=true/)
+  await expect(active(page).getByText(name).first()).toBeVisible()
+})
+
+test('a coupon picked from the checkout re-prices the order, is used by the payment, and is gone from the list', async ({ page, appUrl, service }) => {
+  const { customer } = DEMO_USERS
+  await signIn(page, service, customer)
+  await page.goto(`${appUrl}#/pages/index/teacherDetails/teacherDetails?tid=1`)
+  await expect(page.getByText('自动登录中...')).toBeHidden()
+  await active(page).locator('.detail__buy').click()
+  const confirmation = active(page)
+  await expect(confirmation.locator('[data-order-price]')).toContainText('199')
+  await confirmation.locator('[data-coupon-row]').click()
+
+  const coupons = screen(page, 'pagesA/pages/my/moreServer/coupon')
+  await expect(coupons.locator('[data-coupon]').first()).toBeVisible()
+  // an order of 199 reaches every unused, unexpired coupon; the expired and the used one are not offered
+  await expect(coupons.locator('[data-coupon]')).toHaveCount(3)
+  await coupons.locator('[data-coupon]', { hasText: '生日优惠券' }).locator('[data-use]').click()
+
+  await expect(confirmation.locator('[data-order-price]')).toContainText('179')
+  await confirmation.locator('[data-pay-row="0"]').click()
+  await confirmation.locator('[data-confirm-pay]').click()
+  await page.locator('.van-dialog__confirm').click()
+  await expect(page).toHaveURL(/inputInfo\/inputInfo\?order_id=\d+&type=2/)
+  expect(service.store.coupons.get(DEMO_COUPONS.birthday)!.used).toBe(true)
+  expect(service.store.users.get(customer.uid)!.now_money).toBe('89.00')
+
+  await page.goto(`${appUrl}#/pagesA/pages/my/moreServer/coupon`)
+  await page.reload()
+  await expect(page.getByText('自动登录中...')).toBeHidden()
+  const mine = screen(page, 'pagesA/pages/my/moreServer/coupon')
+  await expect(mine.locator('[data-coupon]').first()).toBeVisible()
+  await expect(mine.locator('[data-kind]')).not.toContainText(['生日优惠券'])
+  await expect(mine.locator('[data-coupon]')).toHaveCount(3)
+})
+
+test('the demo customer rebinds the phone with a code the service sent to the bound number', async ({ page, appUrl, service }) => {
+  const { customer } = DEMO_USERS
+  await signIn(page, service, customer)
+  await page.goto(`${appUrl}#/${PERSONAL}`)
+  await expect(page.getByText('自动登录中...')).toBeHidden()
+  await screen(page, PERSONAL).locator('[data-row="phone"]').click()
+  const check = screen(page, 'pagesA/pages/my/personalData/replaceTel/replaceTel')
+  await expect(check.locator('[data-tel]')).toHaveText(customer.phone)
+  await check.locator('[data-get-code]').click()
+  await expect(check.locator('[data-get-code]')).toHaveText(/重新获取\(\d+秒\)/)
+  await expect.poll(() => service.store.lastSmsCode(customer.phone)).toMatch(/^\d{6}$/)
+  await check.locator('[data-code]').fill(service.store.lastSmsCode(customer.phone)!)
+  await check.locator('[data-next]').click()
+  const binding = screen(page, 'pagesA/pages/my/personalData/replaceTel/newTel')
+  await binding.locator('[data-new-tel]').fill('13912345678')
+  await binding.locator('[data-bind]').click()
+  await expect(screen(page, PERSONAL)).toBeVisible()
+  await expect(page.locator('.k-page')).toHaveCount(1)
+  expect(service.store.users.get(customer.uid)!.phone).toBe('13912345678')
+})
+
+test('signing out starts again on the home with nothing stored', async ({ page, appUrl, service }) => {
+  const { customer } = DEMO_USERS
+  await signIn(page, service, customer)
+  await page.goto(`${appUrl}#/${TAB}`)
+  await expect(page.getByText('自动登录中...')).toBeHidden()
+  await page.evaluate(() => localStorage.setItem('superior', '"10003"'))
+  await screen(page, TAB).locator('[data-setting]').click()
+  await screen(page, 'pagesA/pages/my/setting/setting').locator('[data-sign-out]').click()
+  await expect(page.locator('.van-dialog__message')).toHaveText('是否退出登录')
+  await page.locator('.van-dialog__confirm').click()
+  await expect(page.getByText('退出成功!')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$|\/H5\/(#\/?)?$/)
+  await expect(screen(page, 'pages/index/index')).toBeVisible()
+  expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([])
 })

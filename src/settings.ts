@@ -75,3 +75,8 @@ export const webViewPlaceholderUrl: string = read('VITE_WEBVIEW_PLACEHOLDER_URL'
 
 /** The one outside article the article web-view screen shows. */
 export const webViewArticleUrl: string = read('VITE_WEBVIEW_ARTICLE_URL', 'https://mp.weixin.qq.com/s/kestrune-guide')
+
+/** The about page's contacts: the phone number, the business contact and the official account's name. */
+export const contactPhone: string = read('VITE_CONTACT_PHONE', '400-820-2026')
+export const businessContact: string = read('VITE_BUSINESS_CONTACT', '陈经理')
+export const officialAccount: string = read('VITE_OFFICIAL_ACCOUNT', 'Kestrune易学')

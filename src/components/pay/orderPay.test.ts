@@ -297,7 +297,8 @@ describe('what the checkout shows', () => {
     mountCheckout({ total_price: 99.5 })
     await checkout!.find('[data-coupon-row]').trigger('click')
     await settle()
-    expect(top().route).toBe('pagesA/pages/my/moreServer/coupon')
+    // the coupon screen loads as its own chunk
+    await vi.waitFor(() => expect(top().route).toBe('pagesA/pages/my/moreServer/coupon'), { timeout: 10_000 })
     expect(top().query).toEqual({ type: '1', price: '99.5' })
   })
 

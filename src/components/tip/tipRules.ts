@@ -84,10 +84,9 @@ export interface TipBody {
 
 /** The tip request; a cash tip without a chosen channel goes without `pay_type`. */
 export function tipBody(state: TipState, mid: number | string, uid: unknown): TipBody {
-  const body: TipBody = { type: TIP_TYPES[state.kind], uid, status: state.status, mid, money: state.money }
-  if (state.kind === 'coins') body.pay_type = COIN_PAY_TYPE
-  else if (state.channel) body.pay_type = CHANNELS.find((row) => row.channel === state.channel)!.payType
-  return body
+  const payType = state.kind === 'coins' ? COIN_PAY_TYPE : state.channel ? CHANNELS.find((row) => row.channel === state.channel)!.payType : undefined
+  // fields in the service's order; `pay_type` stands before `money` even when it is absent
+  return { type: TIP_TYPES[state.kind], uid, status: state.status, mid, ...(payType === undefined ? {} : { pay_type: payType }), money: state.money }
 }
 
 /** What the host does once a tip has ended one way or another. */

@@ -2,6 +2,7 @@
 // resend countdown and the six code boxes. The first refusal is the one the person sees.
 
 import { isPhoneNumber } from '@/utils/validators'
+import { COUNTDOWN_FROM } from '@/utils/codeCountdown'
 
 export interface Refusal {
   text: string
@@ -39,7 +40,7 @@ export function resendRefusal(counting: boolean, tel: string): string | null {
   return null
 }
 
-export const COUNTDOWN_FROM = 60
+export { COUNTDOWN_FROM }
 
 /** The resend control of the code sign-in, registration and reset: 60 and 0 both read idle. */
 export function resendLabel(surplusTime: number): string {

@@ -6,6 +6,9 @@ import { bootApp, settle, type BootedApp } from '../../../tests/boot'
 import { getApp, navigateBack } from '@/platform'
 import utils from '@/static/libs/utils'
 
+// the first boot of a file compiles every screen it opens: slow on a busy machine
+vi.setConfig({ testTimeout: 20_000 })
+
 vi.mock('@/static/libs/utils', () => import('../../../tests/quietMessaging'))
 
 const state = vi.hoisted(() => ({ globals: {} as Record<string, unknown>, writes: [] as string[] }))

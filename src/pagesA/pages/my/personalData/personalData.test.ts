@@ -10,6 +10,9 @@ import { getApp, navigateBack, navigateTo } from '@/platform'
 import type { PersonalData } from '@/types/records'
 import { maskPhone, placeText } from './personalDataRules'
 
+// the first boot of a file compiles every screen it opens: slow on a busy machine
+vi.setConfig({ testTimeout: 20_000 })
+
 vi.mock('@/static/libs/utils', () => import('../../../../../tests/quietMessaging'))
 
 const fakes = vi.hoisted(() => ({

@@ -85,7 +85,7 @@ describe('the chart summary', () => {
     await settle()
     await waitFor(() => expect(topPage()?.route).toBe(TABLE))
     await settle()
-    expect(row(TABLE, 'lunar')).toBe(`农历：一九九九年冬月廿五午时 ${kind}`)
+    expect(row(TABLE, 'lunar')).toBe(`农历：一九九九年冬月廿五午时${kind}`)
   })
 
   it.each([
@@ -108,8 +108,8 @@ describe('the full chart table', () => {
     setStorageSync('resData', chartFixture())
     await navigateTo({ url: `/${TABLE}` })
     await settle()
-    expect(row(TABLE, 'solar')).toBe('阳历：2000年1月1日12时0分 林晓')
-    expect(row(TABLE, 'taiyuan')).toBe('胎元：丁卯 命宫：乙亥')
+    expect(row(TABLE, 'solar')).toBe('阳历：2000年1月1日12时0分林晓')
+    expect(row(TABLE, 'taiyuan')).toBe('胎元：丁卯命宫：乙亥')
     expect(row(TABLE, 'qiyun')).toBe('命主从8岁2月10天开始行大运')
     expect(cells(TABLE, '[data-pillars] td')).toEqual(['己卯', '丙子', '戊午', '戊午'])
     const luck = cells(TABLE, '[data-luck-cell]')

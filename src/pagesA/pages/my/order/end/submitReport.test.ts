@@ -77,4 +77,17 @@ describe('the closing report', () => {
     expect(booted!.routes().at(-1)).toBe('pagesA/pages/my/order/end/submitReport')
     expect(document.querySelector<HTMLTextAreaElement>('[data-report-text]')!.value).toBe('保留的文字')
   })
+
+  it('a second tap while the first report is out, or after it was taken, sends nothing', async () => {
+    answer = { code: 1, msg: 'ok', data: null }
+    await open()
+    tap('[data-submit-report]')
+    tap('[data-submit-report]')
+    await until(() => sent.length > 0)
+    await settle()
+    tap('[data-submit-report]')
+    await settle()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(sent).toHaveLength(1)
+  })
 })

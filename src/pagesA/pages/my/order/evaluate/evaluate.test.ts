@@ -160,7 +160,10 @@ describe('photos', () => {
     await answerUpload('c.png')
     expect(uploads.map((upload) => upload.name).sort()).toEqual(['a.png', 'b.png', 'c.png'])
     expect(shown.filter((text) => text === '上传成功')).toHaveLength(3)
-    expect(document.querySelector('[data-add-photo]')).toBeNull()
+    // the add tile stays; a fourth photo is refused whole
+    await pick('d.png')
+    expect(shown.at(-1)).toBe('最多选择3张图片')
+    expect(thumbnails()).toHaveLength(3)
     expect((await publish()).image).toEqual(['http://store.test/images/a.png', 'http://store.test/images/b.png', 'http://store.test/images/c.png'])
   })
 

@@ -74,7 +74,7 @@ export function formRecord(kind: FormKind, form: FormState, hand: Hand): Record<
     address: form.regions.map((region) => region.name),
   }
   if (kind === 2) return { ...common, question: form.question }
-  return { ...common, random_num: form.numbers, question: String(hand.problem ?? ''), cid: json(hand.tid), qid: json(hand.problemId), mid: hand.masterId }
+  return { ...common, question: String(hand.problem ?? ''), random_num: form.numbers, cid: json(hand.tid), qid: json(hand.problemId), mid: hand.masterId }
 }
 
 export type Outcome =

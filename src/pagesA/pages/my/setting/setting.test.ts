@@ -1,0 +1,169 @@
+// Settings with sign-out, the guide and the legal texts on the real runtime; the service answered
+// by msw, so a request sent where none should go is seen.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setupServer } from 'msw/node'
+import { closeDialog, closeToast } from 'vant'
+import { getApp, getStorageSync, setStorageSync } from '@/platform'
+import { toastText, type BootedApp } from '../../../../../tests/boot'
+import { BASE_ROUTE, answerApi, openOverBase, settle, type Sent } from '../../../../../tests/screenKit'
+import { PROMISE_SECTIONS, PRIVACY_LINES } from './promise/legalTexts'
+
+// the first boot of a file compiles every screen it opens: slow on a busy machine
+vi.setConfig({ testTimeout: 20_000 })
+
+vi.mock('@/static/libs/utils', () => import('../../../../../tests/quietMessaging'))
+
+const state = vi.hoisted(() => ({ globals: {} as Record<string, unknown> }))
+vi.mock('@/globalData', async (importOriginal) => {
+  const original = await importOriginal<typeof import('@/globalData')>()
+  return { ...original, createGlobalData: () => ({ ...original.createGlobalData(), ...state.globals }) }
+})
+
+const service = setupServer()
+const sent: Sent[] = []
+let booted: BootedApp | null = null
+
+beforeAll(() => service.listen({ onUnhandledRequest: 'bypass' }))
+afterAll(() => service.close())
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  state.globals = { $uid: 10001, $isTeacher: 1, $token: 'tok', $balanceMoney: '268.00' }
+  sent.length = 0
+  answerApi(service, sent, {})
+})
+afterEach(() => {
+  closeToast(true)
+  closeDialog()
+  booted?.unmount()
+  booted = null
+  service.resetHandlers()
+  vi.useRealTimers()
+  localStorage.clear()
+})
+
+const SETTING = 'pagesA/pages/my/setting/setting'
+const click = async (selector: string) => {
+  document.querySelector<HTMLElement>(selector)!.click()
+  await settle()
+}
+
+describe('settings', () => {
+  it.each([
+    ['新手指南', 'pagesA/pages/my/setting/guide/guide', ''],
+    ['关于我们', 'pagesA/pages/my/setting/about/about', ''],
+    ['隐私政策', 'pagesA/pages/my/setting/promise/promise', 'type=1'],
+    ['服务承诺', 'pagesA/pages/my/setting/promise/promise', 'type=0'],
+  ])('"%s" opens %s %s', async (title, route, query) => {
+    booted = await openOverBase(SETTING, '[data-sign-out]')
+    await click(`[data-entry="${title}"]`)
+    await vi.waitFor(() => expect(booted!.routes()).toHaveLength(3), { timeout: 10_000 })
+    expect(booted!.routes()[2]).toBe(route)
+    expect(location.hash.split('?')[1] ?? '').toBe(query)
+  })
+})
+
+describe('signing out', () => {
+  const keys = () => Object.keys(localStorage).sort()
+
+  /** Stored once the app stands: stored before, the launch would sign in again and relaunch later. */
+  const store = () => {
+    setStorageSync('userInfo', { token: 'tok', userInfo: { uid: 10001, is_master: 1 } })
+    setStorageSync('superior', '10003')
+    setStorageSync('resData', { name: 'x' })
+  }
+
+  it('cancelled changes nothing', async () => {
+    booted = await openOverBase(SETTING, '[data-sign-out]')
+    store()
+    await click('[data-sign-out]')
+    expect(document.querySelector('.van-dialog__header')?.textContent).toBe('提示!')
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('是否退出登录')
+    await click('.van-dialog__cancel')
+    expect(keys()).toEqual(['resData', 'superior', 'userInfo'])
+    expect(getApp().globalData).toMatchObject({ $uid: 10001, $token: 'tok', $isTeacher: 1 })
+    expect(booted.routes()).toEqual([BASE_ROUTE, SETTING])
+  })
+
+  it('confirmed empties the session and every stored key, asks nothing, and starts again on the home 800 ms later', async () => {
+    booted = await openOverBase(SETTING, '[data-sign-out]')
+    store()
+    await click('[data-sign-out]')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await click('.van-dialog__confirm')
+    expect(await toastText()).toBe('退出成功!')
+    expect(keys()).toEqual([])
+    expect(getStorageSync('superior')).toBeFalsy()
+    expect(getApp().globalData).toMatchObject({ $uid: '', $token: '', $isTeacher: '', $balanceMoney: '268.00' })
+    await vi.advanceTimersByTimeAsync(790)
+    expect(booted.routes()).toEqual([BASE_ROUTE, SETTING])
+    await vi.advanceTimersByTimeAsync(20)
+    vi.useRealTimers()
+    await vi.waitFor(() => expect(booted!.routes()).toEqual(['pages/index/index']), { timeout: 10_000 })
+    // the home asks the service once it stands; the sign-out itself asked nothing before it
+    expect(sent.filter((entry) => entry.path.startsWith('/api/user/'))).toEqual([])
+  })
+})
+
+describe('the guide', () => {
+  const GUIDE = 'pagesA/pages/my/setting/guide/guide'
+  const entries = () => [...document.querySelectorAll<HTMLElement>('.guide [data-entry]')]
+  const openIndex = () => entries().findIndex((entry) => entry.classList.contains('is-open'))
+
+  it('keeps the open position across topics, and the open entry stays open when tapped', async () => {
+    booted = await openOverBase(GUIDE, '[data-topic]')
+    await vi.waitFor(() => expect(entries()).toHaveLength(8))
+    expect(openIndex()).toBe(-1)
+    entries()[2].querySelector('button')!.click()
+    await settle()
+    expect(openIndex()).toBe(2)
+    entries()[2].querySelector('button')!.click()
+    await settle()
+    expect(openIndex()).toBe(2)
+    await click('[data-topic="其他"]')
+    expect(entries()).toHaveLength(4)
+    expect(openIndex()).toBe(2)
+    expect(entries()[2].querySelector('[data-answer]')?.textContent).toContain('佣金')
+  })
+
+  it('shows the fourth entry as a block in pairs for 订单 and in rows for 其他; dez has none', async () => {
+    booted = await openOverBase(GUIDE, '[data-topic]')
+    await vi.waitFor(() => expect(entries()).toHaveLength(8))
+    entries()[3].querySelector('button')!.click()
+    await settle()
+    expect(document.querySelector('[data-block]')!.className).toContain('guide__block--pairs')
+    expect(document.querySelectorAll('[data-block] .guide__block-line')).toHaveLength(4)
+    await click('[data-topic="dez"]')
+    expect(entries()).toHaveLength(3)
+    expect(document.querySelector('[data-block]')).toBeNull()
+    expect(openIndex()).toBe(-1)
+    await click('[data-topic="其他"]')
+    expect(document.querySelector('[data-block]')!.className).toContain('guide__block--rows')
+    expect(document.querySelectorAll('[data-block] .guide__block-line.is-lead')).toHaveLength(1)
+  })
+})
+
+describe('the legal texts', () => {
+  const title = () => document.querySelector('[data-legal-title]')?.textContent
+  const body = () => [...document.querySelectorAll('.legal__line')].map((line) => line.textContent)
+
+  it.each([
+    ['pagesA/pages/my/setting/promise/promise?type=1', '隐私政策', PRIVACY_LINES],
+    ['pagesA/pages/agreement/agreement?type=1', '隐私政策', PRIVACY_LINES],
+    ['pagesA/pages/my/setting/promise/promise?type=0', '服务承诺', PROMISE_SECTIONS.flatMap((section) => section.lines)],
+    ['pagesA/pages/agreement/agreement?type=0', '服务承诺', PROMISE_SECTIONS.flatMap((section) => section.lines)],
+    ['pagesB/pages/index/Privacy/Privacy', '用户协议', PRIVACY_LINES],
+  ])('%s shows %s, and a tap on the title goes back', async (route, heading, lines) => {
+    booted = await openOverBase(route, '[data-legal-title]')
+    expect(title()).toBe(heading)
+    expect(body()).toEqual(lines)
+    await click('[data-legal-title]')
+    await vi.waitFor(() => expect(booted!.routes()).toEqual([BASE_ROUTE]))
+  })
+
+  it('the promise has its three headings, the first ordinal twice, and names the product four times', async () => {
+    booted = await openOverBase('pagesA/pages/my/setting/promise/promise?type=0', '[data-legal-title]')
+    expect([...document.querySelectorAll('.legal__heading')].map((heading) => heading.textContent)).toEqual(['一、服务使用规范', '一、隐私政策', '二、软件使用规范'])
+    expect(body().join('').match(/Kestrune/g)).toHaveLength(4)
+    expect(PRIVACY_LINES.join('')).not.toContain('Kestrune')
+  })
+})
