@@ -89,11 +89,15 @@ function quietAppLog(): void {
   })
 }
 
-// Pictures: the test document has no server behind it. Its own loads (pictures, frames) get a
-// quiet "not found" instead of a refused connection printed past the test's console.
+// The test document has no server behind it. Its own loads get a quiet answer instead of a refused
+// connection printed past the test's console: pictures are not found (they fail to load, as they
+// did), a frame's page is an empty page.
 const documentWindow = (globalThis as { happyDOM?: { settings: { fetch: { interceptor: unknown } } } }).happyDOM
 if (documentWindow) {
   documentWindow.settings.fetch.interceptor = {
-    beforeAsyncRequest: async () => new Response(null, { status: 404, statusText: 'Not Found' }),
+    beforeAsyncRequest: async ({ request }: { request: Request }) =>
+      /\.(png|jpe?g|gif|svg|webp)(\?|$)/i.test(new URL(request.url).pathname)
+        ? new Response(null, { status: 404, statusText: 'Not Found' })
+        : new Response('<!doctype html><title></title>', { status: 200, headers: { 'content-type': 'text/html' } }),
   }
 }
