@@ -1,6 +1,7 @@
 import { test, expect, storeSession } from './fixtures'
 import type { Page } from '@playwright/test'
 import { DEMO_USERS } from '../server/seed'
+import { DEMO_MASTER_ID } from '../server/seedMarketplace'
 import type { TestServer } from '../server/testing'
 
 /** Signs the demo customer in the way a stored session does. */
@@ -65,4 +66,15 @@ test('a stored session signs in again at launch and connects to the messaging se
   await connected
   await expect(page.getByText('自动登录中...')).toBeHidden()
   await expect(page.getByRole('tab').first()).toHaveAttribute('aria-selected', 'true')
+})
+
+test('the poster\'s link, opened in a fresh browser, reaches the master detail over the home and keeps the sharer', async ({ page, appUrl }) => {
+  const sharer = DEMO_USERS.customer.uid
+  await page.goto(`${appUrl}#/?tid=${DEMO_MASTER_ID}&uid=${sharer}`)
+  const detail = page.locator('[data-route="pages/index/teacherDetails/teacherDetails"]')
+  await expect(detail.locator('.detail__name')).toHaveText(DEMO_USERS.master.nickname)
+  expect(await page.evaluate(() => localStorage.getItem('superior'))).toContain(String(sharer))
+  // the home stands beneath it: back returns there
+  await page.goBack()
+  await expect(page.locator('[data-route="pages/index/index"]')).toBeVisible()
 })

@@ -17,7 +17,7 @@ import { failureLine, logFailures, noteRefusal } from './log'
 import { BadField } from './routes/body'
 import { refuse } from './envelope'
 import { createStore, type Store } from './store'
-import { compressAnswers, setCacheHeaders } from './delivery'
+import { compressAnswers, serveAppPage, setCacheHeaders } from './delivery'
 
 export interface ServerOptions {
   /** the built app; `<repo>/dist` when not given */
@@ -57,12 +57,13 @@ function acceptRequestBodies(app: FastifyInstance): void {
   })
 }
 
-async function serveBuiltApp(app: FastifyInstance, distDir: string): Promise<void> {
+async function serveBuiltApp(app: FastifyInstance, distDir: string, store: Store): Promise<void> {
   // the query stays: WeChat's authorisation sends the browser back to "/?code=...#/..."
   app.get('/', (request, reply) => reply.redirect(APP_PREFIX + request.url.slice(1)))
   app.get('/H5', (_request, reply) => reply.redirect(APP_PREFIX))
 
   if (existsSync(join(distDir, 'index.html'))) {
+    serveAppPage(app, [APP_PREFIX, `${APP_PREFIX}index.html`], join(distDir, 'index.html'), () => store.banners.values().next().value?.pic)
     await app.register(fastifyStatic, { root: distDir, prefix: APP_PREFIX, cacheControl: false, setHeaders: setCacheHeaders })
     return
   }
@@ -100,7 +101,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<LocalSer
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES } })
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } })
 
-  await serveBuiltApp(app, distDir)
+  await serveBuiltApp(app, distDir, store)
   await registerRoutes(app, store)
   await app.register(objectStoreRoutes, { store })
   await app.register(imRoutes({ reportFailure }), { store })

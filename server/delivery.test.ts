@@ -5,14 +5,14 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, type LocalService } from './app'
-import { HASHED_FILE_CACHE, UNHASHED_FILE_CACHE } from './delivery'
+import { HASHED_FILE_CACHE, pageWithFirstPicture, UNHASHED_FILE_CACHE } from './delivery'
 
 // a built app of three files: the page, one hashed script and one picture of public/
 const dist = mkdtempSync(join(tmpdir(), 'dist-'))
 const SCRIPT = `export const list = [${Array.from({ length: 400 }, (_, index) => `"item ${index}"`).join(',')}]\n`
 mkdirSync(join(dist, 'assets'))
 mkdirSync(join(dist, 'static'))
-writeFileSync(join(dist, 'index.html'), `<!doctype html><title>app</title>${'<!-- padding -->'.repeat(100)}`)
+writeFileSync(join(dist, 'index.html'), `<!doctype html><html><head><title>app</title>${'<!-- padding -->'.repeat(100)}</head><body></body></html>`)
 writeFileSync(join(dist, 'assets', 'index-C4rlmriP.js'), SCRIPT)
 writeFileSync(join(dist, 'static', 'logo.svg'), `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(400)}</svg>`)
 
@@ -51,6 +51,24 @@ describe('what the service serves', () => {
     const small = await service.app.inject({ method: 'POST', url: '/api/getVersionData', payload: {}, headers: { 'accept-encoding': 'br' } })
     expect(small.headers['content-encoding']).toBeUndefined()
     expect(small.json()).toHaveProperty('code')
+  })
+
+  it.each(['/H5/', '/H5/index.html'])('%s names the first banner picture of the banner list in its head', async (url) => {
+    const banners = await service.app.inject({ method: 'POST', url: '/api/index/banner_index', payload: {} })
+    const first = banners.json().data[0].pic as string
+    const page = await service.app.inject({ url })
+    expect(page.headers['content-type']).toContain('text/html')
+    expect(page.headers['cache-control']).toBe(UNHASHED_FILE_CACHE)
+    expect(page.body).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${first}">\n  </head>`)
+  })
+
+  it.each([
+    ['an address with markup in it, escaped', '/a.svg"><script>x</script>', '<link rel="preload" as="image" fetchpriority="high" href="/a.svg&quot;&gt;&lt;script&gt;x&lt;/script&gt;">'],
+    ['no banner, nothing', undefined, null],
+  ])('the page with %s', (_name, picture, line) => {
+    const page = '<html><head></head></html>'
+    if (line === null) expect(pageWithFirstPicture(page, picture)).toBe(page)
+    else expect(pageWithFirstPicture(page, picture)).toBe(`<html><head>  ${line}\n  </head></html>`)
   })
 
   it('compresses a large service answer too', async () => {

@@ -2,6 +2,7 @@
 // the answer is large enough to gain, and the build's hashed files with a long cache, since a
 // changed file gets a new name. The page itself and the unhashed pictures are checked each time.
 
+import { readFile } from 'node:fs/promises'
 import { constants } from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import type { FastifyInstance } from 'fastify'
@@ -28,4 +29,25 @@ export function cacheControlFor(path: string): string {
 
 export function setCacheHeaders(response: { setHeader(name: string, value: string): unknown }, path: string): void {
   response.setHeader('cache-control', cacheControlFor(path))
+}
+
+/**
+ * The app's page with the first banner picture named in its head. That picture is the largest
+ * thing of the home's first view, and the app learns its address only after its script ran and
+ * the banner list came; named here, it downloads beside the script.
+ */
+export function pageWithFirstPicture(page: string, picture: string | undefined): string {
+  if (!picture || !page.includes('</head>')) return page
+  const href = picture.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+  return page.replace('</head>', `  <link rel="preload" as="image" fetchpriority="high" href="${href}">\n  </head>`)
+}
+
+/** Serves the app's page at `paths`, with the first banner picture `firstPicture()` names. */
+export function serveAppPage(app: FastifyInstance, paths: string[], pageFile: string, firstPicture: () => string | undefined): void {
+  for (const path of paths) {
+    app.get(path, async (_request, reply) => {
+      const page = await readFile(pageFile, 'utf8')
+      return reply.type('text/html; charset=utf-8').header('cache-control', UNHASHED_FILE_CACHE).send(pageWithFirstPicture(page, firstPicture()))
+    })
+  }
 }

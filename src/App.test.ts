@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
-import { bootApp, settle, toastText, type BootedApp } from '../tests/boot'
+import { bootApp, settle, toastText, waitFor, type BootedApp } from '../tests/boot'
 import { $on, getApp } from '@/platform'
 import type { ImMessage, ImWatchers, MessagingClient } from '@/platform/messaging/types'
 
@@ -117,7 +117,7 @@ describe('launch', () => {
     await vi.advanceTimersByTimeAsync(199)
     expect(requests).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
-    await vi.waitFor(() => expect(requests).toHaveLength(1))
+    await waitFor(() => expect(requests).toHaveLength(1))
     expect(requests[0]).toMatchObject({ auth: 'Bearer tok-123', body: { uid: 10001 } })
 
     const firstHome = document.querySelector('[data-route="pages/index/index"]')
@@ -130,8 +130,8 @@ describe('launch', () => {
     expect(fake.connectTokens).toEqual([])
 
     answer!()
-    await vi.waitFor(() => expect(fake.connectTokens).toEqual(['im-token-1']))
-    await vi.waitFor(() => expect(getApp().globalData.$connectSuccess).toBe(true))
+    await waitFor(() => expect(fake.connectTokens).toEqual(['im-token-1']))
+    await waitFor(() => expect(getApp().globalData.$connectSuccess).toBe(true))
     expect(getApp().globalData.$totalUnreadCount).toBe(3)
   })
 })

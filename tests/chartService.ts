@@ -1,6 +1,5 @@
 // A stand-in chart service for the chart screens' component tests: it records each chart request
 // (path, body, authorisation) and answers what the test sets per path.
-import { vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import type { ChartRecord } from '@/types/records'
@@ -80,10 +79,5 @@ export function chartFixture(overrides: Partial<ChartRecord> = {}): ChartRecord 
   }
 }
 
-/**
- * Waits for a check with room for a busy machine: a screen that loads as its own chunk can take
- * seconds to appear when many test files run at once.
- */
-export function waitFor<T>(check: () => T | Promise<T>): Promise<T> {
-  return vi.waitFor(check, { timeout: 8000, interval: 20 })
-}
+// the chart tests wait as every component test does, with room for a busy machine
+export { waitFor } from './wait'

@@ -1,7 +1,7 @@
 // The chat message engine, driven through the customer-service chat screen on the real runtime,
 // with a fake messaging client, a fake recorder, player and object store, and fake timers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootApp, settle, toastText, type BootedApp } from '../../tests/boot'
+import { bootApp, settle, toastText, waitFor, type BootedApp } from '../../tests/boot'
 import { $emit } from '@/platform'
 import { ConnectionStatus } from '@/platform/messaging/types'
 import utils from '@/static/libs/utils'
@@ -123,7 +123,7 @@ async function openChat(data: Record<string, unknown> = { tarId: SERVICE, tarAva
   booted = await bootApp()
   // the screen's code loads on first opening, in real time; the timed steps after it run on fake timers
   // (the first load of a screen's code takes a while on a busy machine)
-  await vi.waitFor(() => expect(document.querySelector('.chat-composer')).not.toBeNull(), { timeout: 10_000 })
+  await waitFor(() => expect(document.querySelector('.chat-composer')).not.toBeNull())
   await settle()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
 }
@@ -273,7 +273,7 @@ describe('incoming messages', () => {
       await settle()
       await vi.advanceTimersByTimeAsync(500)
       // the my tab loads as its own chunk
-      await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe('pages/my/my'))
+      await waitFor(() => expect(booted!.routes().at(-1)).toBe('pages/my/my'))
       booted!.unmount()
       booted = null
     }

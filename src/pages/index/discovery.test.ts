@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
-import { bootApp, settle, toastText, type BootedApp } from '../../../tests/boot'
+import { bootApp, settle, toastText, waitFor, type BootedApp } from '../../../tests/boot'
 import { navigateTo } from '@/platform'
 import { callHook, stackState, topPage } from '@/platform/stack/stack'
 import { swipeEnd } from '@/pagesB/pages/index/testing/seek/swipe'
@@ -61,7 +61,7 @@ async function open(url: string) {
   await navigateTo({ url })
   await settle()
   // the screen's first request has gone out and its answer is shown
-  await vi.waitFor(() => expect(asked.length).toBeGreaterThan(0))
+  await waitFor(() => expect(asked.length).toBeGreaterThan(0))
   await settle()
 }
 
@@ -76,7 +76,7 @@ describe('the master list', () => {
     expect(asked).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     vi.useRealTimers()
-    await vi.waitFor(() => expect(asked).toEqual([request]))
+    await waitFor(() => expect(asked).toEqual([request]))
     await settle()
     expect(texts('.classification__title')).toEqual([title])
     expect(visible('.master-row')).toHaveLength(5)
@@ -84,7 +84,7 @@ describe('the master list', () => {
 
   it('asks the subject list again on a tab tap when it shows one subject, with the new sort', async () => {
     await open('/pages/index/classification/classification?navTitle=%E5%85%AD%E7%88%BB&garde_id=5')
-    await vi.waitFor(() => expect(asked).toHaveLength(1))
+    await waitFor(() => expect(asked).toHaveLength(1))
     for (const tab of [2, 2]) {
       visible('.classification__tab')[tab].click()
       await settle()
@@ -113,7 +113,7 @@ describe('the master list', () => {
       visible('.classification__tab')[position].click()
       await settle()
     }
-    await vi.waitFor(() => expect(asked).toHaveLength(before.length + 2))
+    await waitFor(() => expect(asked).toHaveLength(before.length + 2))
     expect(asked.at(-1)).toEqual({ path: '/api/master/all_master', body: { ...request, page: 1 } })
     expect(visible('.classification__arrow').map((arrow) => (arrow.getAttribute('src')?.includes('sort-second') ? S : F))).toEqual(arrows)
     expect(texts('.classification__tab--on')[0]).toContain(['综合排序', '人气排序', '价格排序', '评论排序'][tab])
@@ -134,10 +134,10 @@ describe('the master list', () => {
   it('opens the master detail by record id, and shows no labels when the first is empty', async () => {
     answerFor = () => ({ code: 1, data: [{ ...master(7), other_skill: [''] }] })
     await open('/pages/index/classification/classification?navTitle=%E5%A4%A7%E5%B8%88')
-    await vi.waitFor(() => expect(visible('.master-row')).toHaveLength(1))
+    await waitFor(() => expect(visible('.master-row')).toHaveLength(1))
     expect(visible('.master-row__skill')).toHaveLength(0)
     visible('.master-row')[0].click()
-    await vi.waitFor(() => expect(stackState.stack.at(-1)?.route).toBe('pages/index/teacherDetails/teacherDetails'))
+    await waitFor(() => expect(stackState.stack.at(-1)?.route).toBe('pages/index/teacherDetails/teacherDetails'))
     expect(stackState.stack.at(-1)?.query).toEqual({ tid: '7' })
   })
 })
@@ -154,15 +154,15 @@ describe('the rankings', () => {
 
   it('pages the board shown on reaching the bottom, and starts again at page 2 after another board is tapped', async () => {
     await open('/pages/index/ranKing/ranKing?id=1')
-    await vi.waitFor(() => expect(visible('.master-row')).toHaveLength(5))
+    await waitFor(() => expect(visible('.master-row')).toHaveLength(5))
     callHook(topPage(), 'onReachBottom')
     callHook(topPage(), 'onReachBottom')
-    await vi.waitFor(() => expect(asked).toHaveLength(3))
+    await waitFor(() => expect(asked).toHaveLength(3))
     visible('.ranking__board')[1].click()
-    await vi.waitFor(() => expect(asked).toHaveLength(4))
+    await waitFor(() => expect(asked).toHaveLength(4))
     await settle()
     callHook(topPage(), 'onReachBottom')
-    await vi.waitFor(() => expect(asked).toHaveLength(5))
+    await waitFor(() => expect(asked).toHaveLength(5))
     await settle()
     expect(asked.map((request) => request.body)).toEqual([
       { is_status: '1', page: 1 },
@@ -240,11 +240,11 @@ describe('a refused connection', () => {
     await open('/pages/index/ranKing/ranKing?id=1')
     refuseWhen((body) => body.page === 2 && asked.filter((request) => request.body.page === 2).length === 1)
     callHook(topPage(), 'onReachBottom')
-    await vi.waitFor(() => expect(asked).toHaveLength(2))
+    await waitFor(() => expect(asked).toHaveLength(2))
     await settle()
     expect(visible('.master-row')).toHaveLength(5)
     callHook(topPage(), 'onReachBottom')
-    await vi.waitFor(() => expect(visible('.master-row')).toHaveLength(10))
+    await waitFor(() => expect(visible('.master-row')).toHaveLength(10))
     expect(asked.map((request) => request.body.page)).toEqual([1, 2, 2])
   })
 
@@ -253,10 +253,10 @@ describe('a refused connection', () => {
     await open('/pages/index/ranKing/ranKing?id=1')
     expect(visible('.master-row')).toHaveLength(0)
     callHook(topPage(), 'onReachBottom')
-    await vi.waitFor(() => expect(visible('.master-row')).toHaveLength(5))
+    await waitFor(() => expect(visible('.master-row')).toHaveLength(5))
     refuseWhen((body) => body.is_status === 3)
     visible('.ranking__board')[2].click()
-    await vi.waitFor(() => expect(asked).toHaveLength(3))
+    await waitFor(() => expect(asked).toHaveLength(3))
     await settle()
     expect(texts('.ranking__board--on')).toEqual(['综合榜'])
     expect(visible('.master-row')).toHaveLength(5)
@@ -267,12 +267,12 @@ describe('a refused connection', () => {
     await open('/pages/index/classification/classification?navTitle=%E5%A4%A7%E5%B8%88')
     refuseWhen((body) => body.is_status === 2)
     visible('.classification__tab')[1].click()
-    await vi.waitFor(() => expect(asked).toHaveLength(2))
+    await waitFor(() => expect(asked).toHaveLength(2))
     await settle()
     expect(visible('.master-row')).toHaveLength(5)
     answerFor = () => ({ code: 1, data: [master(9)] })
     visible('.classification__tab')[2].click()
-    await vi.waitFor(() => expect(texts('.master-row__name')).toEqual(['大师9']))
+    await waitFor(() => expect(texts('.master-row__name')).toEqual(['大师9']))
   })
 
   it.each([
@@ -286,7 +286,7 @@ describe('a refused connection', () => {
     expect(topPage()!.route).toBe(url.slice(1).split('?')[0])
     answerFor = (askedPath, body) => (askedPath === '/api/master/seek_master' ? { code: 1, data: [{ subject: [{ id: 5, name: '六爻' }] }] } : normal(askedPath, body))
     callHook(topPage(), 'onShow')
-    await vi.waitFor(() => expect(visible(rows).length).toBeGreaterThan(0))
+    await waitFor(() => expect(visible(rows).length).toBeGreaterThan(0))
     expect(asked.filter((request) => request.path === path)).toHaveLength(2)
   })
 })

@@ -1,10 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
-import { bootApp, settle, toastText, type BootedApp } from '../../../tests/boot'
+import { bootApp, settle, toastText, until, untilToast, waitFor, type BootedApp } from '../../../tests/boot'
 import { $emit, getApp, getStorageSync, provideAppPackage, reLaunch, setStorageSync, startPullDownRefresh } from '@/platform'
 import { callHook, stackState, topPage } from '@/platform/stack/stack'
-import { until } from './testSupport'
 import { applyServiceAccount, noticeDot, readReferral, showsRedDot, type BellState, type ServiceFields } from './homeRules'
 
 vi.mock('@/static/libs/utils', () => import('../../../tests/quietMessaging'))
@@ -113,7 +112,7 @@ const FAKE: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['setTimeout', 'c
  */
 async function openHome(query = '', options: { signedIn?: boolean; fakeTimers?: boolean; answers?: Record<string, Answer> } = {}): Promise<void> {
   booted = await bootApp()
-  await vi.waitFor(() => expect(paths()).toContain('/api/index/comment_index'))
+  await waitFor(() => expect(paths()).toContain('/api/index/comment_index'))
   await settle()
   Object.assign(answers, options.answers ?? {})
   const data = getApp().globalData
@@ -195,17 +194,17 @@ describe('the load sequence', () => {
 
   it('a pull-down runs the same reads in order, says "刷新成功" and ends the pull-down', async () => {
     await openHome()
-    await vi.waitFor(() => expect(paths()).toEqual(LOAD))
+    await waitFor(() => expect(paths()).toEqual(LOAD))
     await settle()
     ;(home().querySelectorAll('.chip')[1] as HTMLElement).click()
-    await vi.waitFor(() => expect(paths()).toContain('/api/index/get_master_list'))
+    await waitFor(() => expect(paths()).toContain('/api/index/get_master_list'))
     asked.length = 0
 
     startPullDownRefresh()
     expect(stackState.stack[0].refreshing).toBe(true)
     callHook(topPage(), 'onPullDownRefresh')
-    await vi.waitFor(() => expect(paths()).toEqual(LOAD))
-    await vi.waitFor(() => expect(stackState.stack[0].refreshing).toBe(false))
+    await waitFor(() => expect(paths()).toEqual(LOAD))
+    await waitFor(() => expect(stackState.stack[0].refreshing).toBe(false))
     expect(await toastText()).toBe('刷新成功')
     // the chip picked before stays highlighted over the default roster
     expect(home().querySelector('.chip--on')?.textContent?.trim()).toBe('六爻')
@@ -217,7 +216,7 @@ describe('the load sequence', () => {
     ['a transport failure', () => HttpResponse.error()],
   ])('a step that is %s stops the sequence, keeps what was shown and ends indicator and pull-down', async (_name, failure) => {
     await openHome()
-    await vi.waitFor(() => expect(paths()).toEqual(LOAD))
+    await waitFor(() => expect(paths()).toEqual(LOAD))
     await settle()
     asked.length = 0
     answers['/api/index/master_index'] = failure
@@ -225,7 +224,7 @@ describe('the load sequence', () => {
 
     startPullDownRefresh()
     callHook(topPage(), 'onPullDownRefresh')
-    await vi.waitFor(() => expect(stackState.stack[0].refreshing).toBe(false))
+    await waitFor(() => expect(stackState.stack[0].refreshing).toBe(false))
     await settle()
     expect(paths()).toEqual(LOAD.slice(0, 2))
     expect(home().querySelector('[role="status"]')).toBeNull()
@@ -239,16 +238,16 @@ describe('the load sequence', () => {
     await openHome('', { fakeTimers: true })
     await vi.advanceTimersByTimeAsync(2000)
     vi.useRealTimers()
-    await vi.waitFor(() => expect(paths()).toEqual(LOAD))
+    await waitFor(() => expect(paths()).toEqual(LOAD))
     expect(home().querySelector('[data-red-dot]')).toBeNull()
     ;(home().querySelector('.home__bell') as HTMLElement).click()
-    await vi.waitFor(() => expect(booted!.routes()).toEqual(['pages/index/index', 'pagesA/pages/chat/tidings']))
+    await waitFor(() => expect(booted!.routes()).toEqual(['pages/index/index', 'pagesA/pages/chat/tidings']))
   })
 
   it('stops hearing "noRead" while another screen is over it', async () => {
     await openHome()
     ;(home().querySelector('.home__bell') as HTMLElement).click()
-    await vi.waitFor(() => expect(booted!.routes()).toHaveLength(2))
+    await waitFor(() => expect(booted!.routes()).toHaveLength(2))
     $emit('noRead', 9)
     expect(homeVm().noRead).toBe(0)
   })
@@ -279,10 +278,10 @@ describe('the version check as a step of the home', () => {
       expect(checks()).toHaveLength(round - 1)
       await vi.advanceTimersByTimeAsync(1)
       vi.useRealTimers()
-      await vi.waitFor(() => expect(offer()).toBeDefined())
+      await waitFor(() => expect(offer()).toBeDefined())
       expect(checks()[round - 1]).toMatchObject({ auth: null, body: { appid: '__KESTRUNE__', version: '1.0.45', name: 'web' } })
       ;(offer()!.querySelector('.van-dialog__cancel') as HTMLElement).click()
-      await vi.waitFor(() => expect(offer()).toBeUndefined())
+      await waitFor(() => expect(offer()).toBeUndefined())
     }
     expect(downloads).toEqual([])
   })
@@ -291,10 +290,10 @@ describe('the version check as a step of the home', () => {
 describe('a link to the home', () => {
   it('with uid and tid keeps the referrer and opens the master detail over the home', async () => {
     await openHome('?uid=7&tid=12')
-    await vi.waitFor(() => expect(booted!.routes()).toEqual(['pages/index/index', 'pages/index/teacherDetails/teacherDetails']))
+    await waitFor(() => expect(booted!.routes()).toEqual(['pages/index/index', 'pages/index/teacherDetails/teacherDetails']))
     expect(stackState.stack[1].query).toEqual({ tid: '12' })
     expect(getStorageSync('superior')).toBe('7')
-    await vi.waitFor(() => expect(paths().filter((path) => LOAD.includes(path))).toEqual(LOAD)) // the home goes on loading beneath
+    await waitFor(() => expect(paths().filter((path) => LOAD.includes(path))).toEqual(LOAD)) // the home goes on loading beneath
   })
 
   it('with a uid that is not a plain number stores nothing and keeps the earlier referrer', async () => {
@@ -324,13 +323,13 @@ describe('a shared link opened in the browser', () => {
     vi.useFakeTimers(FAKE)
     booted = await bootApp()
     const routes = pages.map((_query, index) => (index === 0 ? 'pages/index/index' : DETAIL))
-    await vi.waitFor(() => expect(booted!.routes()).toEqual(routes))
+    await waitFor(() => expect(booted!.routes()).toEqual(routes))
     const firstHome = stackState.stack[0]
     if (signedIn) {
       setStorageSync('superior', '5') // the relaunch must record the referrer again by itself
       await vi.advanceTimersByTimeAsync(1500)
-      await vi.waitFor(() => expect(stackState.stack[0]).not.toBe(firstHome))
-      await vi.waitFor(() => expect(booted!.routes()).toEqual(routes))
+      await waitFor(() => expect(stackState.stack[0]).not.toBe(firstHome))
+      await waitFor(() => expect(booted!.routes()).toEqual(routes))
     }
     vi.useRealTimers()
     await settle()
@@ -343,20 +342,20 @@ describe('the search panel', () => {
   /** Taps the search box; the panel is its own chunk, loaded on the first tap. */
   async function openPanel() {
     ;(home().querySelector('.home__search') as HTMLElement).click()
-    await vi.waitFor(() => expect(home().querySelector('.search-panel input')).not.toBeNull())
+    await waitFor(() => expect(home().querySelector('.search-panel input')).not.toBeNull())
     await settle()
   }
 
   it('opens the results with the typed text encoded, and a history line with its text', async () => {
     await openHome('', { signedIn: true })
-    await vi.waitFor(() => expect(paths()).toContain('/api/get_substance'))
+    await waitFor(() => expect(paths()).toContain('/api/get_substance'))
     await openPanel()
     const input = home().querySelector('.search-panel input') as HTMLInputElement
     expect(input.maxLength).toBe(10)
     input.value = '六爻&风水?#'
     input.dispatchEvent(new Event('input'))
     ;(home().querySelector('.search-panel__bar') as HTMLFormElement).dispatchEvent(new Event('submit'))
-    await vi.waitFor(() => expect(booted!.routes()).toEqual(['pages/index/index', 'pagesB/pages/index/search/search']))
+    await waitFor(() => expect(booted!.routes()).toEqual(['pages/index/index', 'pagesB/pages/index/search/search']))
     expect(stackState.stack[1].query).toEqual({ search: encodeURIComponent('六爻&风水?#') })
 
     await import('@/platform').then(({ navigateBack }) => navigateBack())
@@ -364,7 +363,7 @@ describe('the search panel', () => {
     expect(home().querySelector('.search-panel')).toBeNull() // the panel closes on every show
     await openPanel()
     ;(home().querySelectorAll('.search-panel__history li')[1] as HTMLElement).click()
-    await vi.waitFor(() => expect(booted!.routes()).toHaveLength(2))
+    await waitFor(() => expect(booted!.routes()).toHaveLength(2))
     expect(stackState.stack[1].query).toEqual({ search: encodeURIComponent('六爻 风水') })
   })
 
@@ -373,7 +372,7 @@ describe('the search panel', () => {
     ['confirm deletes it and reads it again', true, ['/api/delete_substance', '/api/get_substance']],
   ])('the bin asks "提示!": %s', async (_name, confirm, expected) => {
     await openHome('', { signedIn: true })
-    await vi.waitFor(() => expect(paths()).toContain('/api/get_substance'))
+    await waitFor(() => expect(paths()).toContain('/api/get_substance'))
     await settle()
     await openPanel()
     asked.length = 0
@@ -383,10 +382,10 @@ describe('the search panel', () => {
     expect(dialog.textContent).toContain('提示!')
     expect(dialog.textContent).toContain('是否删除搜索历史记录')
     ;(dialog.querySelector(confirm ? '.van-dialog__confirm' : '.van-dialog__cancel') as HTMLElement).click()
-    if (confirm) await vi.waitFor(() => expect(paths()).toEqual(expected))
+    if (confirm) await waitFor(() => expect(paths()).toEqual(expected))
     else await settle()
     expect(paths()).toEqual(expected)
-    if (confirm) expect(await toastText()).toBe('删除成功')
+    if (confirm) await untilToast('删除成功')
     expect(home().querySelectorAll('.search-panel__history li')).toHaveLength(2)
   })
 })
@@ -403,43 +402,43 @@ describe('openings', () => {
     ['a review\'s master', '.review-card__master', 0, 'pages/index/teacherDetails/teacherDetails', { tid: '41' }],
   ])('%s opens its screen with its query', async (_name, selector, index, route, query) => {
     await openHome()
-    await vi.waitFor(() => expect(paths()).toEqual(LOAD))
+    await waitFor(() => expect(paths()).toEqual(LOAD))
     await settle()
     ;(home().querySelectorAll(selector)[index] as HTMLElement).click()
-    await vi.waitFor(() => expect(booted!.routes()).toEqual(['pages/index/index', route]))
+    await waitFor(() => expect(booted!.routes()).toEqual(['pages/index/index', route]))
     expect(stackState.stack[1].query).toEqual(query)
   })
 
   it('a review photo opens the preview of that review\'s photos at its own position', async () => {
     await openHome()
-    await vi.waitFor(() => expect(home().querySelectorAll('.review-card__photo')).toHaveLength(2))
+    await waitFor(() => expect(home().querySelectorAll('.review-card__photo')).toHaveLength(2))
     ;(home().querySelectorAll('.review-card__photo')[1] as HTMLElement).click()
-    await vi.waitFor(() => expect(document.querySelector('.van-image-preview__index')?.textContent?.replace(/\s/g, '')).toBe('2/2'))
+    await waitFor(() => expect(document.querySelector('.van-image-preview__index')?.textContent?.replace(/\s/g, '')).toBe('2/2'))
     expect([...document.querySelectorAll('.van-image-preview img')].map((img) => img.getAttribute('src'))).toEqual(['/p1.svg', '/p2.svg'])
   })
 
   it('a grade chip reloads the roster for its grade with the session', async () => {
     await openHome('', { signedIn: true })
-    await vi.waitFor(() => expect(paths()).toContain('/api/index/comment_index'))
+    await waitFor(() => expect(paths()).toContain('/api/index/comment_index'))
     await settle()
     ;(home().querySelectorAll('.chip')[1] as HTMLElement).click()
-    await vi.waitFor(() => expect([...home().querySelectorAll('.roster__name')].map((name) => name.textContent)).toEqual(['大师7']))
+    await waitFor(() => expect([...home().querySelectorAll('.roster__name')].map((name) => name.textContent)).toEqual(['大师7']))
     expect(asked.find((request) => request.path === '/api/index/get_master_list')).toMatchObject({ body: { garde_id: 2 }, auth: 'Bearer tok-1' })
     expect(home().querySelector('.chip--on')?.textContent?.trim()).toBe('六爻')
   })
 
   it('the service account\'s bell opens its inbox with the target and portrait', async () => {
     await openHome('', { signedIn: true, answers: { '/api/index/judService': { code: 1, data: { avatar: '/store/me.svg', service_uid: 10000, is_service: 1 } } } })
-    await vi.waitFor(() => expect(homeVm().isjudService).toBe(true))
+    await waitFor(() => expect(homeVm().isjudService).toBe(true))
     ;(home().querySelector('.home__bell') as HTMLElement).click()
-    await vi.waitFor(() => expect(booted!.routes()).toEqual(['pages/index/index', 'pagesA/pages/chat/serverView/serverView']))
+    await waitFor(() => expect(booted!.routes()).toEqual(['pages/index/index', 'pagesA/pages/chat/serverView/serverView']))
     expect(stackState.stack[1].query).toEqual({ tarId: '10000', avatar: encodeURIComponent('/store/me.svg') })
   })
 
   it('a refused service check shows its message and changes nothing', async () => {
     await openHome('', { signedIn: true, answers: { '/api/index/judService': { code: 0, msg: '客服繁忙' } } })
-    await vi.waitFor(() => expect(paths()).toContain('/api/index/judService'))
-    await vi.waitFor(async () => expect(await toastText()).toBe('客服繁忙'))
+    await waitFor(() => expect(paths()).toContain('/api/index/judService'))
+    await untilToast('客服繁忙')
     expect(homeVm().isjudService).toBe(false)
     expect(homeVm().tarId).toBe('')
   })

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
-import { bootApp, settle, toastText, type BootedApp } from '../../../tests/boot'
-import { getApp, navigateBack, navigateTo } from '@/platform'
+import { bootApp, PATIENCE_MS, settle, toastText, until, untilToast, waitFor, type BootedApp } from '../../../tests/boot'
+import { getApp, hideToast, navigateBack, navigateTo } from '@/platform'
 import { callHook, stackState, topPage } from '@/platform/stack/stack'
 import { inAppRoute } from '@/utils/routeGuard'
 
@@ -70,9 +70,9 @@ afterEach(() => {
 
 async function open(url: string, route: string): Promise<HTMLElement> {
   booted = await bootApp()
-  await vi.waitFor(() => expect(booted!.routes()).toEqual(['pages/index/index']))
+  await waitFor(() => expect(booted!.routes()).toEqual(['pages/index/index']))
   await navigateTo({ url })
-  await vi.waitFor(() => expect(booted!.routes()).toEqual(['pages/index/index', route]))
+  await waitFor(() => expect(booted!.routes()).toEqual(['pages/index/index', route]))
   await settle()
   return document.querySelector(`[data-route="${route}"]`) as HTMLElement
 }
@@ -84,7 +84,7 @@ describe('the banner screen', () => {
   it('shows the record at `index` of a fresh list, asked without authorisation', async () => {
     banners = [banner(1, ''), banner(2, ''), banner(3, '/pages/index/ranKing/ranKing?id=2', '<p>文字</p><img src="/x1.svg"><img src="/x2.svg">')]
     const screen = await open('/pages/index/banner/banner?index=2', 'pages/index/banner/banner')
-    await vi.waitFor(() => expect(screen.querySelector('.article__title')?.textContent).toBe('标题3'))
+    await waitFor(() => expect(screen.querySelector('.article__title')?.textContent).toBe('标题3'))
     expect(asked.filter((request) => request.path === '/api/index/banner_index').at(-1)).toMatchObject({ auth: null, body: {} })
     expect(screen.querySelector('.article__author')?.textContent).toBe('作者3')
     const content = screen.querySelector('.article__content') as HTMLElement
@@ -92,7 +92,7 @@ describe('the banner screen', () => {
     expect([...content.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(['/x1.svg', '/x2.svg'])
 
     ;(screen.querySelector('.article__details') as HTMLElement).click()
-    await vi.waitFor(() => expect(booted!.routes()).toEqual(['pages/index/index', 'pages/index/banner/banner', 'pages/index/ranKing/ranKing']))
+    await waitFor(() => expect(booted!.routes()).toEqual(['pages/index/index', 'pages/index/banner/banner', 'pages/index/ranKing/ranKing']))
     expect(stackState.stack[2].query).toEqual({ id: '2' })
   })
 
@@ -103,7 +103,7 @@ describe('the banner screen', () => {
   ])('"查看详情" with %s opens nothing', async (_name, synopsis) => {
     banners = [banner(1, synopsis)]
     const screen = await open('/pages/index/banner/banner?index=0', 'pages/index/banner/banner')
-    await vi.waitFor(() => expect(screen.querySelector('.article__details')).not.toBeNull())
+    await waitFor(() => expect(screen.querySelector('.article__details')).not.toBeNull())
     ;(screen.querySelector('.article__details') as HTMLElement).click()
     await settle()
     expect(booted!.routes()).toEqual(['pages/index/index', 'pages/index/banner/banner'])
@@ -112,21 +112,21 @@ describe('the banner screen', () => {
   it('an index past the list shows an empty screen, without even its bar; the system back leaves it', async () => {
     banners = [banner(1, '')]
     const screen = await open('/pages/index/banner/banner?index=5', 'pages/index/banner/banner')
-    await vi.waitFor(() => expect(asked.filter((request) => request.path === '/api/index/banner_index')).toHaveLength(2))
+    await waitFor(() => expect(asked.filter((request) => request.path === '/api/index/banner_index')).toHaveLength(2))
     await settle()
     expect(screen.querySelector('.article')).toBeNull()
     expect(screen.querySelector('.banner-screen__bar')).toBeNull()
     expect(screen.textContent?.trim()).toBe('')
     await navigateBack()
-    await vi.waitFor(() => expect(booted!.routes()).toEqual(['pages/index/index']))
+    await waitFor(() => expect(booted!.routes()).toEqual(['pages/index/index']))
   })
 
   it('"返回" in its bar goes back one screen', async () => {
     banners = [banner(1, '')]
     const screen = await open('/pages/index/banner/banner?index=0', 'pages/index/banner/banner')
-    await vi.waitFor(() => expect(screen.querySelector('.banner-screen__back')?.textContent).toContain('返回'))
+    await waitFor(() => expect(screen.querySelector('.banner-screen__back')?.textContent).toContain('返回'))
     ;(screen.querySelector('.banner-screen__back') as HTMLElement).click()
-    await vi.waitFor(() => expect(booted!.routes()).toEqual(['pages/index/index']))
+    await waitFor(() => expect(booted!.routes()).toEqual(['pages/index/index']))
   })
 })
 
@@ -135,7 +135,7 @@ describe('the all-reviews screen', () => {
     reviewPages = [[review(1), review(2)], [review(3)]]
     const screen = await open('/pages/index/feedbackTitle/feedbackTitle', 'pages/index/feedbackTitle/feedbackTitle')
     getApp().globalData.$token = 'tok-9'
-    await vi.waitFor(() => expect(screen.querySelectorAll('.review-card')).toHaveLength(2))
+    await waitFor(() => expect(screen.querySelectorAll('.review-card')).toHaveLength(2))
     expect(screen.querySelector('.review-card__text')?.textContent).toBe('第1条🌸')
     expect(screen.querySelector('.review-card__visit')?.textContent).toBe('拜访')
     // a list starting with an empty entry shows no photo row
@@ -144,15 +144,18 @@ describe('the all-reviews screen', () => {
     const reachBottom = async () => {
       const before = asked.length
       callHook(topPage(), 'onReachBottom')
-      await vi.waitFor(() => expect(asked.length).toBe(before + 1))
+      await waitFor(() => expect(asked.length).toBe(before + 1))
       await settle()
     }
     await reachBottom()
-    expect(screen.querySelectorAll('.review-card')).toHaveLength(3)
+    await waitFor(() => expect(screen.querySelectorAll('.review-card')).toHaveLength(3))
     await reachBottom()
-    expect(await toastText()).toBe('暂无更多数据')
+    await untilToast('暂无更多数据')
+    // the first message gone, so that the second one is seen to come
+    hideToast()
+    await until(async () => (await toastText()) === '', PATIENCE_MS, 'the toast to close')
     await reachBottom()
-    expect(await toastText()).toBe('暂无更多数据')
+    await untilToast('暂无更多数据')
     expect(screen.querySelectorAll('.review-card')).toHaveLength(3)
     const pages = asked.filter((request) => request.path === '/api/index/comment_index').slice(-4)
     expect(pages.map((request) => request.body.page)).toEqual([1, 2, 3, 4])
@@ -162,12 +165,12 @@ describe('the all-reviews screen', () => {
   it('a page that does not arrive is asked for again at the next arrival at the bottom', async () => {
     reviewPages = [[review(1)], [review(2)]]
     const screen = await open('/pages/index/feedbackTitle/feedbackTitle', 'pages/index/feedbackTitle/feedbackTitle')
-    await vi.waitFor(() => expect(screen.querySelectorAll('.review-card')).toHaveLength(1))
+    await waitFor(() => expect(screen.querySelectorAll('.review-card')).toHaveLength(1))
     dropNextPage = true
     callHook(topPage(), 'onReachBottom')
-    await vi.waitFor(async () => expect(await toastText()).toMatch(/^request:fail/))
+    await untilToast(/^request:fail/)
     callHook(topPage(), 'onReachBottom')
-    await vi.waitFor(() => expect(screen.querySelectorAll('.review-card')).toHaveLength(2))
+    await waitFor(() => expect(screen.querySelectorAll('.review-card')).toHaveLength(2))
     const pages = asked.filter((request) => request.path === '/api/index/comment_index').map((request) => request.body.page)
     expect(pages.slice(-3)).toEqual([1, 2, 2])
   })
@@ -175,9 +178,9 @@ describe('the all-reviews screen', () => {
   it('"拜访" opens the reviewed master', async () => {
     reviewPages = [[review(1)]]
     const screen = await open('/pages/index/feedbackTitle/feedbackTitle', 'pages/index/feedbackTitle/feedbackTitle')
-    await vi.waitFor(() => expect(screen.querySelector('.review-card__master')).not.toBeNull())
+    await waitFor(() => expect(screen.querySelector('.review-card__master')).not.toBeNull())
     ;(screen.querySelector('.review-card__master') as HTMLElement).click()
-    await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe('pages/index/teacherDetails/teacherDetails'))
+    await waitFor(() => expect(booted!.routes().at(-1)).toBe('pages/index/teacherDetails/teacherDetails'))
     expect(stackState.stack.at(-1)!.query).toEqual({ tid: '101' })
   })
 })

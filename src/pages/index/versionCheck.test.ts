@@ -1,9 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
-import { toastText } from '../../../tests/boot'
+import { toastText, until } from '../../../tests/boot'
 import { provideAppPackage, type AppPackageFacility } from '@/platform'
-import { until } from './testSupport'
 import { updateVerson, VERSION_CHECK_DELAY_MS } from './versionCheck'
 
 const ROOT = 'http://localhost:3000'

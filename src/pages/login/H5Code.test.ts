@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { settle } from '../../../tests/boot'
+import { settle, waitFor } from '../../../tests/boot'
 import { getApp, navigateBack } from '@/platform'
 import { fill, input, openScreen, tap, untilSent, useLoginTest } from './testKit'
 
@@ -84,7 +84,7 @@ describe('code sign-in', () => {
     await fill(page, '手机号', '138')
     await tap(page, '登录')
     expect(service.sent('/api/login/mobile')[0]).toMatchObject({ auth: null, body: { phone: '138', captcha: '', spread: '10003' } })
-    await vi.waitFor(() => expect(booted().routes()).toEqual(['pages/index/index', 'pages/login/H5Code', 'pages/login/H5WxLogin']))
+    await waitFor(() => expect(booted().routes()).toEqual(['pages/index/index', 'pages/login/H5Code', 'pages/login/H5WxLogin']))
   })
 
   // the service's answer is shown where there is one: a wrong code met with silence looks like a dead button
@@ -94,7 +94,7 @@ describe('code sign-in', () => {
     await fill(page, '手机号', '13800000009')
     await fill(page, '输入验证码', '000000')
     await tap(page, '登录')
-    await vi.waitFor(() => expect(loading().mock.calls).toEqual([['验证码错误或已过期', 1000]]))
+    await waitFor(() => expect(loading().mock.calls).toEqual([['验证码错误或已过期', 1000]]))
     expect(booted().routes()).toEqual(['pages/index/index', 'pages/login/H5Code'])
     expect(input(page, '输入验证码').value).toBe('000000')
     expect(getApp().globalData.$token).toBe('')

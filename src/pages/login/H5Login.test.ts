@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { settle, toastText } from '../../../tests/boot'
+import { settle, toastText, waitFor } from '../../../tests/boot'
 import { getApp, navigateTo } from '@/platform'
 import requestHelper from '@/api/request'
 import { serviceHost, serviceScheme } from '@/settings'
@@ -85,7 +85,7 @@ describe('the answer to "登录"', () => {
     await settle()
     expect(booted().routes()).toEqual(['pages/index/index'])
     // the messaging connection was started without the relaunch waiting for it
-    await vi.waitFor(() => expect(connectedTokens).toEqual(['im-token-7']))
+    await waitFor(() => expect(connectedTokens).toEqual(['im-token-7']))
     expect(service.sent('/api/master/userToken')[0]).toMatchObject({ auth: 'Bearer fresh-token-123', body: { uid: 10001 } })
   })
 
@@ -116,7 +116,7 @@ describe('the answer to "登录"', () => {
     const log = vi.mocked(console.log)
     service.answer('/api/login', { status: 200, code: 1, msg: '登录成功', data: SESSION })
     await signIn()
-    await vi.waitFor(() => expect(connectedTokens).toHaveLength(1))
+    await waitFor(() => expect(connectedTokens).toHaveLength(1))
     const written = JSON.stringify(log.mock.calls)
     expect(written).toContain('登录成功') // the answer was logged ...
     expect(written).not.toContain(SESSION.token) // ... with its token masked

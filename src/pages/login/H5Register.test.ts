@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { settle } from '../../../tests/boot'
+import { settle, waitFor } from '../../../tests/boot'
 import { getApp } from '@/platform'
 import { fill, input, openScreen, tap, useLoginTest } from './testKit'
 
@@ -101,6 +101,6 @@ describe('password reset', () => {
     const page = await openScreen('/pages/login/H5ForgetPwd')
     await fill(page, '手机号', GOOD.tel)
     await tap(page, '获取验证码')
-    await vi.waitFor(() => expect(loading()).toHaveBeenLastCalledWith('获取成功', 1000))
+    await waitFor(() => expect(loading()).toHaveBeenLastCalledWith('获取成功', 1000))
   })
 })

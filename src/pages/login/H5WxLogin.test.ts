@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getApp, navigateTo } from '@/platform'
 import { serviceHost, serviceScheme, wechatAppId, wechatAuthorizeUrl } from '@/settings'
-import { settle } from '../../../tests/boot'
+import { settle, waitFor } from '../../../tests/boot'
 import { openScreen, tap, useLoginTest } from './testKit'
 import { codeFromAddress } from './rules'
 
@@ -49,10 +49,10 @@ describe('the WeChat web sign-in', () => {
     browser.address = 'http://localhost:3000/H5/?code=0a1b2c&state=STATE#/pages/login/H5WxLogin'
     service.answer('/api/wechat/oauthCode', { status: 200, code: 1, msg: '登录成功', data: { token: 'wx-t', userInfo: { uid: 10001, is_master: 0 } } })
     await openScreen(`/${WX_ROUTE}`)
-    await vi.waitFor(() => expect(exchanges()).toHaveLength(1))
+    await waitFor(() => expect(exchanges()).toHaveLength(1))
     expect(exchanges()[0]).toMatchObject({ method: 'GET', auth: null, query: { code: '0a1b2c' } })
-    await vi.waitFor(() => expect(getApp().globalData).toMatchObject({ $token: 'wx-t', $authorization: true }))
-    await vi.waitFor(() => expect(booted().routes()).toEqual(['pages/index/index']))
+    await waitFor(() => expect(getApp().globalData).toMatchObject({ $token: 'wx-t', $authorization: true }))
+    await waitFor(() => expect(booted().routes()).toEqual(['pages/index/index']))
 
     await openScreen(`/${WX_ROUTE}`)
     expect(exchanges()).toHaveLength(1)
@@ -66,8 +66,8 @@ describe('the WeChat web sign-in', () => {
     browser.address = 'http://localhost:3000/?code=abc&state=STATE#/pages/login/H5WxLogin'
     service.answer('/api/wechat/oauthCode', answer)
     await navigateTo({ url: `/${WX_ROUTE}` })
-    await vi.waitFor(() => expect(booted().routes()).toEqual(routes))
-    await vi.waitFor(() => expect(loading().mock.calls).toEqual(shown))
+    await waitFor(() => expect(booted().routes()).toEqual(routes))
+    await waitFor(() => expect(loading().mock.calls).toEqual(shown))
     expect(getApp().globalData.$token).toBe('')
   })
 
@@ -75,7 +75,7 @@ describe('the WeChat web sign-in', () => {
     await navigateTo({ url: '/pages/index/ranKing/ranKing' })
     const page = await openScreen(`/${WX_ROUTE}`)
     tapCancel(page)
-    await vi.waitFor(() => expect(booted().routes()).toEqual(['pages/index/index']))
+    await waitFor(() => expect(booted().routes()).toEqual(['pages/index/index']))
   })
 })
 

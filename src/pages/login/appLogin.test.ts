@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { waitFor } from '../../../tests/wait'
 import * as ui from '@/platform/ui'
 import { exitApp } from '@/platform/exit'
 import { fill, openScreen, tap, tick, useLoginTest } from './testKit'
@@ -30,7 +31,7 @@ describe('"发送验证码" on the phone entry screen', () => {
     await fill(page, '请输入11位电话号码', '13800000004')
     await tick(page)
     await tap(page, '发送验证码')
-    await vi.waitFor(() => expect(booted().routes()).toEqual(['pages/index/index', 'pages/login/appLogin', 'pages/login/code']))
+    await waitFor(() => expect(booted().routes()).toEqual(['pages/index/index', 'pages/login/appLogin', 'pages/login/code']))
   })
 })
 

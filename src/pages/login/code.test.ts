@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { settle } from '../../../tests/boot'
+import { settle, waitFor } from '../../../tests/boot'
 import { getApp } from '@/platform'
 import { button, openScreen, untilSent, useLoginTest } from './testKit'
 
@@ -50,9 +50,9 @@ describe('the six boxes', () => {
     await type(page, '12345')
     expect(signIns()).toEqual([])
     await type(page, '123456')
-    await vi.waitFor(() => expect(signIns()).toHaveLength(1))
+    await waitFor(() => expect(signIns()).toHaveLength(1))
     expect(signIns()[0]).toMatchObject({ auth: 'Bearer ', body: { phone: TEL, captcha: '123456', spread: '' } })
-    await vi.waitFor(() => expect(loading()).toHaveBeenLastCalledWith('验证码错误或已过期', 1000))
+    await waitFor(() => expect(loading()).toHaveBeenLastCalledWith('验证码错误或已过期', 1000))
     expect(boxes(page)).toEqual(['', '', '', '', '', ''])
     expect(hidden(page).value).toBe('')
 
@@ -60,16 +60,16 @@ describe('the six boxes', () => {
     await type(page, '654321')
     await type(page, '65432')
     await type(page, '654329')
-    await vi.waitFor(() => expect(signIns().map((request) => request.body.captcha)).toEqual(['123456', '654321', '654329']))
+    await waitFor(() => expect(signIns().map((request) => request.body.captcha)).toEqual(['123456', '654321', '654329']))
   })
 
   it('on 200 set the session up and leave `$authorization` as it was', async () => {
     service.answer('/api/login/mobile', { status: 200, code: 1, msg: '登录成功', data: { token: 't-4', userInfo: { uid: 10004, is_master: 0 } } })
     const page = await openCodeScreen()
     await type(page, '000000')
-    await vi.waitFor(() => expect(loading()).toHaveBeenLastCalledWith('登录成功', 800))
+    await waitFor(() => expect(loading()).toHaveBeenLastCalledWith('登录成功', 800))
     expect(getApp().globalData).toMatchObject({ $token: 't-4', $uid: 10004, $authorization: false })
-    await vi.waitFor(() => expect(booted().routes()).toEqual(['pages/index/index']))
+    await waitFor(() => expect(booted().routes()).toEqual(['pages/index/index']))
   })
 })
 

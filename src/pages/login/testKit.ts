@@ -6,7 +6,7 @@ import { http, HttpResponse, type JsonBodyType } from 'msw'
 import { setupServer } from 'msw/node'
 import { navigateTo } from '@/platform'
 import requestHelper from '@/api/request'
-import { bootApp, settle, type BootedApp } from '../../../tests/boot'
+import { bootApp, settle, untilScreen, type BootedApp } from '../../../tests/boot'
 import { connectedTokens } from './testMocks'
 
 export interface SentRequest {
@@ -51,11 +51,12 @@ export function createService() {
   }
 }
 
-/** Opens a screen over the current one and hands back its element. */
+/** Opens a screen over the current one and hands back its element once it has rendered. */
 export async function openScreen(url: string): Promise<HTMLElement> {
   await navigateTo({ url })
+  const page = await untilScreen(url.replace(/^\//, '').split('?')[0])
   await settle()
-  return screen(url.replace(/^\//, '').split('?')[0])
+  return page
 }
 
 export function screen(route: string): HTMLElement {

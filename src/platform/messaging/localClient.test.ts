@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { waitFor } from '../../../tests/wait'
 import { DEMO_USERS } from '../../../server/seed'
 import { messagingTokenFor, messagingUrlOf, startTestServer, type TestServer } from '../../../server/testing'
 import { createLocalMessagingClient, type LocalClientOptions } from './localClient'
@@ -79,7 +80,7 @@ describe('two users talking through the local service', () => {
     expect(sent.code).toBe(0)
     expect(sent.data).toMatchObject({ senderUserId: String(customer.uid), targetId: String(master.uid), messageDirection: 1 })
 
-    await vi.waitFor(() => expect(masterSide.messages).toHaveLength(1))
+    await waitFor(() => expect(masterSide.messages).toHaveLength(1))
     expect(masterSide.messages[0]).toMatchObject({
       messageType: MessageType.TEXT,
       senderUserId: String(customer.uid),
@@ -129,17 +130,17 @@ describe('two users talking through the local service', () => {
     expect(list.data?.[0].latestMessage?.content).toEqual({ content: '在吗' })
     expect((await customerSide.client.Conversation.getList({ count: 1 })).data).toHaveLength(1)
 
-    await vi.waitFor(() => expect(masterSide.conversations).toHaveLength(1))
+    await waitFor(() => expect(masterSide.conversations).toHaveLength(1))
     expect(masterSide.conversations[0]).toMatchObject([{ targetId: String(customer.uid), unreadMessageCount: 1 }])
   })
 
   it('delivers a read notification without counting it or making it the latest message', async () => {
     await toMaster().send(text('请看我的八字'))
-    await vi.waitFor(() => expect(masterSide.messages).toHaveLength(1))
+    await waitFor(() => expect(masterSide.messages).toHaveLength(1))
     const notification = { messageType: MessageType.READ_NOTIFICATION, content: { lastMessageSendTime: masterSide.messages[0].sentTime } }
     expect((await toCustomer().send(notification)).code).toBe(0)
 
-    await vi.waitFor(() => expect(customerSide.messages).toHaveLength(1))
+    await waitFor(() => expect(customerSide.messages).toHaveLength(1))
     expect(customerSide.messages[0].messageType).toBe(MessageType.READ_NOTIFICATION)
     expect(await customerSide.client.getTotalUnreadCount()).toEqual({ code: 0, data: 0 })
     const [conversation] = (await customerSide.client.Conversation.getList({ count: 10 })).data ?? []
@@ -166,7 +167,7 @@ describe('connection status', () => {
   it('tells the older connection it was kicked when the same user connects again, and leaves it cut off', async () => {
     const first = await connectedAs(master.uid)
     const second = await connectedAs(master.uid)
-    await vi.waitFor(() => expect(first.statuses).toEqual([ConnectionStatus.CONNECTED, ConnectionStatus.KICKED_OFFLINE]))
+    await waitFor(() => expect(first.statuses).toEqual([ConnectionStatus.CONNECTED, ConnectionStatus.KICKED_OFFLINE]))
 
     await pause(FAST_RETRIES[0] * 4)
     expect(first.statuses).toEqual([ConnectionStatus.CONNECTED, ConnectionStatus.KICKED_OFFLINE])
@@ -178,7 +179,7 @@ describe('connection status', () => {
     const observed = await connectedAs(customer.uid)
     for (const socket of server.app.websocketServer.clients) socket.terminate()
 
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(observed.statuses).toEqual([ConnectionStatus.CONNECTED, ConnectionStatus.NETWORK_UNAVAILABLE, ConnectionStatus.CONNECTED]),
     )
     expect((await observed.client.getTotalUnreadCount()).code).toBe(0)
@@ -188,7 +189,7 @@ describe('connection status', () => {
     const observed = await connectedAs(customer.uid)
     server.store.messagingTokens.clear()
     for (const socket of server.app.websocketServer.clients) socket.terminate()
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(observed.statuses).toEqual([ConnectionStatus.CONNECTED, ConnectionStatus.NETWORK_UNAVAILABLE, ConnectionStatus.DISCONNECTED]),
     )
     expect(observed.client.getStatus()).toBe(ConnectionStatus.DISCONNECTED)
@@ -283,12 +284,12 @@ describe('through a connection that drops', () => {
   it('keeps trying after the quick tries fail and connects again when the service comes back', async () => {
     const observed = await viaRelay(customer.uid, { reconnectDelaysMs: [10, 10], reconnectCapMs: 40 })
     await relay.cut()
-    await vi.waitFor(() => expect(observed.statuses).toEqual([ConnectionStatus.CONNECTED, ConnectionStatus.NETWORK_UNAVAILABLE]))
+    await waitFor(() => expect(observed.statuses).toEqual([ConnectionStatus.CONNECTED, ConnectionStatus.NETWORK_UNAVAILABLE]))
     // well past the quick tries (10 + 10 ms) and several capped waits
     await pause(300)
     expect(observed.client.getStatus()).toBe(ConnectionStatus.NETWORK_UNAVAILABLE)
     await relay.listen()
-    await vi.waitFor(() => expect(observed.statuses.at(-1)).toBe(ConnectionStatus.CONNECTED))
+    await waitFor(() => expect(observed.statuses.at(-1)).toBe(ConnectionStatus.CONNECTED))
     expect(observed.statuses).toEqual([ConnectionStatus.CONNECTED, ConnectionStatus.NETWORK_UNAVAILABLE, ConnectionStatus.CONNECTED])
     expect((await observed.client.getTotalUnreadCount()).code).toBe(0)
   })
@@ -300,28 +301,28 @@ describe('through a connection that drops', () => {
     expect((await observed.client.connect(token)).code).toBe(ImErrorCode.SOCKET_UNREACHABLE)
     expect(observed.statuses).toEqual([ConnectionStatus.NETWORK_UNAVAILABLE])
     await relay.listen()
-    await vi.waitFor(() => expect(observed.statuses).toEqual([ConnectionStatus.NETWORK_UNAVAILABLE, ConnectionStatus.CONNECTED]))
+    await waitFor(() => expect(observed.statuses).toEqual([ConnectionStatus.NETWORK_UNAVAILABLE, ConnectionStatus.CONNECTED]))
   })
 
   it('tries at once on a wake instead of sitting out a long wait', async () => {
     let wake = () => {}
     const observed = await viaRelay(customer.uid, { reconnectDelaysMs: [60_000], onWake: (callback) => (wake = callback) })
     await relay.cut()
-    await vi.waitFor(() => expect(observed.statuses).toEqual([ConnectionStatus.CONNECTED, ConnectionStatus.NETWORK_UNAVAILABLE]))
+    await waitFor(() => expect(observed.statuses).toEqual([ConnectionStatus.CONNECTED, ConnectionStatus.NETWORK_UNAVAILABLE]))
     await relay.listen()
     wake()
-    await vi.waitFor(() => expect(observed.client.getStatus()).toBe(ConnectionStatus.CONNECTED))
+    await waitFor(() => expect(observed.client.getStatus()).toBe(ConnectionStatus.CONNECTED))
   })
 
   it('finds what the peer sent while it was away, once, by asking since its newest message', async () => {
     const customerSide = await viaRelay(customer.uid)
     const masterSide = await connectedAs(master.uid)
     const before = await conversationWith(masterSide, customer.uid).send(text('早上好'))
-    await vi.waitFor(() => expect(customerSide.messages).toHaveLength(1))
+    await waitFor(() => expect(customerSide.messages).toHaveLength(1))
     await relay.cut()
     await conversationWith(masterSide, customer.uid).send(text('在线吗？'))
     await relay.listen()
-    await vi.waitFor(() => expect(customerSide.client.getStatus()).toBe(ConnectionStatus.CONNECTED))
+    await waitFor(() => expect(customerSide.client.getStatus()).toBe(ConnectionStatus.CONNECTED))
     const missed = await conversationWith(customerSide, master.uid).getMessagesSince({ since: before.data!.sentTime, count: 100 })
     expect(missed.data?.list.map((message) => message.content.content)).toEqual(['在线吗？'])
     expect(customerSide.messages).toHaveLength(1)
@@ -342,7 +343,7 @@ describe('through a connection that drops', () => {
   it('fails a send whose connection does not come back within the window', async () => {
     const customerSide = await viaRelay(customer.uid, { resendWindowMs: 100 })
     await relay.cut()
-    await vi.waitFor(() => expect(customerSide.client.getStatus()).toBe(ConnectionStatus.NETWORK_UNAVAILABLE))
+    await waitFor(() => expect(customerSide.client.getStatus()).toBe(ConnectionStatus.NETWORK_UNAVAILABLE))
     const sent = await conversationWith(customerSide, master.uid).send(text('发不出去'))
     expect(sent.code).toBe(ImErrorCode.NOT_CONNECTED)
     expect(server.store.messages.size).toBe(0)
@@ -354,7 +355,7 @@ describe('through a connection that drops', () => {
     relay.duplicatePushes = true
     await conversationWith(masterSide, customer.uid).send(text('一条'))
     await conversationWith(masterSide, customer.uid).send(text('两条'))
-    await vi.waitFor(() => expect(customerSide.messages.map((message) => message.content.content)).toEqual(['一条', '两条']))
+    await waitFor(() => expect(customerSide.messages.map((message) => message.content.content)).toEqual(['一条', '两条']))
     await pause(20)
     expect(customerSide.messages).toHaveLength(2)
   })
@@ -392,7 +393,7 @@ describe('a misbehaving service', () => {
     const { client, statuses } = observedClient(fake.url)
     await client.connect('any')
     void client.getTotalUnreadCount()
-    await vi.waitFor(() => expect(statuses).toEqual([ConnectionStatus.CONNECTED, ConnectionStatus.SERVER_ERROR]))
+    await waitFor(() => expect(statuses).toEqual([ConnectionStatus.CONNECTED, ConnectionStatus.SERVER_ERROR]))
     await client.disconnect()
     await fake.close()
   })

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { waitFor } from '../../../tests/wait'
 import { flushPromises } from '@vue/test-utils'
 import { cancelPicker, confirmPicker, pickerColumns, pickerOpen, tapOption } from '../../../tests/pickers'
 import { closePickers, pickCalendar, pickDateHour, pickRegion, pickRegionText, pickSex } from '.'
@@ -10,7 +11,7 @@ afterEach(() => closePickers())
 async function sheetOpened(): Promise<void> {
   await flushPromises()
   // the region table loads on first use
-  await vi.waitFor(() => expect(pickerOpen()).toBe(true))
+  await waitFor(() => expect(pickerOpen()).toBe(true))
 }
 
 describe('the sex selector', () => {

@@ -2,9 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { bootApp, settle, type BootedApp } from '../../../tests/boot'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '@/platform'
+import { navigationsDone } from './stack'
 
 // Every screen in these tests records its lifecycle calls into one journal.
 const journal: string[] = []
+/** a route whose screen's chunk is held back until the test lets it arrive */
+const heldChunks = vi.hoisted(() => new Map<string, Promise<void>>())
 
 vi.mock('./screens', async () => {
   const { defineComponent: define, h: render, markRaw } = await import('vue')
@@ -39,6 +42,7 @@ vi.mock('./screens', async () => {
     EmptyScreen: define({ render: () => render('div') }),
     hasScreen: () => true,
     loadScreen: async (route: string) => {
+      await heldChunks.get(route)
       if (!made.has(route)) made.set(route, recorder(route))
       return { component: made.get(route), built: true }
     },
@@ -49,6 +53,11 @@ vi.mock('./screens', async () => {
 vi.mock('@/static/libs/utils', () => import('../../../tests/quietMessaging'))
 
 let booted: BootedApp
+
+/** turns of the event loop that do not wait for navigations */
+async function settleTurns(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setImmediate(resolve))
+}
 
 async function run(step: () => Promise<void>): Promise<string[]> {
   journal.length = 0
@@ -63,7 +72,10 @@ beforeEach(async () => {
   await settle()
 })
 
-afterEach(() => booted.unmount())
+afterEach(() => {
+  heldChunks.clear()
+  booted.unmount()
+})
 
 describe('the page stack', () => {
   it('opens the entry screen first', () => {
@@ -81,6 +93,25 @@ describe('the page stack', () => {
     expect(booted.routes()).toEqual(['pages/index/index', 'pages/index/teacherDetails/teacherDetails'])
     expect(await run(() => navigateBack())).toEqual(['teacherDetails.onUnload', 'index.onShow'])
     expect(booted.routes()).toEqual(['pages/index/index'])
+  })
+
+  it('tells when every navigation asked for has finished, a slow chunk and one asked for meanwhile included', async () => {
+    expect(await navigationsDone()).toBe(false)
+    let arrive!: () => void
+    heldChunks.set('pages/index/ranKing/ranKing', new Promise<void>((resolve) => (arrive = resolve)))
+    void navigateTo({ url: 'pages/index/ranKing/ranKing' })
+    let done = false
+    const waiting = navigationsDone().then((waited) => {
+      done = true
+      return waited
+    })
+    void navigateTo({ url: 'pages/index/feedbackTitle/feedbackTitle' })
+    await settleTurns()
+    expect(done).toBe(false)
+    arrive()
+    expect(await waiting).toBe(true)
+    expect(booted.routes()).toEqual(['pages/index/index', 'pages/index/ranKing/ranKing', 'pages/index/feedbackTitle/feedbackTitle'])
+    expect(await navigationsDone()).toBe(false)
   })
 
   it('keeps the state of a screen that another screen covers', async () => {

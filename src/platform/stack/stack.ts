@@ -58,11 +58,27 @@ export const stackState: StackState = reactive({ stack: [], tabs: [] })
 
 let nextId = 1
 let queue: Promise<unknown> = Promise.resolve()
+/** navigations asked for and not yet finished */
+let pending = 0
 
 function enqueue<T>(task: () => Promise<T>): Promise<T> {
   const run = queue.then(task)
-  queue = run.catch(() => undefined)
+  pending += 1
+  queue = run.catch(() => undefined).then(() => {
+    pending -= 1
+  })
   return run
+}
+
+/**
+ * Resolves once every navigation asked for so far has finished, its screen loaded (each screen is
+ * its own chunk) and shown; navigations asked for while it waits are waited for too. Answers
+ * whether there was any to wait for.
+ */
+export async function navigationsDone(): Promise<boolean> {
+  const waited = pending > 0
+  while (pending > 0) await queue
+  return waited
 }
 
 export function topPage(): PageEntry | undefined {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { WebSocket as NodeWebSocket } from 'ws'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { waitFor } from '../../../tests/wait'
 import { DEMO_USERS } from '../../../server/seed'
 import { messagingTokenFor, messagingUrlOf, startTestServer, type TestServer } from '../../../server/testing'
 import { createLocalMessagingClient } from '../../platform/messaging/localClient'
@@ -74,7 +75,7 @@ describe('connectIm', () => {
     await expect(messaging.connectIm(await messagingTokenFor(server, master.uid))).resolves.toBe(String(master.uid))
 
     expect(sockets).toHaveLength(2)
-    await vi.waitFor(() => expect(sockets[0].readyState).toBe(NodeWebSocket.CLOSED))
+    await waitFor(() => expect(sockets[0].readyState).toBe(NodeWebSocket.CLOSED))
     const sent = await messaging.sendMsg({
       type: ConversationType.PRIVATE,
       targetId: String(customer.uid),

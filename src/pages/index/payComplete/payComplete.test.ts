@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
-import { bootApp, settle, toastText, type BootedApp } from '../../../../tests/boot'
+import { bootApp, PATIENCE_MS, settle, toastText, until, untilScreen, type BootedApp } from '../../../../tests/boot'
 import { $emit } from '@/platform'
 import utils from '@/static/libs/utils'
 import { createFakeMessaging, incoming, type FakeMessaging } from '@/chat/fakeMessaging'
@@ -33,7 +33,6 @@ afterAll(() => service.close())
 let booted: BootedApp | null = null
 let fake: FakeMessaging
 const realInitIm = utils.initIm.bind(utils)
-const realSetTimeout = globalThis.setTimeout
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
@@ -85,10 +84,8 @@ async function openAs(role: 'customer' | 'master', query = '') {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: NOW })
   history.replaceState(null, '', `/H5/#/pages/index/payComplete/payComplete?order_id=${ORDER}${query}`)
   booted = await bootApp()
-  // not vi.waitFor: under fake timers it moves the clock, and the countdown is read from the clock
-  const opened = () => fake.historyRequests.length > 0 || (record.order_status === 3 && document.querySelector('.pc__bar'))
-  for (let i = 0; i < 400 && !opened(); i += 1) await new Promise((resolve) => realSetTimeout(resolve, 5))
-  await settle()
+  // not waitFor: under fake timers it moves the clock, and the countdown is read from the clock
+  await until(() => fake.historyRequests.length > 0 || (record.order_status === 3 && !!document.querySelector('.pc__bar')), PATIENCE_MS, 'the chat to open')
 }
 
 const text = (selector: string) => document.querySelector(selector)?.textContent?.trim() ?? null
@@ -177,9 +174,7 @@ describe('opening', () => {
     document.querySelector<HTMLButtonElement>('.chat-composer [aria-label="赞赏"]')!.click()
     await vi.advanceTimersByTimeAsync(10)
     // the tip screen loads as its own chunk, on real turns of the event loop
-    for (let i = 0; i < 400 && booted!.routes().at(-1) !== 'pagesA/pages/my/reward/reward'; i += 1) await new Promise((resolve) => realSetTimeout(resolve, 5))
-    await settle()
-    expect(booted!.routes().at(-1)).toBe('pagesA/pages/my/reward/reward')
+    await untilScreen('pagesA/pages/my/reward/reward')
     expect(location.hash).toBe('#/pagesA/pages/my/reward/reward?master_id=3')
   })
 })

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
-import { bootApp, settle, toastText, type BootedApp } from '../../../../tests/boot'
+import { bootApp, settle, toastText, untilToast, waitFor, type BootedApp } from '../../../../tests/boot'
 import { getApp, getStorageSync, navigateBack, navigateTo } from '@/platform'
 import { callHook, stackState, topPage } from '@/platform/stack/stack'
 
@@ -228,7 +228,7 @@ describe('the master detail', () => {
     await click('.detail__more-reviews')
     expect(visible('.detail__review')).toHaveLength(4)
     await click('.detail__more-reviews')
-    expect(await toastText()).toBe('暂无更多数据')
+    await untilToast('暂无更多数据')
     expect(visible('.detail__review')).toHaveLength(4)
 
     await leaveAndReturn()
@@ -262,7 +262,7 @@ describe('a refused connection', () => {
     await click('.detail__more-reviews')
     expect(texts('.detail__review-text')).toEqual(['好评👍11', '好评👍12'])
     await click('.detail__more-reviews')
-    await vi.waitFor(() => expect(texts('.detail__review-text')).toHaveLength(4))
+    await waitFor(() => expect(texts('.detail__review-text')).toHaveLength(4))
     expect(requests('/api/master/getMasterComment').map((body) => body.page)).toEqual([1, 2, 2])
   })
 
@@ -273,7 +273,7 @@ describe('a refused connection', () => {
     expect(texts('.detail__item-name')).toEqual(['项目31', '项目32', '项目33'])
     expect(visible('.detail__more-items')).toHaveLength(1)
     await click('.detail__more-items')
-    await vi.waitFor(() => expect(texts('.detail__item-name')).toEqual(['项目36', '项目37', '项目38']))
+    await waitFor(() => expect(texts('.detail__item-name')).toEqual(['项目36', '项目37', '项目38']))
   })
 
   it('on the record keeps the screen, and the next show loads it', async () => {
@@ -281,7 +281,7 @@ describe('a refused connection', () => {
     await open('tid=12')
     expect(requests('/api/master/getMasterServer')).toEqual([])
     callHook(topPage(), 'onShow')
-    await vi.waitFor(() => expect(texts('.detail__review-text')).toEqual(['好评👍11', '好评👍12']))
+    await waitFor(() => expect(texts('.detail__review-text')).toEqual(['好评👍11', '好评👍12']))
   })
 })
 
@@ -293,7 +293,7 @@ describe('following', () => {
     expect(icon()).toContain('bxx.png')
     await click('.detail__follow')
     expect(icon()).toContain('lxx.png')
-    expect(await toastText()).toBe('关注成功')
+    await untilToast('关注成功')
     expect(requests('/api/user/attention_master')).toEqual([{ uid: 40, master_id: 12, status: 1 }])
   })
 
@@ -304,8 +304,8 @@ describe('following', () => {
     expect(icon()).toContain('lxx.png')
     await click('.detail__follow')
     expect(requests('/api/user/attention_master')).toEqual([{ uid: 40, master_id: 12, status: 2 }])
+    await untilToast('操作太频繁')
     expect(icon()).toContain('lxx.png')
-    expect(await toastText()).toBe('操作太频繁')
   })
 })
 

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
-import { bootApp, settle, toastText, type BootedApp } from '../../../../tests/boot'
+import { bootApp, settle, untilToast, waitFor, type BootedApp } from '../../../../tests/boot'
 import { getApp, navigateBack } from '@/platform'
 import utils from '@/static/libs/utils'
 import type { ImConversation } from '@/platform/messaging/types'
@@ -77,7 +77,7 @@ async function open(route: string, ownId = '10001') {
   vi.spyOn(utils, 'initIm').mockImplementation((appkey: string) => realInitIm(appkey, fake.client))
   history.replaceState(null, '', `/H5/#/${route}`)
   booted = await bootApp()
-  await vi.waitFor(() => expect(booted!.routes()).toHaveLength(1), { timeout: 10_000 })
+  await waitFor(() => expect(booted!.routes()).toHaveLength(1))
   await settle()
 }
 
@@ -95,46 +95,46 @@ const rowTexts = (selector: string) =>
 describe('message centre', () => {
   it('lists the notices with date and read label, and opens the service chat with the ids it was given', async () => {
     await open('pagesA/pages/chat/tidings?tarId=10000&avatar=%2Fme.svg')
-    await vi.waitFor(() => expect(document.querySelectorAll('[data-notice]')).toHaveLength(2))
+    await waitFor(() => expect(document.querySelectorAll('[data-notice]')).toHaveLength(2))
     expect(requests[0]).toMatchObject({ path: '/api/NotificationList', query: '?uid=10001&page=1', auth: 'Bearer tok' })
     expect(rowTexts('[data-notice]')).toEqual(['大师已回复 2026-03-07 快去看看吧 未读', '订单支付成功 2026-03-06 请完善问题信息 已读'])
 
     ;[...document.querySelectorAll<HTMLButtonElement>('.tidings__row')].find((row) => row.textContent?.includes('客服小秘'))!.click()
-    await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/chat/waiter'), { timeout: 10_000 })
+    await waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/chat/waiter'))
     expect(readJsonQuery(topQuery().get('data') ?? '')).toEqual({ tarId: '10000', tarAvatar: expect.stringMatching(/static\/images\/chat\/service\.png$/), masterAvatar: '/me.svg' })
   })
 
   it('opened without the service account, it asks the service who that is', async () => {
     await open('pagesA/pages/chat/tidings')
-    await vi.waitFor(() => expect(requests.some((request) => request.path === '/api/index/judService')).toBe(true))
+    await waitFor(() => expect(requests.some((request) => request.path === '/api/index/judService')).toBe(true))
     await settle()
     ;[...document.querySelectorAll<HTMLButtonElement>('.tidings__row')].find((row) => row.textContent?.includes('客服小秘'))!.click()
-    await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/chat/waiter'), { timeout: 10_000 })
+    await waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/chat/waiter'))
     expect(readJsonQuery(topQuery().get('data') ?? '')).toMatchObject({ tarId: '10000', masterAvatar: '/me.svg' })
   })
 
   it('a notice is marked read on opening, offers no form without a master, and shows as read on return', async () => {
     await open('pagesA/pages/chat/tidings?tarId=10000&avatar=x')
-    await vi.waitFor(() => expect(document.querySelectorAll('[data-notice]')).toHaveLength(2))
+    await waitFor(() => expect(document.querySelectorAll('[data-notice]')).toHaveLength(2))
     document.querySelector<HTMLButtonElement>('[data-notice]')!.click()
-    await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/chat/lookMsg/lookMsg'), { timeout: 10_000 })
+    await waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/chat/lookMsg/lookMsg'))
     await settle()
     expect(document.querySelector('.look__content')?.textContent).toBe('快去看看吧')
     expect(document.querySelector('.look__date')?.textContent).toBe('2026-03-07')
     expect(document.querySelector('.look__button')).toBeNull()
-    await vi.waitFor(() => expect(requests.find((request) => request.path === '/api/readNotice')?.body).toEqual({ uid: 10001, tid: 3 }))
+    await waitFor(() => expect(requests.find((request) => request.path === '/api/readNotice')?.body).toEqual({ uid: 10001, tid: 3 }))
 
     await navigateBack()
-    await vi.waitFor(() => expect(rowTexts('[data-notice]')[0]).toContain('已读'))
+    await waitFor(() => expect(rowTexts('[data-notice]')[0]).toContain('已读'))
   })
 
   it('a notice with a master offers the question form of its order', async () => {
     await open('pagesA/pages/chat/tidings?tarId=10000&avatar=x')
-    await vi.waitFor(() => expect(document.querySelectorAll('[data-notice]')).toHaveLength(2))
+    await waitFor(() => expect(document.querySelectorAll('[data-notice]')).toHaveLength(2))
     document.querySelectorAll<HTMLButtonElement>('[data-notice]')[1].click()
-    await vi.waitFor(() => expect(document.querySelector('.look__button')?.textContent).toBe('完善信息'))
+    await waitFor(() => expect(document.querySelector('.look__button')?.textContent).toBe('完善信息'))
     document.querySelector<HTMLButtonElement>('.look__button')!.click()
-    await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesB/pages/index/testing/test/inputInfo/inputInfo'), { timeout: 10_000 })
+    await waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesB/pages/index/testing/test/inputInfo/inputInfo'))
     expect(location.hash).toBe('#/pagesB/pages/index/testing/test/inputInfo/inputInfo?order_id=2&type=3&master_id=10002')
   })
 
@@ -162,7 +162,7 @@ describe('customer-service inbox', () => {
     vi.spyOn(utils, 'initIm').mockImplementation((appkey: string) => realInitIm(appkey, fake.client))
     history.replaceState(null, '', '/H5/#/pagesA/pages/chat/serverView/serverView?avatar=%2Fsvc.svg')
     booted = await bootApp()
-    await vi.waitFor(() => expect(booted!.routes()).toHaveLength(1), { timeout: 10_000 })
+    await waitFor(() => expect(booted!.routes()).toHaveLength(1))
     await settle()
   }
 
@@ -176,36 +176,36 @@ describe('customer-service inbox', () => {
       ],
     })
     await openInbox([conversation('10001', 3, '在吗', new Date(2026, 9, 10, 10, 10, 10).getTime()), conversation('10003', 0, '谢谢', new Date(2026, 2, 7, 9, 5, 0).getTime())])
-    await vi.waitFor(() => expect(document.querySelectorAll('[data-conversation]')).toHaveLength(2))
+    await waitFor(() => expect(document.querySelectorAll('[data-conversation]')).toHaveLength(2))
     expect(requests.find((request) => request.path === '/api/index/getUserAvatar')).toMatchObject({ body: { uids: ['10001', '10003'] }, auth: null })
     expect(rowTexts('[data-conversation]')).toEqual(['林晓 10月10日 10:10:10 [3条] 在吗', '周沐阳 03月07日 09:05:00 谢谢'])
     const dots = [...document.querySelectorAll('[data-conversation]')].map((row) => row.querySelector('.inbox__dot') !== null)
     expect(dots).toEqual([true, false])
 
     document.querySelector<HTMLButtonElement>('[data-conversation]')!.click()
-    await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/chat/waiter'), { timeout: 10_000 })
+    await waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/chat/waiter'))
     expect(readJsonQuery(topQuery().get('data') ?? '')).toEqual({ tarId: '10001', tarAvatar: '/1.svg', masterAvatar: '/svc.svg' })
   })
 
   it('coming back from a chat refreshes the list and the unread total', async () => {
     cardsAnswer = () => ({ code: 1, msg: 'ok', data: [{ uid: 10001, avatar: '/1.svg', nickname: '林晓' }] })
     await openInbox([conversation('10001', 2, '在吗', new Date(2026, 2, 7, 9, 5, 0).getTime())])
-    await vi.waitFor(() => expect(rowTexts('[data-conversation]')).toEqual(['林晓 03月07日 09:05:00 [2条] 在吗']))
+    await waitFor(() => expect(rowTexts('[data-conversation]')).toEqual(['林晓 03月07日 09:05:00 [2条] 在吗']))
     expect(getApp().globalData.$totalUnreadCount).toBe(3)
 
     document.querySelector<HTMLButtonElement>('[data-conversation]')!.click()
-    await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/chat/waiter'), { timeout: 10_000 })
+    await waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/chat/waiter'))
     fake.client.Conversation.getList = async () => ({ code: 0, data: [conversation('10001', 0, '好的，谢谢', new Date(2026, 2, 7, 9, 6, 0).getTime())] })
     fake.client.getTotalUnreadCount = async () => ({ code: 0, data: 0 })
     await navigateBack()
-    await vi.waitFor(() => expect(rowTexts('[data-conversation]')).toEqual(['林晓 03月07日 09:06:00 好的，谢谢']))
+    await waitFor(() => expect(rowTexts('[data-conversation]')).toEqual(['林晓 03月07日 09:06:00 好的，谢谢']))
     expect(getApp().globalData.$totalUnreadCount).toBe(0)
   })
 
   it('a refused card request shows its message and draws nothing', async () => {
     cardsAnswer = () => ({ code: 0, msg: '请求的用户过多', data: null })
     await openInbox([conversation('10001', 0, 'x', Date.now())])
-    await vi.waitFor(async () => expect(await toastText()).toBe('请求的用户过多'))
+    await untilToast('请求的用户过多')
     expect(document.querySelectorAll('[data-conversation]')).toHaveLength(0)
   })
 

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
-import { bootApp, settle, toastText, type BootedApp } from '../../../../../../tests/boot'
+import { bootApp, settle, until, untilToast, waitFor, type BootedApp } from '../../../../../../tests/boot'
 import '../../../../../../tests/quietMessaging'
 import { getApp } from '@/platform'
 import { callHook, topPage } from '@/platform/stack/stack'
@@ -15,8 +15,6 @@ vi.mock('@/globalData', async (importOriginal) => {
 })
 
 type Answer = (body: Record<string, unknown>) => unknown
-/** Waits for a check to pass; screens load as chunks of their own, slower on a busy machine. */
-const waitFor = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 5000, interval: 20 })
 
 const service = setupServer()
 const requests: { path: string; body: Record<string, unknown> }[] = []
@@ -251,9 +249,10 @@ describe('commission withdrawal', () => {
     await settle()
     vi.useFakeTimers()
     click('[data-test="submit"]')
-    await waitFor(() => expect(sent('application_withdrawal')).toEqual([{ uid: 10001, money: '28.60' }]))
-    await settle()
-    expect(await toastText()).toBe('提现申请提交成功')
+    // real-time waits: the clock stays short of the 800 ms until the toast is seen
+    await until(() => sent('application_withdrawal').length > 0)
+    expect(sent('application_withdrawal')).toEqual([{ uid: 10001, money: '28.60' }])
+    await untilToast('提现申请提交成功')
     expect(booted!.routes()).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(800)
     await settle()
@@ -268,8 +267,7 @@ describe('commission withdrawal', () => {
     field.dispatchEvent(new Event('input'))
     click('[data-test="submit"]')
     await waitFor(() => expect(sent('application_withdrawal')).toEqual([{ uid: 10001, money: 99 }]))
-    await settle()
-    expect(await toastText()).toBe('可提现佣金不足')
+    await untilToast('可提现佣金不足')
     expect(field.value).toBe('99')
   })
 })

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
-import { bootApp, settle, type BootedApp } from '../../../../../../tests/boot'
+import { bootApp, settle, waitFor, type BootedApp } from '../../../../../../tests/boot'
 import '../../../../../../tests/quietMessaging'
 import { navigateTo } from '@/platform'
 import { callHook, topPage } from '@/platform/stack/stack'
@@ -33,8 +33,6 @@ vi.mock('@/platform/ui', async (importOriginal) => {
 vi.mock('@/platform/media/image', async (importOriginal) => ({ ...(await importOriginal<object>()), chooseImage: state.chooseImage }))
 
 type Answer = (body: Record<string, unknown>, query: URLSearchParams) => unknown
-/** Waits for a check to pass; screens load as chunks of their own, slower on a busy machine. */
-const waitFor = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 5000, interval: 20 })
 
 const service = setupServer()
 const requests: { path: string; method: string; body: Record<string, unknown>; query: string }[] = []
