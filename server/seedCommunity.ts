@@ -172,10 +172,7 @@ function courseSeeds(store: Store): CourseSeed[] {
 
 function seedCourses(store: Store): void {
   const now = nowSeconds()
-  for (const clip of [1, 2, 3]) {
-    const bytes = readFileSync(clipPath(`lesson-${clip}.webm`))
-    store.putFile(makeStoredFile(bytes, { key: `lessons/lesson-${clip}.webm`, contentType: 'video/webm' }))
-  }
+  const clips = new Map([1, 2, 3].map((clip) => [clip, readFileSync(clipPath(`lesson-${clip}.webm`))]))
   putSvg(store, DEFAULT_COVER_KEY, defaultCoverSvg())
   for (const seed of courseSeeds(store)) {
     const image = seed.hue === null ? '' : putSvg(store, `community/covers/${seed.id}.svg`, coverSvg(seed.hue))
@@ -186,8 +183,12 @@ function seedCourses(store: Store): void {
     store.courses.set(course.id, course)
     nextId(store, 'course', course.id - 1)
     seed.lessons.forEach((fields, index) => {
+      const id = nextId(store, 'lesson', FIRST_LESSON_ID - 1)
+      // each lesson its own file, so that a free class's link never plays a paid one
+      const key = `lessons/course-${course.id}/lesson-${id}.webm`
+      store.putFile(makeStoredFile(clips.get(fields.clip)!, { key, contentType: 'video/webm' }))
       const lesson: Lesson = {
-        id: nextId(store, 'lesson', FIRST_LESSON_ID - 1), course_id: course.id, title: fields.title, link: `/store/lessons/lesson-${fields.clip}.webm`,
+        id, course_id: course.id, title: fields.title, link: `/store/${key}`,
         type: 1, duration: 3, play_count: fields.play_count, add_time: course.add_time + index * DAY, on_shelf: fields.on_shelf ?? true,
       }
       store.lessons.set(lesson.id, lesson)

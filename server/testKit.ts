@@ -3,6 +3,7 @@
 
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { buildServer, type LocalService } from './app'
+import { makeStoredFile } from './objectStore/files'
 
 export function useLocalService(): LocalService {
   let current: LocalService | null = null
@@ -29,4 +30,11 @@ export function bearerOf(service: LocalService, uid: number): Record<string, str
 export async function postJson(service: LocalService, url: string, payload: object = {}, headers: Record<string, string> = {}) {
   const response = await service.app.inject({ method: 'POST', url, payload, headers })
   return response.json()
+}
+
+/** Puts a picture into the image store under `key`, as an earlier upload would have; answers its path. */
+export function storePicture(service: LocalService, key: string): string {
+  const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+  service.store.putFile(makeStoredFile(png, { key, contentType: 'image/png' }))
+  return `/store/${key}`
 }

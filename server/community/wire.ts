@@ -1,6 +1,7 @@
 // The community's records as the app reads them on the wire: posts, comments, course rows and
 // course records, and who may watch a class.
 
+import { signedLink } from '../objectStore/signedLinks'
 import { masterByUid, type Course, type Lesson, type Post, type StoredComment } from '../domain'
 import type { Store, User } from '../store'
 
@@ -75,7 +76,7 @@ export function courseRecord(store: Store, course: Course, watchable: boolean) {
   const teacher = store.users.get(course.master_uid)
   const task = lessonsOf(store, course.id, true).map((lesson) => {
     const row: { id: number; title: string; play_count: number; link?: string } = { id: lesson.id, title: lesson.title, play_count: lesson.play_count }
-    if (watchable) row.link = lesson.link
+    if (watchable) row.link = signedLink(lesson.link)
     return row
   })
   const record: Record<string, unknown> = {

@@ -9,6 +9,7 @@ import { noteRefusal } from '../log'
 import { MAX_UPLOAD_BYTES, makeStoredFile } from './files'
 import { keyForUpload, liveUploadGrant } from './tokens'
 import { parseByteRange } from './ranges'
+import { isProtectedFile, linkAllowed } from './signedLinks'
 
 interface UploadForm {
   fields: Record<string, string>
@@ -95,8 +96,10 @@ export const objectStoreRoutes: RouteFamily = async (app, { store }) => {
     const address = (request.params as { '*': string })['*']
     const file = store.files.get(address)
     if (!file) return reply.code(404).send({ error: 'not found' })
+    const paid = isProtectedFile(file)
+    if (paid && !linkAllowed(address, request.query)) return reply.code(403).send({ error: 'a lesson plays only through the link its class gave out' })
 
-    reply.header('Content-Type', file.contentType).header('Accept-Ranges', 'bytes').header('Cache-Control', 'public, max-age=3600')
+    reply.header('Content-Type', file.contentType).header('Accept-Ranges', 'bytes').header('Cache-Control', paid ? 'private, max-age=3600' : 'public, max-age=3600')
     // Safari will not play audio or video from a server that ignores Range.
     const range = parseByteRange(request.headers.range, file.bytes.length)
     if (range === 'unsatisfiable') {

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
-import { bearerOf, postJson, useLocalService } from '../testKit'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { bearerOf, postJson, storePicture, useLocalService } from '../testKit'
 import { DEMO_USERS } from '../seed'
 import { DEMO_MASTER_ID } from '../seedMarketplace'
 import { DEMO_ENDED_ORDERS } from '../seedAfterOrder'
@@ -91,7 +91,11 @@ describe('POST /api/getOrderComment and /api/master_reply', () => {
 
 describe('POST /api/order/comment', () => {
   const awaiting = () => DEMO_ENDED_ORDERS.awaitingReview
-  const photo = 'http://127.0.0.1:8080/store/images/0123abcd.png'
+  // a picture an upload stored, by the address the upload answered (the service's own host)
+  const photo = 'http://localhost/store/images/0123abcd.png'
+  beforeEach(() => {
+    storePicture(service, 'images/0123abcd.png')
+  })
   const comment = (fields: object, uid: number = customer.uid) =>
     post('/api/order/comment', { uid, seek_score: 5, service_score: 4, reply_score: 4, order_id: awaiting(), describe: '很准&#128077;', choose_type: ['通俗易懂', '学识渊博'], image: [photo], ...fields }, uid)
 
@@ -126,6 +130,8 @@ describe('POST /api/order/comment', () => {
     { name: 'a tag of its own', fields: { choose_type: ['<img src=x>'] } },
     { name: 'a score of 6', fields: { seek_score: 6 } },
     { name: 'a photo address off the image store', fields: { image: ['javascript:alert(1)'] } },
+    { name: 'a photo on another host', fields: { image: ['http://elsewhere.example/store/images/0123abcd.png'] } },
+    { name: 'a photo the store does not hold', fields: { image: ['http://localhost/store/images/none.png'] } },
     { name: 'four photos', fields: { image: [photo, photo, photo, photo] } },
     { name: 'a text over 80 characters', fields: { describe: '评'.repeat(81) } },
   ])('refuses $name at 400 and keeps the order awaiting its review', async ({ fields }) => {

@@ -49,6 +49,8 @@ interface NumberRule {
   max?: number
   /** given when the field is absent, null or an empty text; without it an absent field is refused */
   fallback?: number
+  /** the most digits after the point (2 for an amount in yuan: nothing below a fen) */
+  decimals?: number
 }
 
 interface TextRule {
@@ -83,6 +85,16 @@ export interface Fields {
   oneOf<T extends string | number>(name: string, values: readonly T[], fallback?: T): T
 }
 
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
+
+/** Whether a number (as sent: a number, or its text) has no more than `places` digits after the point. */
+function hasAtMostDecimals(number: number, text: string | null, places: number): boolean {
+  const written = text ?? String(number)
+  if (/e/i.test(written)) return Number.isInteger(number * 10 ** places)
+  const point = written.indexOf('.')
+  return point < 0 || written.length - point - 1 <= places || /^0*$/.test(written.slice(point + 1 + places))
+}
+
 function readNumber(name: string, value: unknown, rule: NumberRule, whole: boolean): number {
   if (absent(value) || value === '') {
     if (rule.fallback !== undefined) return rule.fallback
@@ -90,8 +102,12 @@ function readNumber(name: string, value: unknown, rule: NumberRule, whole: boole
   }
   const plain = scalar(name, value)
   if (typeof plain === 'boolean') throw new BadField(name, 'not a number')
-  const number = typeof plain === 'number' ? plain : Number(plain.trim())
+  // a text is read only in plain decimal form: "0x10", "1e1" or "Infinity" are no amounts people type
+  const text = typeof plain === 'number' ? null : plain.trim()
+  if (text !== null && !DECIMAL.test(text)) throw new BadField(name, 'not a number')
+  const number = text === null ? (plain as number) : Number(text)
   if (!Number.isFinite(number)) throw new BadField(name, 'not a number')
+  if (rule.decimals !== undefined && !hasAtMostDecimals(number, text, rule.decimals)) throw new BadField(name, 'too many decimals')
   if (whole && !Number.isInteger(number)) throw new BadField(name, 'not a whole number')
   const min = rule.min ?? (whole ? 0 : -MAX_AMOUNT)
   const max = rule.max ?? (whole ? MAX_ID : MAX_AMOUNT)

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { useLocalService, bearerOf, postJson } from '../testKit'
+import { useLocalService, bearerOf, postJson, storePicture } from '../testKit'
 import { DEMO_USERS } from '../seed'
 import { DEMO_COURSES, FIRST_LESSON_ID, FIRST_POST_ID, POSTS_PER_PAGE } from '../seedCommunity'
 
@@ -95,10 +95,12 @@ describe('likes and comments', () => {
 
 describe('new posts', () => {
   it('publishes with up to three store pictures and lists it first under "最新"', async () => {
-    const answer = await post('/api/community/postAdd', { uid: 1, title: '六个字的标题', con: '这是十二个字的帖子内容呢', img_url: '/store/a.png,http://localhost:8080/store/b.png' })
+    storePicture(service, 'a.png')
+    storePicture(service, 'b.png')
+    const answer = await post('/api/community/postAdd', { uid: 1, title: '六个字的标题', con: '这是十二个字的帖子内容呢', img_url: '/store/a.png,http://localhost/store/b.png' })
     expect(answer.code).toBe(1)
     const [newest] = (await get('/api/community/postList', { type: 2, page: 1 })).body.data
-    expect(newest).toMatchObject({ title: '六个字的标题', uid: customer.uid, img_url: '/store/a.png,http://localhost:8080/store/b.png' })
+    expect(newest).toMatchObject({ title: '六个字的标题', uid: customer.uid, img_url: '/store/a.png,http://localhost/store/b.png' })
   })
 
   it.each([

@@ -6,9 +6,11 @@ import { ok, refuse } from '../envelope'
 import { nextId, nowSeconds, type Post } from '../domain'
 import { canWatch, commentRecord, commentsOf, courseRow, listedCourses, pageOf, postRecord } from '../community/wire'
 import { POSTS_PER_PAGE } from '../seedCommunity'
+import type { FastifyRequest } from 'fastify'
 import type { Store } from '../store'
 import { fieldsOf } from './body'
 import type { RouteFamily } from './context'
+import { isOwnStoredPicture } from '../objectStore/addresses'
 
 const DIGEST_CLASSES = 4
 const DIGEST_POSTS = 5
@@ -17,8 +19,6 @@ export const TITLE_MAX = 20
 export const CONTENT_MAX = 100
 const COMMENT_MAX = 500
 const PICTURES_MAX = 3
-/** Picture addresses a post may carry: the image store's, as the upload answered them. */
-const STORE_ADDRESS = /^(https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?)?\/store\/[A-Za-z0-9][A-Za-z0-9._/-]{0,199}$/
 
 /** 1 "热门" (most liked first), 2 "最新", 3 "精华" (featured, newest first). */
 function postsInOrder(store: Store, type: 1 | 2 | 3): Post[] {
@@ -30,9 +30,10 @@ function postsInOrder(store: Store, type: 1 | 2 | 3): Post[] {
   return posts.sort((a, b) => likes(b) - likes(a) || newestFirst(a, b))
 }
 
-function picturesOf(text: string): string[] | null {
+/** The post's pictures: at most three, each a picture the image store holds, as the upload answered it. */
+function picturesOf(store: Store, request: FastifyRequest, text: string): string[] | null {
   const pictures = text.split(',').map((part) => part.trim()).filter((part) => part !== '')
-  if (pictures.length > PICTURES_MAX || !pictures.every((address) => STORE_ADDRESS.test(address) && !address.includes('..'))) return null
+  if (pictures.length > PICTURES_MAX || !pictures.every((address) => isOwnStoredPicture(store, request, address))) return null
   return pictures
 }
 
@@ -111,7 +112,7 @@ export const forumRoutes: RouteFamily = async (app, { store }) => {
     const fields = fieldsOf(request)
     const title = fields.text('title', { max: TITLE_MAX })
     const con = fields.text('con', { max: CONTENT_MAX })
-    const pictures = picturesOf(fields.text('img_url'))
+    const pictures = picturesOf(store, request, fields.text('img_url', { max: 2000 }))
     if (title.trim().length < 6) return refuse('标题大于6个字')
     if (con.trim().length < 12) return refuse('内容大于12个字')
     if (!pictures) return refuse('图片地址不正确')

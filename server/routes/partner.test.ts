@@ -102,6 +102,9 @@ describe('commission withdrawal', () => {
     ['more than may be withdrawn', 28.61, 200],
     ['an object', { valueOf: 1 }, 400],
     ['a text that is no number', 'all', 400],
+    ['a hexadecimal text', '0x10', 400],
+    ['an exponent', '1e1', 400],
+    ['less than a fen', '0.005', 400],
   ])('refuses %s and changes nothing', async (_name, money, status) => {
     const headers = bearerOf(service, CUSTOMER)
     const before = service.store.users.get(CUSTOMER)!.now_money

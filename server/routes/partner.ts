@@ -105,7 +105,7 @@ export const partnerRoutes: RouteFamily = async (app, { store }) => {
   app.post('/api/application_withdrawal', async (request, reply) => {
     const user = requireUser(store, request, reply)
     if (!user) return reply
-    const cents = toCents(fieldsOf(request).number('money', { fallback: 0 }))
+    const cents = toCents(fieldsOf(request).number('money', { fallback: 0, decimals: 2 }))
     const account = partnerAccount(store, user.uid)
     if (cents <= 0) return refuse('提现金额须大于0')
     if (cents > account.withdrawableCents) return refuse('可提现佣金不足')

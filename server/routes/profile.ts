@@ -12,6 +12,7 @@ import { formatCents, toCents } from '../payments'
 import type { Store, User } from '../store'
 import { BadField, fieldsOf, type Fields } from './body'
 import type { RouteFamily } from './context'
+import { isOwnStoredPicture } from '../objectStore/addresses'
 import { pictureKindOf } from './upload'
 import { inTableOrder } from '../../src/utils/skills'
 import type { OrderCounters, PersonalCentre, PersonalData, PriceCategory, PriceItem } from '../../src/types/records'
@@ -120,19 +121,6 @@ function placeList(fields: Fields, name: string): string[] | undefined {
   })
 }
 
-/** A picture the image store holds: its address as the upload answered it, whole or as a path. */
-function storedPicture(store: Store, text: string): boolean {
-  let address: URL
-  try {
-    address = new URL(text, 'http://localhost')
-  } catch {
-    return false
-  }
-  if (address.protocol !== 'http:' && address.protocol !== 'https:') return false
-  if (!address.pathname.startsWith('/store/')) return false
-  return store.files.has(decodeURIComponent(address.pathname.slice('/store/'.length)))
-}
-
 function displayName(fields: Fields): string | null {
   const name = fields.text('name', { max: NAME_MAX }).trim()
   return name === '' ? null : name
@@ -205,7 +193,7 @@ export const profileRoutes: RouteFamily = async (app, { store }) => {
     const name = displayName(fields)
     if (name === null) return refuse('昵称不能为空')
     const avatar = fields.text('avatar', { max: 500 }).trim()
-    if (avatar !== '' && !storedPicture(store, avatar)) return refuse('头像地址无效')
+    if (avatar !== '' && !isOwnStoredPicture(store, request, avatar)) return refuse('头像地址无效')
     const sex = fields.text('sex', { max: 2 })
     if (sex !== '' && !SEXES.includes(sex as (typeof SEXES)[number])) return refuse('性别有误')
     const birthday = fields.text('birthday', { max: 20 }).trim()
@@ -276,7 +264,12 @@ export const profileRoutes: RouteFamily = async (app, { store }) => {
     if (!user) return reply
     const master = ownMaster(store, user)
     if (!master) return refuse('仅大师可上传生活照')
-    const photo = await photoOf(request)
+    let photo: Photo | null
+    try {
+      photo = await photoOf(request)
+    } catch {
+      return reply.code(400).send(refuse('上传内容不完整'))
+    }
     if (!photo) return refuse('请选择一张不超过10MB的照片')
     // what the file is comes from its bytes, never from the type the client declared
     const kind = pictureKindOf(photo.bytes)

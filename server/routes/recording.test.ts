@@ -39,7 +39,10 @@ describe('recording a course', () => {
     const listed = await service.app.inject({ url: '/api/community/onlineList?type=1&page=1', headers: bearerOf(service, customer.uid) })
     expect(listed.json().data.map((row: { id: number }) => row.id)).toContain(fid)
     const shown = (await service.app.inject({ url: `/api/community/onlineDetails?tid=${fid}`, headers: bearerOf(service, customer.uid) })).json()
-    expect(shown.data.task).toEqual([{ id: expect.any(Number), title: '第一讲', play_count: 0, link: `/store/${data.upload.key}` }])
+    // the link plays the uploaded file, through its signature only
+    expect(shown.data.task).toEqual([{ id: expect.any(Number), title: '第一讲', play_count: 0, link: expect.stringMatching(new RegExp(`^/store/${data.upload.key}\\?exp=\\d+&sig=[0-9a-f]{32}$`)) }])
+    expect((await service.app.inject({ method: 'GET', url: shown.data.task[0].link })).statusCode).toBe(200)
+    expect((await service.app.inject({ method: 'GET', url: `/store/${data.upload.key}` })).statusCode).toBe(403)
   })
 
   it('binds the token to its key', async () => {

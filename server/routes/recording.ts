@@ -80,8 +80,10 @@ export const recordingRoutes: RouteFamily = async (app, { store }) => {
     const title = fields.text('title', { max: COURSE_TITLE_MAX }).trim()
     const abstract = fields.text('con').trim()
     const payType = fields.oneOf('pay_type', [0, 1] as const)
-    const price = fields.number('price', { min: 0, fallback: 0 })
+    const price = fields.number('price', { min: 0, fallback: 0, decimals: 2 })
     const type = fields.oneOf('type', [2, 3] as const)
+    // a paid course costs at least a fen: one at ¥0.00 would be paid for with nothing
+    if (payType === 1 && toCents(price) < 1) return refuse('请输入课程价格')
     const categoryId = fields.integer('fid')
     if (title === '') return refuse('专题目录不能为空')
     if (abstract === '') return refuse('课程介绍不能为空')

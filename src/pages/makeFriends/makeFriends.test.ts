@@ -179,6 +179,19 @@ describe('the forum', () => {
     expect(service.to(LIST).map((body) => body.page)).toEqual(['1', '2', '3', '4'])
   })
 
+  it('two bottoms reached before the first page answers add both pages', async () => {
+    service.answer(LIST, (body: Record<string, unknown>) => ({ code: 1, data: page(body.type, body.page, 10) }))
+    await openForum()
+    await vi.advanceTimersByTimeAsync(500)
+    await until(() => visible('.post-card').length === 10)
+    service.delay(LIST, (body) => (body.page === '2' ? 200 : 0))
+    callHook(topPage()!, 'onReachBottom')
+    callHook(topPage()!, 'onReachBottom')
+    await until(() => service.to(LIST).length === 3)
+    await vi.advanceTimersByTimeAsync(200)
+    await until(() => visible('.post-card').length === 30)
+  })
+
   it('keeps the posts of a tab tapped before the show\'s answer came', async () => {
     service.answer(LIST, (body: Record<string, unknown>) => ({ code: 1, data: page(body.type, body.page, body.type === '1' ? 4 : 2) }))
     service.delay(LIST, (body) => (body.type === '1' ? 300 : 0))
