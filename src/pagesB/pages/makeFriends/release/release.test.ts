@@ -74,7 +74,7 @@ async function publish() {
 describe('the new post', () => {
   it.each([
     ['a title of 5', '五个字标题', '这是十二个字的帖子内容呢', '标题大于6个字'],
-    ['a content of 11', '六个字的标题', '十一个字的帖子内容呢', '内容大于12个字'],
+    ['a content of 11', '六个字的标题', '这是十一个字的帖子内容', '内容大于12个字'],
     ['an emoji counting 2 short of a title', '😀四字标', '这是十二个字的帖子内容呢', '标题大于6个字'],
   ])('refuses %s before sending anything', async (_name, title, con, toast) => {
     await type('[data-title]', title)
@@ -124,7 +124,10 @@ describe('the new post', () => {
     await pick(2)
     expect(visible('[data-thumb]')).toHaveLength(3)
     expect(fakes.uploads).toHaveLength(4)
-    expect(visible('[data-add]')).toHaveLength(0)
+    // the add button stays; with three held, any further pick is refused whole
+    await pick(1)
+    expect(visible('[data-thumb]')).toHaveLength(3)
+    expect(fakes.uploads).toHaveLength(4)
   })
 
   it('removing a picture whose upload answered last removes its own address', async () => {
