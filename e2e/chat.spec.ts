@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { BrowserContext, Page } from '@playwright/test'
 import config from '../playwright.config'
-import { test, expect, storeSession } from './fixtures'
+import { test, expect, openRoute, openSignedIn } from './fixtures'
+import type { TestServer } from '../server/testing'
 import { DEMO_USERS } from '../server/seed'
 import { DEMO_ORDERS } from '../server/seedMarketplace'
 import { circle, createCanvas, encodePng, fill } from '../tools/png'
@@ -56,16 +57,11 @@ test.use({
 
 const CHAT = `pages/index/payComplete/payComplete?order_id=${DEMO_ORDERS.paidConsultation}`
 
-async function openChat(page: Page, appUrl: string, token: string, user: { uid: number; is_master: number }) {
-  await storeSession(page, { token, userInfo: { uid: user.uid, is_master: user.is_master } })
+async function openChat(page: Page, appUrl: string, service: TestServer, user: { uid: number; is_master: number }) {
   await page.context().grantPermissions(['microphone'])
-  await page.goto(appUrl)
   // the stored session signs in again and relaunches the home; the chat opens from there
-  await expect(page.getByRole('tab').first()).toHaveAttribute('aria-selected', 'true')
-  await expect(page.getByText('自动登录中...')).toBeHidden()
-  await page.evaluate((route) => {
-    location.hash = `#/${route}`
-  }, CHAT)
+  await openSignedIn(page, appUrl, service, user)
+  await openRoute(page, CHAT)
   await expect(page.locator('.pc__bar')).toBeVisible()
   await expect(page.locator('.chat-row').first()).toBeVisible()
 }
@@ -128,8 +124,8 @@ test('customer and master chat about a paid order in text, pictures and voice, a
   })
   masterPage.on('pageerror', (error) => masterErrors.push(String(error)))
 
-  await openChat(page, appUrl, service.store.issueSession(customer.uid), customer)
-  await openChat(masterPage, appUrl, service.store.issueSession(master.uid), master)
+  await openChat(page, appUrl, service, customer)
+  await openChat(masterPage, appUrl, service, master)
 
   await expect(page.locator('.pc__left')).toContainText(/剩余咨询时间:2天 \d+:\d+:\d+/)
   await expect(page.locator('.pc__title')).toHaveText(master.nickname)

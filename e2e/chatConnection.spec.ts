@@ -3,7 +3,7 @@
 // the master talks from a messaging client in the test itself. Everything is the real local service.
 import { WebSocket as NodeWebSocket } from 'ws'
 import type { Page, WebSocketRoute } from '@playwright/test'
-import { test, expect, storeSession } from './fixtures'
+import { test, expect, openRoute, openSignedIn } from './fixtures'
 import { DEMO_USERS } from '../server/seed'
 import { DEMO_ORDERS } from '../server/seedMarketplace'
 import { pairKey } from '../server/store'
@@ -86,13 +86,8 @@ function masterSays(client: MessagingClient, text: string) {
 }
 
 async function openChatAsCustomer(page: Page, appUrl: string, service: TestServer) {
-  await storeSession(page, { token: service.store.issueSession(customer.uid), userInfo: { uid: customer.uid, is_master: 0 } })
-  await page.goto(appUrl)
-  await expect(page.getByRole('tab').first()).toHaveAttribute('aria-selected', 'true')
-  await expect(page.getByText('自动登录中...')).toBeHidden()
-  await page.evaluate((route) => {
-    location.hash = `#/${route}`
-  }, CHAT)
+  await openSignedIn(page, appUrl, service, customer)
+  await openRoute(page, CHAT)
   await expect(page.locator('.pc__bar')).toBeVisible()
   await expect(page.locator('.chat-row').first()).toBeVisible()
 }

@@ -1,22 +1,11 @@
 import { readFile } from 'node:fs/promises'
-import type { Page } from '@playwright/test'
-import { test, expect, storeSession } from './fixtures'
-import type { TestServer } from '../server/testing'
+import { test, expect, openSignedIn } from './fixtures'
 import { DEMO_USERS } from '../server/seed'
 import { DEMO_MASTER_ID } from '../server/seedMarketplace'
 import { RANKING_PAGE_SIZE } from '../server/routes/discovery'
 
 const customer = DEMO_USERS.customer
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-
-/** Opens the app signed in as the demo customer, once the launch has settled on the home. */
-async function openSignedIn(page: Page, appUrl: string, service: TestServer) {
-  const token = service.store.issueSession(customer.uid)
-  await storeSession(page, { token, userInfo: { uid: customer.uid, is_master: customer.is_master } })
-  await page.goto(appUrl)
-  await expect(page.getByText('自动登录中...')).toBeHidden()
-  await expect(page.getByRole('tab').first()).toHaveAttribute('aria-selected', 'true')
-}
 
 test('search from the home, open a master, expand the items, follow, and export the share poster', async ({ page, appUrl, service }) => {
   await openSignedIn(page, appUrl, service)

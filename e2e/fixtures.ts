@@ -2,6 +2,7 @@
 // port. Each test gets a fresh demo world and fails on any console error the page writes.
 import { test as base, expect, type Page } from '@playwright/test'
 import { startTestServer, type TestServer } from '../server/testing'
+import { DEMO_USERS } from '../server/seed'
 
 interface WorkerFixtures {
   service: TestServer
@@ -55,4 +56,22 @@ export async function storeSession(page: Page, session: { token: string; userInf
     if (window !== window.top) return
     if (!localStorage.getItem('userInfo')) localStorage.setItem('userInfo', value)
   }, JSON.stringify(session))
+}
+
+/**
+ * Opens the app with `user` signed in (the demo customer unless told), once the launch has signed
+ * in again and settled on the home.
+ */
+export async function openSignedIn(page: Page, appUrl: string, service: TestServer, user: { uid: number; is_master: number } = DEMO_USERS.customer): Promise<void> {
+  await storeSession(page, { token: service.store.issueSession(user.uid), userInfo: { uid: user.uid, is_master: user.is_master } })
+  await page.goto(appUrl)
+  await expect(page.getByText('自动登录中...')).toBeHidden()
+  await expect(page.getByRole('tab').first()).toHaveAttribute('aria-selected', 'true')
+}
+
+/** Opens a route (with its query) through the address, as a link inside the app would. */
+export async function openRoute(page: Page, route: string): Promise<void> {
+  await page.evaluate((target) => {
+    location.hash = `#/${target}`
+  }, route)
 }

@@ -1,33 +1,17 @@
 import { readFile } from 'node:fs/promises'
 import jsQR from 'jsqr'
-import type { Page } from '@playwright/test'
-import { test, expect, storeSession } from './fixtures'
-import type { TestServer } from '../server/testing'
+import { test, expect, openRoute, openSignedIn } from './fixtures'
 import { DEMO_USERS } from '../server/seed'
 import { posterGeometry } from '../src/pagesA/pages/my/moreServer/tavelin/partner'
 
 const customer = DEMO_USERS.customer
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
-async function openSignedIn(page: Page, appUrl: string, service: TestServer) {
-  const token = service.store.issueSession(customer.uid)
-  await storeSession(page, { token, userInfo: { uid: customer.uid, is_master: customer.is_master } })
-  await page.goto(appUrl)
-  await expect(page.getByText('自动登录中...')).toBeHidden()
-  await expect(page.getByRole('tab').first()).toHaveAttribute('aria-selected', 'true')
-}
-
-async function go(page: Page, route: string) {
-  await page.evaluate((target) => {
-    location.hash = `#/${target}`
-  }, route)
-}
-
 const home = 'pagesA/pages/my/moreServer/tavelin/tavelin'
 
 test('the partner home, its upgrade view, the team and a month of commission', async ({ page, appUrl, service }) => {
   await openSignedIn(page, appUrl, service)
-  await go(page, home)
+  await openRoute(page, home)
   const partner = page.locator(`[data-route="${home}"]`)
   await expect(partner.locator('.tavelin__figure')).toHaveText('28.60')
 
@@ -73,7 +57,7 @@ test('from the my tab: all commission withdrawn into the balance lands back on t
 
 test('a library poster exports as a picture whose QR code holds the invitation link', async ({ page, appUrl, service }) => {
   await openSignedIn(page, appUrl, service)
-  await go(page, 'pagesA/pages/my/moreServer/tavelin/poster/library')
+  await openRoute(page, 'pagesA/pages/my/moreServer/tavelin/poster/library')
   const library = page.locator('[data-route="pagesA/pages/my/moreServer/tavelin/poster/library"]')
   await expect(library.locator('.library__card')).toHaveCount(4)
   await expect(library.locator('.library__who')).toHaveCount(3)

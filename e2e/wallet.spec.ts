@@ -1,24 +1,9 @@
 import type { Page } from '@playwright/test'
-import { test, expect, storeSession } from './fixtures'
-import type { TestServer } from '../server/testing'
+import { test, expect, openRoute, openSignedIn } from './fixtures'
 import { DEMO_USERS } from '../server/seed'
 import { circle, createCanvas, encodePng, fill } from '../tools/png'
 
 const customer = DEMO_USERS.customer
-
-async function openSignedIn(page: Page, appUrl: string, service: TestServer) {
-  const token = service.store.issueSession(customer.uid)
-  await storeSession(page, { token, userInfo: { uid: customer.uid, is_master: customer.is_master } })
-  await page.goto(appUrl)
-  await expect(page.getByText('自动登录中...')).toBeHidden()
-  await expect(page.getByRole('tab').first()).toHaveAttribute('aria-selected', 'true')
-}
-
-async function go(page: Page, route: string) {
-  await page.evaluate((target) => {
-    location.hash = `#/${target}`
-  }, route)
-}
 
 function photo(colour: string): Buffer {
   const canvas = createCanvas(120, 80)
@@ -71,7 +56,7 @@ test('the real-name check, a withdrawal to Alipay from the my tab, and its recor
 
 test('the master enrolment with both sides of the ID card', async ({ page, appUrl, service }) => {
   await openSignedIn(page, appUrl, service)
-  await go(page, 'pagesA/pages/my/moreServer/becomeTeacher')
+  await openRoute(page, 'pagesA/pages/my/moreServer/becomeTeacher')
   const form = screen(page, 'pagesA/pages/my/moreServer/becomeTeacher')
   const fields = { name: '林晓', phone: '13912345678', wechat: 'lin_x', alipay: 'lin@example.com', city_address: '广州', id_number: '44010619900307123X', work_age: '5', self_introduce: '十年八字研习', introduce: '擅长流年' }
   for (const [field, value] of Object.entries(fields)) await form.locator(`[data-test="${field}"]`).fill(value)
