@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
-import { bootApp, settle, type BootedApp } from '../../../../../../tests/boot'
+import { bootApp, settle, waitFor, type BootedApp } from '../../../../../../tests/boot'
 import '../../../../../../tests/quietMessaging'
 import { PARTNER_IMAGES } from './partnerTexts'
 
@@ -25,7 +25,6 @@ vi.mock('@/platform/ui', async (importOriginal) => {
   }
 })
 
-const waitFor = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 5000, interval: 20 })
 const service = setupServer()
 let booted: BootedApp | null = null
 

@@ -1,11 +1,10 @@
 // The partner screens on the real runtime, with the service answered by msw.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { bootApp, settle, until, untilToast, waitFor, type BootedApp } from '../../../../../../tests/boot'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { settle, until, untilToast, waitFor } from '../../../../../../tests/boot'
 import '../../../../../../tests/quietMessaging'
 import { getApp } from '@/platform'
 import { callHook, topPage } from '@/platform/stack/stack'
+import { useWalletService } from './testKit'
 
 const state = vi.hoisted(() => ({ globals: {} as Record<string, unknown> }))
 
@@ -14,46 +13,9 @@ vi.mock('@/globalData', async (importOriginal) => {
   return { ...original, createGlobalData: () => ({ ...original.createGlobalData(), ...state.globals }) }
 })
 
-type Answer = (body: Record<string, unknown>) => unknown
-
-const service = setupServer()
-const requests: { path: string; body: Record<string, unknown> }[] = []
-let answers: Record<string, Answer>
-
-beforeAll(() => service.listen({ onUnhandledRequest: 'bypass' }))
-afterAll(() => service.close())
-
-let booted: BootedApp | null = null
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  requests.length = 0
+const { answers, sent: requestsTo, open, booted } = useWalletService(() => {
   state.globals = { $uid: 10001, $isTeacher: 0, $token: 'tok', $usableMoney: 0 }
-  answers = {}
-  service.use(
-    http.post('*/api/:name', async ({ request, params }) => {
-      const body = ((await request.json().catch(() => ({}))) ?? {}) as Record<string, unknown>
-      const name = String(params.name)
-      requests.push({ path: name, body })
-      const answer = answers[name]
-      return HttpResponse.json((answer ? answer(body) : { code: 1, msg: 'ok', data: null }) as Record<string, unknown>)
-    }),
-  )
 })
-
-afterEach(() => {
-  booted?.unmount()
-  booted = null
-  service.resetHandlers()
-  vi.useRealTimers()
-})
-
-async function open(route: string) {
-  history.replaceState(null, '', `/H5/#/${route}`)
-  booted = await bootApp()
-  await waitFor(() => expect(booted!.routes()).toHaveLength(1))
-  await settle()
-}
 
 /** Confirms a month in the open month picker, as a person scrolling its columns would. */
 function chooseMonth(month: string) {
@@ -66,7 +28,7 @@ function chooseMonth(month: string) {
 }
 
 const click = (selector: string) => document.querySelector<HTMLElement>(selector)!.click()
-const sent = (path: string) => requests.filter((request) => request.path === path).map((request) => request.body)
+const sent = (path: string) => requestsTo(path).map((request) => request.body)
 
 describe('partner home', () => {
   const HOME = { avatar: '/a.svg', phone: '13800000001', level_name: '中级弟子', withdraw_price: '28.60', brokerage_price: '36.80', today_brokerage: '3.20', scale: 10 }
@@ -108,7 +70,7 @@ describe('partner home', () => {
     answers.team_index = () => ({ code: 1, data: HOME })
     await open('pagesA/pages/my/moreServer/tavelin/tavelin')
     click(selector)
-    await waitFor(() => expect(booted!.routes().at(-1)).toBe(route))
+    await waitFor(() => expect(booted().routes().at(-1)).toBe(route))
     expect(location.hash).toBe(`#/${route}`)
   })
 
@@ -121,7 +83,7 @@ describe('partner home', () => {
     click('[data-test="upgrade"]')
     await waitFor(() => expect(document.querySelector(selector)).not.toBeNull())
     click(selector)
-    await waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/my/moreServer/tavelin/exclusive/exclusive'))
+    await waitFor(() => expect(booted().routes().at(-1)).toBe('pagesA/pages/my/moreServer/tavelin/exclusive/exclusive'))
     expect(location.hash).toBe(`#/pagesA/pages/my/moreServer/tavelin/exclusive/exclusive?id=${id}`)
   })
 })
@@ -253,10 +215,10 @@ describe('commission withdrawal', () => {
     await until(() => sent('application_withdrawal').length > 0)
     expect(sent('application_withdrawal')).toEqual([{ uid: 10001, money: '28.60' }])
     await untilToast('提现申请提交成功')
-    expect(booted!.routes()).toHaveLength(2)
+    expect(booted().routes()).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(800)
     await settle()
-    expect(booted!.routes()).toHaveLength(1)
+    expect(booted().routes()).toHaveLength(1)
   })
 
   it('a refusal shows the service’s message and keeps the amount', async () => {

@@ -1,18 +1,18 @@
 // The wallet screens on the real runtime: the service answered by msw, the platform's payment
 // call and image picker replaced by test facilities.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { bootApp, settle, waitFor, type BootedApp } from '../../../../../../tests/boot'
+import { settle, until, waitFor } from '../../../../../../tests/boot'
 import '../../../../../../tests/quietMessaging'
+import { shownToasts } from '../../../../../../tests/recordedToasts'
 import { navigateTo } from '@/platform'
 import { callHook, topPage } from '@/platform/stack/stack'
+import { useWalletService } from './testKit'
 
 const state = vi.hoisted(() => ({
   globals: {} as Record<string, unknown>,
   requestPayment: vi.fn(),
   chooseImage: vi.fn(),
-  toasts: [] as string[],
 }))
 
 vi.mock('@/globalData', async (importOriginal) => {
@@ -20,70 +20,23 @@ vi.mock('@/globalData', async (importOriginal) => {
   return { ...original, createGlobalData: () => ({ ...original.createGlobalData(), ...state.globals }) }
 })
 vi.mock('@/platform/payment', async (importOriginal) => ({ ...(await importOriginal<object>()), requestPayment: state.requestPayment }))
-vi.mock('@/platform/ui', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@/platform/ui')>()
-  return {
-    ...original,
-    showToast: (options: Parameters<typeof original.showToast>[0]) => {
-      state.toasts.push(options.title ?? '')
-      original.showToast(options)
-    },
-  }
-})
+vi.mock('@/platform/ui', async () => (await import('../../../../../../tests/recordedToasts')).withRecordedToasts(await vi.importActual('@/platform/ui')))
 vi.mock('@/platform/media/image', async (importOriginal) => ({ ...(await importOriginal<object>()), chooseImage: state.chooseImage }))
 
-type Answer = (body: Record<string, unknown>, query: URLSearchParams) => unknown
-
-const service = setupServer()
-const requests: { path: string; method: string; body: Record<string, unknown>; query: string }[] = []
-let answers: Record<string, Answer>
-
-beforeAll(() => service.listen({ onUnhandledRequest: 'bypass' }))
-afterAll(() => service.close())
-
-let booted: BootedApp | null = null
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  requests.length = 0
+const { service, answers, sent, open, booted } = useWalletService(() => {
   state.globals = { $uid: 10001, $isTeacher: 0, $token: 'tok', $balanceMoney: '268.00', $lumetMoney: 120 }
   state.requestPayment.mockReset()
   state.chooseImage.mockReset()
-  state.toasts.length = 0
-  answers = {}
-  const handle = async ({ request }: { request: Request }) => {
-    const url = new URL(request.url)
-    const body = request.method === 'POST' ? (((await request.json().catch(() => ({}))) ?? {}) as Record<string, unknown>) : {}
-    const path = url.pathname.replace(/^\/api\//, '')
-    requests.push({ path, method: request.method, body, query: url.search })
-    const answer = answers[path]
-    return HttpResponse.json((answer ? answer(body, url.searchParams) : { code: 1, msg: '', data: null }) as Record<string, unknown>)
-  }
-  service.use(http.post('*/api/*', handle), http.get('*/api/*', handle))
+  shownToasts.length = 0
 })
 
-afterEach(() => {
-  booted?.unmount()
-  booted = null
-  service.resetHandlers()
-  vi.useRealTimers()
-})
-
-async function open(route: string) {
-  history.replaceState(null, '', `/H5/#/${route}`)
-  booted = await bootApp()
-  await waitFor(() => expect(booted!.routes()).toHaveLength(1))
-  await settle()
-}
-
-const $ = (selector: string) => document.querySelector<HTMLElement>(`[data-route="${booted!.routes().at(-1)}"] ${selector}`)
+const $ = (selector: string) => document.querySelector<HTMLElement>(`[data-route="${booted().routes().at(-1)}"] ${selector}`)
 const click = (selector: string) => $(selector)!.click()
 function type(selector: string, value: string) {
   const field = $(selector) as HTMLInputElement
   field.value = value
   field.dispatchEvent(new Event('input'))
 }
-const sent = (path: string) => requests.filter((request) => request.path === path)
 
 describe('balance withdrawal and the real-name check', () => {
   it.each([
@@ -102,8 +55,8 @@ describe('balance withdrawal and the real-name check', () => {
     click('[data-test="submit"]')
     await waitFor(() => expect(sent('withdrawal/apply')).toHaveLength(1))
     expect(sent('withdrawal/apply')[0].body).toEqual({ uid: 10001, type: type_, name: '支付宝', extract_type: 'alipay', money: '268.00', alipay_code: 'lin@example.com' })
-    await waitFor(() => expect(state.toasts).toContain('余额不足'))
-    expect(booted!.routes()).toHaveLength(1)
+    await waitFor(() => expect(shownToasts).toContain('余额不足'))
+    expect(booted().routes()).toHaveLength(1)
 
     await navigateTo({ url: '/pagesA/pages/my/moreServer/tavelin/authentication' })
     await settle()
@@ -125,26 +78,26 @@ describe('balance withdrawal and the real-name check', () => {
     await open('pages/index/index')
     await navigateTo({ url: '/pagesA/pages/my/moreServer/tavelin/myProfit' })
     await waitFor(() => expect(sent('withdrawal/attestation')).toHaveLength(1))
-    await waitFor(() => expect(state.toasts).toContain('您尚未实名认证,无法提现'))
+    await waitFor(() => expect(shownToasts).toContain('您尚未实名认证,无法提现'))
     expect($('[data-test="submit"]')).toBeNull()
 
     click('[data-test="verify"]')
-    await waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/my/moreServer/tavelin/authentication'))
+    await waitFor(() => expect(booted().routes().at(-1)).toBe('pagesA/pages/my/moreServer/tavelin/authentication'))
     await settle()
     type('[data-test="name"]', '林晓')
     type('[data-test="id-card"]', '44010619900307123x')
     click('[data-test="submit"]')
-    await waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/my/moreServer/tavelin/myProfit'))
+    await waitFor(() => expect(booted().routes().at(-1)).toBe('pagesA/pages/my/moreServer/tavelin/myProfit'))
     await waitFor(() => expect($('[data-test="submit"]')).not.toBeNull())
     expect(sent('withdrawal/attestation')).toHaveLength(2)
 
     type('[data-test="bankname"]', '招商银行')
     type('[data-test="cardnum"]', '6225880012345678')
     click('[data-test="submit"]')
-    await waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/my/moreServer/tavelin/submitCheck'))
+    await waitFor(() => expect(booted().routes().at(-1)).toBe('pagesA/pages/my/moreServer/tavelin/submitCheck'))
     expect(sent('withdrawal/apply')[0].body).toMatchObject({ extract_type: 'bank', bankname: '招商银行', cardnum: '6225880012345678' })
     click('[data-test="done"]')
-    await waitFor(() => expect(booted!.routes()).toEqual(['pages/index/index']))
+    await waitFor(() => expect(booted().routes()).toEqual(['pages/index/index']))
   })
 
   it('a refused real name shows nothing and keeps the fields', async () => {
@@ -155,7 +108,7 @@ describe('balance withdrawal and the real-name check', () => {
     click('[data-test="submit"]')
     await waitFor(() => expect(sent('withdrawal/realName')).toHaveLength(1))
     await new Promise((resolve) => setTimeout(resolve, 50))
-    expect(state.toasts).not.toContain('身份证格式有误!')
+    expect(shownToasts).not.toContain('身份证格式有误!')
     expect(($('[data-test="id-card"]') as HTMLInputElement).value).toBe('44010619900307123X')
   })
 
@@ -200,20 +153,21 @@ describe('coin top-up', () => {
     await settle()
     vi.useFakeTimers()
     click('[data-test="pay"]')
-    await waitFor(() => expect(state.requestPayment).toHaveBeenCalled())
+    // real-time waits: the clock stays short of the toast's 1200 ms until the test moves it
+    await until(() => state.requestPayment.mock.calls.length > 0)
     expect(sent('moreAboutPay')[0].body).toEqual({ status, uid: 10001, pay_type: payType })
     expect(state.requestPayment.mock.calls[0][0]).toMatchObject({ provider, orderInfo: record })
-    await waitFor(() => expect(state.toasts).toContain('支付成功'))
-    expect(booted!.routes()).toHaveLength(2)
+    await until(() => shownToasts.includes('支付成功'))
+    expect(booted().routes()).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(1200)
     await settle()
-    expect(booted!.routes()).toEqual(['pages/index/index'])
+    expect(booted().routes()).toEqual(['pages/index/index'])
   })
 
   it('without a channel says so and sends nothing', async () => {
     await open('pagesA/pages/my/moreServer/tavelin/myLumet')
     click('[data-test="pay"]')
-    await waitFor(() => expect(state.toasts).toContain('请选择支付方式'))
+    await waitFor(() => expect(shownToasts).toContain('请选择支付方式'))
     expect(sent('moreAboutPay')).toHaveLength(0)
   })
 
@@ -227,7 +181,7 @@ describe('coin top-up', () => {
     await settle()
     click('[data-test="pay"]')
     await waitFor(() => expect(sent('moreAboutPay')).toHaveLength(1))
-    if (toast) await waitFor(() => expect(state.toasts).toContain(toast))
+    if (toast) await waitFor(() => expect(shownToasts).toContain(toast))
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(state.requestPayment).not.toHaveBeenCalled()
   })
@@ -241,8 +195,8 @@ describe('coin top-up', () => {
     click('[data-test="pay"]')
     await waitFor(() => expect(state.requestPayment).toHaveBeenCalled())
     await settle()
-    expect(state.toasts).not.toContain('支付成功')
-    expect(booted!.routes()).toEqual(['pagesA/pages/my/moreServer/tavelin/myLumet'])
+    expect(shownToasts).not.toContain('支付成功')
+    expect(booted().routes()).toEqual(['pagesA/pages/my/moreServer/tavelin/myLumet'])
   })
 
   it.each([
@@ -260,7 +214,7 @@ describe('coin withdrawal', () => {
     await open('pagesA/pages/my/moreServer/tavelin/withdrawLumet')
     type('[data-test="num"]', count)
     click('[data-test="submit"]')
-    await waitFor(() => expect(state.toasts).toContain('Lumet数量不能为0'))
+    await waitFor(() => expect(shownToasts).toContain('Lumet数量不能为0'))
     expect(sent('deruru_withdrawal')).toHaveLength(0)
   })
 
@@ -271,17 +225,19 @@ describe('coin withdrawal', () => {
     await navigateTo({ url: '/pagesA/pages/my/moreServer/tavelin/myLumet' })
     await settle()
     click('[data-test="withdraw"]')
-    await waitFor(() => expect(booted!.routes()).toHaveLength(3))
+    await waitFor(() => expect(booted().routes()).toHaveLength(3))
     await settle()
     click('[data-test="all"]')
     vi.useFakeTimers()
     click('[data-test="submit"]')
-    await waitFor(() => expect(sent('deruru_withdrawal')).toHaveLength(1))
+    await until(() => sent('deruru_withdrawal').length > 0)
     expect(sent('deruru_withdrawal')[0].body).toEqual({ num: 120, uid: 10001 })
-    await waitFor(() => expect(state.toasts).toContain('提现成功!'))
-    await vi.advanceTimersByTimeAsync(800)
+    await until(() => shownToasts.includes('提现成功!'))
+    await vi.advanceTimersByTimeAsync(799)
+    expect(booted().routes()).toHaveLength(3)
+    await vi.advanceTimersByTimeAsync(1)
     await settle()
-    expect(booted!.routes()).toEqual(['pages/index/index'])
+    expect(booted().routes()).toEqual(['pages/index/index'])
   })
 })
 
@@ -324,7 +280,7 @@ describe('master enrolment', () => {
     await waitFor(() => expect(sent('user/add_master')).toHaveLength(1))
     expect(sent('user/add_master')[0].body).toMatchObject({ card_front: '/store/uploads/3.png', card_reverse: '/store/uploads/1.png', skill: ['八字', '六壬'], sex: '女', other_skill: '无', uid: 10001 })
     await settle()
-    await waitFor(() => expect(state.toasts).toContain('您的申请正在审核中，请耐心等待'))
+    await waitFor(() => expect(shownToasts).toContain('您的申请正在审核中，请耐心等待'))
     expect(($('[data-test="name"]') as HTMLInputElement).value).toBe('林晓')
     expect($('[data-test="success"]')).toBeNull()
   })
@@ -334,7 +290,7 @@ describe('master enrolment', () => {
     await open('pagesA/pages/my/moreServer/becomeTeacher')
     await fill()
     click('[data-test="submit"]')
-    await waitFor(() => expect(state.toasts).toContain('有必填信息未填写'))
+    await waitFor(() => expect(shownToasts).toContain('有必填信息未填写'))
     expect(sent('user/add_master')).toHaveLength(0)
   })
 })
