@@ -2,6 +2,9 @@
 // has no conversations and no unread messages, and accepts every call.
 // Use it as: vi.mock('@/static/libs/utils', () => import('<path>/tests/quietMessaging'))
 
+// the kinds the real wrapper hands on, so screens that name them (the chat) still load
+export { ConversationType, FileType, MessageType } from '@/platform/messaging'
+
 const empty = async () => ({ code: 0, data: undefined })
 
 const client = {
