@@ -264,6 +264,18 @@ describe('the lesson list', () => {
     expect(service.to(UPDATE)[0]).toMatchObject({ status: 3, list_id: [3] })
     expect(visible('[data-confirm]')).toHaveLength(1)
     expect(await toastSoon('请选择本课程的课程')).toBe('请选择本课程的课程')
+    // the rows went with "确定" and come back when a tab is chosen
+    expect(visible('[data-lesson]')).toHaveLength(0)
+    await tap('[data-cancel]')
+    await tap('[data-tab="1"]')
+    expect(visible('[data-lesson]')).toHaveLength(1)
+  })
+
+  it('opens the question with nothing selected too, as the person asked', async () => {
+    await openList()
+    await tap('[data-manage]')
+    await tap('[data-action="删除"]')
+    expect(text('[data-confirm] .special__question')).toBe('是否确认删除?')
   })
 })
 
