@@ -37,8 +37,10 @@ export function communityService(): CommunityService {
     const value = answers.get(path)
     const answer = typeof value === 'function' ? (value as (body: Record<string, unknown>) => unknown)(body) : value
     if (answer === 'transport') return HttpResponse.error()
-    // what the test did not set: an empty list for the community, a quiet refusal elsewhere (the home under the screens)
-    const fallback = path.startsWith('/api/community/') ? { code: 1, msg: 'ok', data: [] } : { code: 0, msg: '', data: null }
+    // what the test did not set: an empty list for the community, a quiet refusal elsewhere (the home
+    // under the screens). Quiet means with a status: the home's service check, sent 500 ms after it
+    // shows, would otherwise show the refusal's empty msg as a toast in the middle of the test.
+    const fallback = path.startsWith('/api/community/') ? { code: 1, msg: 'ok', data: [] } : { code: 0, msg: '', data: null, status: 400 }
     return HttpResponse.json((answer ?? fallback) as Record<string, unknown>)
   }
   const server = setupServer(
