@@ -1,6 +1,7 @@
 // Choosing one video from the files (never the camera) and reading its length from the file's own
-// metadata, through a file input made for each pick and thrown away after it.
+// metadata.
 
+import { pickFiles } from './filePicker'
 import type { MediaFailure } from './image'
 
 export interface ChooseVideoResult {
@@ -37,34 +38,9 @@ export function readVideoDuration(address: string): Promise<number> {
 }
 
 /** Completes with the picked video; fails with `chooseVideo:fail cancel` when nothing was picked. */
-export function chooseVideo(): Promise<ChooseVideoResult> {
-  return new Promise((resolve, reject) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = 'video/*'
-    input.style.display = 'none'
-    let done = false
-    const finish = () => {
-      done = true
-      input.remove()
-    }
-    input.addEventListener('change', () => {
-      if (done) return
-      const file = input.files?.[0]
-      finish()
-      if (!file) {
-        reject({ errMsg: 'chooseVideo:fail cancel' } satisfies MediaFailure)
-        return
-      }
-      const tempFilePath = URL.createObjectURL(file)
-      void readVideoDuration(tempFilePath).then((duration) => resolve({ tempFilePath, tempFile: file, duration, size: file.size }))
-    })
-    input.addEventListener('cancel', () => {
-      if (done) return
-      finish()
-      reject({ errMsg: 'chooseVideo:fail cancel' } satisfies MediaFailure)
-    })
-    document.body.appendChild(input)
-    input.click()
-  })
+export async function chooseVideo(): Promise<ChooseVideoResult> {
+  const [file] = await pickFiles({ accept: 'video/*' })
+  if (!file) throw { errMsg: 'chooseVideo:fail cancel' } satisfies MediaFailure
+  const tempFilePath = URL.createObjectURL(file)
+  return { tempFilePath, tempFile: file, duration: await readVideoDuration(tempFilePath), size: file.size }
 }
