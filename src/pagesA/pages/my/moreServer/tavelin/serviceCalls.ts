@@ -3,7 +3,7 @@
 // already told the person, so the screen only stops.
 
 import type { ComponentPublicInstance } from 'vue'
-import { createLogger, navigateBack, showToast } from '@/platform'
+import { createLogger, getCurrentPages, navigateBack, showToast } from '@/platform'
 import { authorization } from '@/utils/signIn'
 
 const logger = createLogger('pagesA/pages/my/moreServer/tavelin/serviceCalls.ts')
@@ -49,7 +49,10 @@ export async function askService(caller: Caller, path: string, body?: Record<str
 /** A masked toast, then back `delta` screens once it has been seen. */
 export function toastThenBack(title: string, durationMs: number, delta: number): void {
   showToast({ title, icon: 'none', mask: true, duration: durationMs })
+  // the screen that asked; if the person has left it meanwhile, going back would close another
+  const asking = getCurrentPages().at(-1)?.$vm
   setTimeout(() => {
+    if (getCurrentPages().at(-1)?.$vm !== asking) return
     navigateBack({ delta }).catch((error) => logger.error('could not go back', error))
   }, durationMs)
 }

@@ -5,7 +5,7 @@ import { http, HttpResponse } from 'msw'
 import { settle, until, waitFor } from '../../../../../../tests/boot'
 import '../../../../../../tests/quietMessaging'
 import { shownToasts } from '../../../../../../tests/recordedToasts'
-import { navigateTo } from '@/platform'
+import { navigateBack, navigateTo } from '@/platform'
 import { callHook, topPage } from '@/platform/stack/stack'
 import { useWalletService } from './testKit'
 
@@ -238,6 +238,28 @@ describe('coin withdrawal', () => {
     await vi.advanceTimersByTimeAsync(1)
     await settle()
     expect(booted().routes()).toEqual(['pages/index/index'])
+  })
+
+  it('leaves the screens alone when the person has gone back before the 800 ms', async () => {
+    state.globals.$isTeacher = 1
+    answers.deruru_withdrawal = () => ({ code: 1, msg: '提现成功' })
+    await open('pages/index/index')
+    await navigateTo({ url: '/pagesA/pages/my/moreServer/tavelin/myLumet' })
+    await settle()
+    click('[data-test="withdraw"]')
+    await waitFor(() => expect(booted().routes()).toHaveLength(3))
+    await settle()
+    click('[data-test="all"]')
+    vi.useFakeTimers()
+    click('[data-test="submit"]')
+    await until(() => shownToasts.includes('提现成功!'))
+    // the browser's back button, while the toast still shows
+    await navigateBack()
+    await settle()
+    expect(booted().routes()).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(800)
+    await settle()
+    expect(booted().routes()).toEqual(['pages/index/index', 'pagesA/pages/my/moreServer/tavelin/myLumet'])
   })
 })
 
