@@ -315,6 +315,20 @@ export function cancelPayment(store: Store, paymentId: unknown): Outcome<Payment
   return found
 }
 
+/**
+ * What the bearer's unpaid order (a placed order or a course order) costs with a coupon of theirs,
+ * as both re-pricing endpoints answer it. The order itself is not changed: the payment applies the
+ * coupon again.
+ */
+export function repriceAnswer(store: Store, user: User, order: { uid: number; status: number; pay_price: string } | undefined, couponId: number) {
+  if (!order || order.uid !== user.uid) return { code: 0 as const, msg: '订单不存在', data: null }
+  if (order.status !== 0) return { code: 0 as const, msg: '订单已支付', data: null }
+  const baseCents = toCents(order.pay_price)
+  const coupon = usableCoupon(store, user.uid, couponId, baseCents)
+  if (!coupon.ok) return { code: 0 as const, msg: coupon.msg, data: null }
+  return { code: 1 as const, msg: 'ok', data: { order_price: formatCents(priceAfterCoupon(baseCents, coupon.value)), integral: user.integral } }
+}
+
 // ---- the payment endpoints' common answer ----
 
 /** The record whose order key the app sent; keys are compared only as non-empty text. */

@@ -5,7 +5,7 @@
 import { requireUser } from '../auth'
 import { ok, refuse } from '../envelope'
 import { newOrderKey, nextId, nowSeconds, orderNumber, type CourseOrder } from '../domain'
-import { formatCents, priceAfterCoupon, toCents, usableCoupon, byOrderKey } from '../payments'
+import { byOrderKey, formatCents, repriceAnswer, toCents } from '../payments'
 import { hasBought, lessonsOf, pageOf } from '../community/wire'
 import type { Store, User } from '../store'
 import { fieldsOf, ORDER_KEY_MAX } from './body'
@@ -51,13 +51,7 @@ export const courseOrderRoutes: RouteFamily = async (app, { store }) => {
     if (!user) return reply
     const fields = fieldsOf(request)
     const order = byOrderKey(store.courseOrders.values(), fields.text('order_key', { max: ORDER_KEY_MAX }))
-    const couponId = fields.integer('coupon_id', { fallback: 0 })
-    if (!order || order.uid !== user.uid) return refuse('订单不存在')
-    if (order.status !== 0) return refuse('订单已支付')
-    const baseCents = toCents(order.pay_price)
-    const coupon = usableCoupon(store, user.uid, couponId, baseCents)
-    if (!coupon.ok) return refuse(coupon.msg)
-    return ok({ order_price: formatCents(priceAfterCoupon(baseCents, coupon.value)), integral: user.integral })
+    return repriceAnswer(store, user, order, fields.integer('coupon_id', { fallback: 0 }))
   })
 
   app.post('/api/community/orderPosted', async (request, reply) => {

@@ -19,7 +19,7 @@ import {
   type ServiceKind,
 } from '../domain'
 import { ok, refuse } from '../envelope'
-import { byOrderKey, formatCents, payAndAnswer, priceAfterCoupon, toCents, usableCoupon } from '../payments'
+import { byOrderKey, payAndAnswer, repriceAnswer } from '../payments'
 import type { Store, User } from '../store'
 import { fieldsOf, ORDER_KEY_MAX } from './body'
 import type { RouteFamily } from './context'
@@ -99,13 +99,7 @@ export const orderRoutes: RouteFamily = async (app, { store }) => {
     if (!user) return reply
     const fields = fieldsOf(request)
     const order = byOrderKey(store.orders.values(), fields.text('order_key', { max: ORDER_KEY_MAX }))
-    const couponId = fields.integer('coupon_id', { fallback: 0 })
-    if (!order || order.uid !== user.uid) return refuse('订单不存在')
-    if (order.status !== 0) return refuse('订单已支付')
-    const baseCents = toCents(order.pay_price)
-    const coupon = usableCoupon(store, user.uid, couponId, baseCents)
-    if (!coupon.ok) return refuse(coupon.msg)
-    return ok({ order_price: formatCents(priceAfterCoupon(baseCents, coupon.value)), integral: user.integral })
+    return repriceAnswer(store, user, order, fields.integer('coupon_id', { fallback: 0 }))
   })
 
   app.post('/api/order/order_pay', async (request, reply) => {
