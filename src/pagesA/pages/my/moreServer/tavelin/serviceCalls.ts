@@ -3,10 +3,9 @@
 // already told the person, so the screen only stops.
 
 import type { ComponentPublicInstance } from 'vue'
-import { createLogger, getCurrentPages, navigateBack, showToast } from '@/platform'
+import { showToast } from '@/platform'
 import { authorization } from '@/utils/signIn'
-
-const logger = createLogger('pagesA/pages/my/moreServer/tavelin/serviceCalls.ts')
+import { toastThenBack } from '@/utils/toastThenBack'
 
 /** The envelope's fields; any of them may be missing. */
 export interface Envelope {
@@ -46,13 +45,23 @@ export async function askService(caller: Caller, path: string, body?: Record<str
   }
 }
 
-/** A masked toast, then back `delta` screens once it has been seen. */
-export function toastThenBack(title: string, durationMs: number, delta: number): void {
-  showToast({ title, icon: 'none', mask: true, duration: durationMs })
-  // the screen that asked; if the person has left it meanwhile, going back would close another
-  const asking = getCurrentPages().at(-1)?.$vm
-  setTimeout(() => {
-    if (getCurrentPages().at(-1)?.$vm !== asking) return
-    navigateBack({ delta }).catch((error) => logger.error('could not go back', error))
-  }, durationMs)
+export { toastThenBack }
+
+/** A screen that sends one request at a time. */
+export type OneAtATime = Caller & { sending: boolean }
+
+/**
+ * Sends a request once while it is out; `code` 1 shows `success` and goes back `delta` screens,
+ * any other answer shows its `msg`. Both toasts last `durationMs`.
+ */
+export async function sendThenBack(screen: OneAtATime, path: string, body: Record<string, unknown>, success: string, durationMs: number, delta: number): Promise<void> {
+  if (screen.sending) return
+  screen.sending = true
+  const answer = await askService(screen, path, body)
+  if (answer && Number(answer.code) === 1) {
+    toastThenBack(success, durationMs, delta)
+    return
+  }
+  screen.sending = false
+  if (answer) showToast({ title: String(answer.msg ?? ''), icon: 'none', mask: true, duration: durationMs })
 }

@@ -218,7 +218,8 @@ describe('coin withdrawal', () => {
     expect(sent('deruru_withdrawal')).toHaveLength(0)
   })
 
-  it('"全部" sends every coin, and a success lands two screens back 800 ms later', async () => {
+  /** A master on the coin withdrawal, opened from the top-up over the home, "全部" tapped. */
+  async function openCoinWithdrawalFromTopUp() {
     state.globals.$isTeacher = 1
     answers.deruru_withdrawal = () => ({ code: 1, msg: '提现成功' })
     await open('pages/index/index')
@@ -228,6 +229,10 @@ describe('coin withdrawal', () => {
     await waitFor(() => expect(booted().routes()).toHaveLength(3))
     await settle()
     click('[data-test="all"]')
+  }
+
+  it('"全部" sends every coin, and a success lands two screens back 800 ms later', async () => {
+    await openCoinWithdrawalFromTopUp()
     vi.useFakeTimers()
     click('[data-test="submit"]')
     await until(() => sent('deruru_withdrawal').length > 0)
@@ -241,15 +246,7 @@ describe('coin withdrawal', () => {
   })
 
   it('leaves the screens alone when the person has gone back before the 800 ms', async () => {
-    state.globals.$isTeacher = 1
-    answers.deruru_withdrawal = () => ({ code: 1, msg: '提现成功' })
-    await open('pages/index/index')
-    await navigateTo({ url: '/pagesA/pages/my/moreServer/tavelin/myLumet' })
-    await settle()
-    click('[data-test="withdraw"]')
-    await waitFor(() => expect(booted().routes()).toHaveLength(3))
-    await settle()
-    click('[data-test="all"]')
+    await openCoinWithdrawalFromTopUp()
     vi.useFakeTimers()
     click('[data-test="submit"]')
     await until(() => shownToasts.includes('提现成功!'))
