@@ -4,8 +4,8 @@
 import type { Page } from '@playwright/test'
 import { test, expect, storeSession } from './fixtures'
 import { DEMO_USERS } from '../server/seed'
-import { DEMO_MASTER_ID, DEMO_ORDERS } from '../server/seedMarketplace'
-import { DEMO_ENDED_ORDERS } from '../server/seedAfterOrder'
+import { DEMO_MASTER_ID, DEMO_ORDERS } from '../server/seed/marketplace'
+import { DEMO_ENDED_ORDERS } from '../server/seed/afterOrder'
 import { circle, createCanvas, encodePng, fill } from '../tools/png'
 
 const { customer, master } = DEMO_USERS

@@ -9,7 +9,7 @@ import config from '../playwright.config'
 import { test, expect, openRoute, openSignedIn } from './fixtures'
 import type { TestServer } from '../server/testing'
 import { DEMO_USERS } from '../server/seed'
-import { DEMO_ORDERS } from '../server/seedMarketplace'
+import { DEMO_ORDERS } from '../server/seed/marketplace'
 import { circle, createCanvas, encodePng, fill } from '../tools/png'
 
 /** Two seconds of a 440 Hz tone, 48 kHz mono 16-bit PCM, as a WAV file. */

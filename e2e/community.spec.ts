@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, storeSession } from './fixtures'
 import { DEMO_USERS } from '../server/seed'
-import { DEMO_COURSES } from '../server/seedCommunity'
+import { DEMO_COURSES } from '../server/seed/community'
 
 /** A small blue square, the picture the new post carries. */
 const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAABgAAAAYCAIAAABvFaqvAAAAH0lEQVR4nGNgLN5IFcQwatCoQaMGjRo0atCoQQNvEADd6pNfBXlnRgAAAABJRU5ErkJggg==', 'base64')

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { test, expect, storeSession } from './fixtures'
 import { DEMO_USERS } from '../server/seed'
-import { DEMO_COURSES } from '../server/seedCommunity'
+import { DEMO_COURSES } from '../server/seed/community'
 
 const active = (page: Page) => page.locator('.k-page:visible')
 const CLIP = readFileSync(new URL('../server/media/upload-sample.mp4', import.meta.url))

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { test, expect, openSignedIn } from './fixtures'
 import { DEMO_USERS } from '../server/seed'
-import { DEMO_MASTER_ID } from '../server/seedMarketplace'
+import { DEMO_MASTER_ID } from '../server/seed/marketplace'
 import { RANKING_PAGE_SIZE } from '../server/routes/discovery'
 
 const customer = DEMO_USERS.customer

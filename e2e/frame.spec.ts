@@ -1,7 +1,7 @@
 import { test, expect, storeSession } from './fixtures'
 import type { Page } from '@playwright/test'
 import { DEMO_USERS } from '../server/seed'
-import { DEMO_MASTER_ID } from '../server/seedMarketplace'
+import { DEMO_MASTER_ID } from '../server/seed/marketplace'
 import type { TestServer } from '../server/testing'
 
 /** Signs the demo customer in the way a stored session does. */

@@ -2,8 +2,8 @@
 import type { Page } from '@playwright/test'
 import { test, expect, storeSession } from './fixtures'
 import { DEMO_USERS } from '../server/seed'
-import { DEMO_COUPONS, DEMO_MASTER_ID } from '../server/seedMarketplace'
-import { DEMO_FOLLOW_COUNT, FOLLOW_PAGE_SIZE } from '../server/seedProfile'
+import { DEMO_COUPONS, DEMO_MASTER_ID } from '../server/seed/marketplace'
+import { DEMO_FOLLOW_COUNT, FOLLOW_PAGE_SIZE } from '../server/seed/profile'
 import { createCanvas, encodePng, fill, ring } from '../tools/png'
 import { orderCounters } from '../server/routes/profile'
 

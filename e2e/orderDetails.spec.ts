@@ -4,8 +4,8 @@
 import type { Page } from '@playwright/test'
 import { test, expect, storeSession } from './fixtures'
 import { DEMO_USERS } from '../server/seed'
-import { DEMO_ORDERS } from '../server/seedMarketplace'
-import { DEMO_ENDED_ORDERS } from '../server/seedAfterOrder'
+import { DEMO_ORDERS } from '../server/seed/marketplace'
+import { DEMO_ENDED_ORDERS } from '../server/seed/afterOrder'
 
 const { customer, master } = DEMO_USERS
 const active = (page: Page) => page.locator('.k-page:visible')

@@ -4,8 +4,8 @@
 import type { Page } from '@playwright/test'
 import { test, expect, storeSession } from './fixtures'
 import { DEMO_USERS } from '../server/seed'
-import { DEMO_LIST_ORDERS } from '../server/seedOrders'
-import { seedMessages } from '../server/seedMessages'
+import { DEMO_LIST_ORDERS } from '../server/seed/orders'
+import { seedMessages } from '../server/seed/messages'
 
 const { customer, master } = DEMO_USERS
 const active = (page: Page) => page.locator('.k-page:visible')

@@ -5,10 +5,10 @@ import { existsSync, readFileSync } from 'node:fs'
 import type { Page, Route } from '@playwright/test'
 import { test, expect, storeSession } from './fixtures'
 import { DEMO_USERS } from '../server/seed'
-import { DEMO_ORDERS, DEMO_SERVICES } from '../server/seedMarketplace'
-import { FEATURED_CASES } from '../server/seedSurvey'
-import { DEMO_ENDED_ORDERS } from '../server/seedAfterOrder'
-import { DEMO_LIST_ORDERS } from '../server/seedOrders'
+import { DEMO_ORDERS, DEMO_SERVICES } from '../server/seed/marketplace'
+import { FEATURED_CASES } from '../server/seed/survey'
+import { DEMO_ENDED_ORDERS } from '../server/seed/afterOrder'
+import { DEMO_LIST_ORDERS } from '../server/seed/orders'
 
 test.use({ expectedConsoleErrors: /Failed to load resource|net::ERR_/ })
 

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { seedDemoWorld } from './seed'
 import { buildServer, type LocalService } from './app'
 
 describe('serving the built app', () => {
@@ -14,8 +15,8 @@ describe('serving the built app', () => {
     distDir = mkdtempSync(join(tmpdir(), 'kestrune-dist-'))
     writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Kestrune</title>')
     writeFileSync(join(distDir, 'app.js'), 'console.log(1)')
-    built = await buildServer({ distDir, quiet: true })
-    unbuilt = await buildServer({ distDir: join(distDir, 'missing'), quiet: true })
+    built = await buildServer({ distDir, quiet: true, seed: seedDemoWorld })
+    unbuilt = await buildServer({ distDir: join(distDir, 'missing'), quiet: true, seed: seedDemoWorld })
   })
 
   afterAll(async () => {

@@ -16,7 +16,7 @@ import { registerRoutes } from './routes'
 import { failureLine, logFailures, noteRefusal } from './log'
 import { BadField } from './routes/body'
 import { refuse } from './envelope'
-import { createStore, type Store } from './store'
+import { createStore, type Store } from './state/store'
 import { compressAnswers, serveAppPage, setCacheHeaders } from './delivery'
 
 export interface ServerOptions {
@@ -28,11 +28,14 @@ export interface ServerOptions {
   quiet?: boolean
   /** where the one-line failure log goes (see log.ts); the console's error stream when not given and not quiet */
   logLine?: (line: string) => void
+  /** puts a world into the empty store, at the start and at every `reset()`; none: the service starts empty */
+  seed?: (store: Store) => void
 }
 
 export interface LocalService {
   app: FastifyInstance
   store: Store
+  /** empties the store and puts the service's world in again */
   reset(): void
 }
 
@@ -77,6 +80,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<LocalSer
   const { distDir = DEFAULT_DIST_DIR, logger = false, quiet = false } = options
   const app = Fastify({ logger: loggerOptions(logger && !quiet) })
   const store = createStore({ printSmsCodes: !quiet })
+  const reset = () => {
+    store.reset()
+    options.seed?.(store)
+  }
+  reset()
   const writeLine = options.logLine ?? (quiet ? () => undefined : (line: string) => console.error(line))
   // failures outside a request (a messaging operation): one masked line too; the full error only
   // into Fastify's own log when that was asked for
@@ -106,5 +114,5 @@ export async function buildServer(options: ServerOptions = {}): Promise<LocalSer
   await app.register(objectStoreRoutes, { store })
   await app.register(imRoutes({ reportFailure }), { store })
 
-  return { app, store, reset: () => store.reset() }
+  return { app, store, reset }
 }

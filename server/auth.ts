@@ -2,7 +2,7 @@
 // hyphen is how the app spells it); nothing a request body says about its uid is believed.
 
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Store, User } from './store'
+import type { Store, User } from './state/store'
 
 export const AUTH_HEADER = 'authori-zation'
 

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, type LocalService } from './app'
+import { seedDemoWorld } from './seed'
 import { HASHED_FILE_CACHE, pageWithFirstPicture, UNHASHED_FILE_CACHE } from './delivery'
 
 // a built app of three files: the page, one hashed script and one picture of public/
@@ -18,7 +19,7 @@ writeFileSync(join(dist, 'static', 'logo.svg'), `<svg xmlns="http://www.w3.org/2
 
 let service: LocalService
 beforeAll(async () => {
-  service = await buildServer({ quiet: true, distDir: dist })
+  service = await buildServer({ quiet: true, distDir: dist, seed: seedDemoWorld })
 })
 afterAll(() => service.app.close())
 

@@ -2,13 +2,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildServer, type LocalService } from './app'
 import { failureLine } from './log'
-import { DEMO_USERS } from './seed'
+import { DEMO_USERS, seedDemoWorld } from './seed'
 
 let service: LocalService
 const lines: string[] = []
 
 beforeAll(async () => {
-  service = await buildServer({ quiet: true, distDir: '/nonexistent', logLine: (line) => lines.push(line) })
+  service = await buildServer({ quiet: true, distDir: '/nonexistent', seed: seedDemoWorld, logLine: (line) => lines.push(line) })
   // a route that fails the way a bug would, with secrets in its error
   service.app.post('/api/test/fails', async () => {
     throw new Error('lookup failed for token=0123456789abcdef0123456789abcdef password: hunter22 id 44010619900101123X')
@@ -47,7 +47,7 @@ describe('the failure log', () => {
 
   it("goes to the console's error stream of a service that is not quiet, as under npm start", async () => {
     const written = vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    const loud = await buildServer({ distDir: '/nonexistent' })
+    const loud = await buildServer({ distDir: '/nonexistent', seed: seedDemoWorld })
     try {
       const response = await loud.app.inject({ method: 'POST', url: '/store/upload', headers: { 'content-type': 'multipart/form-data' }, payload: 'abc' })
       expect(response.statusCode).toBe(400)

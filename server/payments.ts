@@ -4,32 +4,13 @@
 // payment again from that record, and confirming it there is what marks the order paid, once.
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { nowSeconds, type Coupon, type CourseOrder, type Order } from './domain'
-import type { Store, User } from './store'
+import { nowSeconds, type Coupon, type CourseOrder, type Order, type Payment, type PaymentChannel, type PaymentTarget } from './state/domain'
+import type { Store, User } from './state/store'
 
-export type PaymentChannel = 'alipay' | 'wxpay'
+export type { Payment, PaymentChannel, PaymentTarget } from './state/domain'
 
 /** Pay-type codes of the order and course payments. */
 export const PAY_TYPES = { balance: 1, alipay: 2, wxpay: 4 } as const
-
-/** What a payment pays for: a placed order, a course order, or a tip to a master. */
-export type PaymentTarget = { kind: 'order'; id: number } | { kind: 'course'; id: number } | { kind: 'tip'; id: number } | { kind: 'coins'; id: number }
-
-export interface Payment {
-  /** 32 hex digits: the WeChat `prepayid` and the Alipay `out_trade_no` */
-  id: string
-  channel: PaymentChannel
-  target: PaymentTarget
-  /** the payer */
-  uid: number
-  amount_cents: number
-  /** the coupon this payment uses up when it completes, 0 for none */
-  coupon_id: number
-  /** the pay-type code the order records once paid */
-  pay_type: number
-  subject: string
-  status: 'pending' | 'paid' | 'cancelled'
-}
 
 /** What orders and course orders have in common as far as paying them goes. */
 type Payable = Pick<Order | CourseOrder, 'uid' | 'pay_type' | 'pay_price' | 'pay_time' | 'coupon_id'> & { status: number }

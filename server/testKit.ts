@@ -4,11 +4,12 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { buildServer, type LocalService } from './app'
 import { makeStoredFile } from './objectStore/files'
+import { seedDemoWorld } from './seed'
 
 export function useLocalService(): LocalService {
   let current: LocalService | null = null
   beforeAll(async () => {
-    current = await buildServer({ quiet: true, distDir: '/nonexistent' })
+    current = await buildServer({ quiet: true, distDir: '/nonexistent', seed: seedDemoWorld })
   })
   beforeEach(() => current!.reset())
   afterAll(() => current!.app.close())

@@ -1,8 +1,9 @@
-// A real local service on a free port, for Vitest and Playwright tests.
+// A real local service on a free port, for Vitest and Playwright tests, with the demo world in it.
 
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from './app'
-import type { Store } from './store'
+import { seedDemoWorld } from './seed'
+import type { Store } from './state/store'
 
 export interface TestServer {
   /** e.g. "http://127.0.0.1:41234" */
@@ -15,7 +16,7 @@ export interface TestServer {
 }
 
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
-  const { app, store, reset } = await buildServer({ quiet: true, ...options })
+  const { app, store, reset } = await buildServer({ quiet: true, seed: seedDemoWorld, ...options })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (address === null || typeof address === 'string') throw new Error('test server has no port')

@@ -2,9 +2,9 @@
 // payment the cashier settles, or coins from the coin balance at once. A tip only ever lowers what
 // the tipper holds, and only by the tip; the presets' amounts are the service's, told by position.
 
-import { masterByUid, nextId, nowSeconds, type Master, type Tip } from './domain'
+import { masterByUid, nextId, nowSeconds, type Master, type Tip } from './state/domain'
 import { formatCents, pendingPaymentFor, toCents, type PaymentChannel } from './payments'
-import type { Store, User } from './store'
+import type { Store, User } from './state/store'
 
 /** Pay-type codes of the tip request. */
 export const TIP_PAY_TYPES = { alipay: 4, wxpay: 3, balance: 6, coins: 1 } as const

@@ -1,4 +1,4 @@
-import { nextId, type BirthArchive, type DomainState } from '../domain'
+import { nextId, type BirthArchive, type DomainState } from '../state/domain'
 
 /** Archives get ids of their own range, apart from users, masters, items and saved charts. */
 const FIRST_ARCHIVE_ID = 60001

@@ -1,4 +1,4 @@
-import { nextId, type DomainState, type SavedChart } from '../domain'
+import { nextId, type DomainState, type SavedChart } from '../state/domain'
 
 /** Saved charts get ids of their own range, apart from users, masters and service items. */
 const FIRST_SAVED_CHART_ID = 50001

@@ -2,8 +2,8 @@
 // course records, and who may watch a class.
 
 import { signedLink } from '../objectStore/signedLinks'
-import { masterByUid, type Course, type Lesson, type Post, type StoredComment } from '../domain'
-import type { Store, User } from '../store'
+import { masterByUid, type Course, type Lesson, type Post, type StoredComment } from '../state/domain'
+import type { Store, User } from '../state/store'
 
 const pad = (value: number) => String(value).padStart(2, '0')
 

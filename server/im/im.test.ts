@@ -4,7 +4,7 @@ import { WebSocket } from 'ws'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ImErrorCode, MAX_CONTENT_BYTES } from '../../src/platform/messaging/wire'
 import { DEMO_USERS } from '../seed'
-import { pairKey } from '../store'
+import { pairKey } from '../state/store'
 import { messagingTokenFor, messagingUrlOf, startTestServer, type TestServer } from '../testing'
 
 const { customer, master } = DEMO_USERS

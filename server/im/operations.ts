@@ -4,7 +4,7 @@
 import { ConversationType, FileType, MessageType } from '../../src/platform/messaging/types'
 import { ImErrorCode, MAX_CONTENT_BYTES, type ImOperation, type ImPushFrame } from '../../src/platform/messaging/wire'
 import { issueUploadToken } from '../objectStore/tokens'
-import type { Store, User } from '../store'
+import type { Store, User } from '../state/store'
 import { sendFrame, type ConnectionRegistry, type ImConnection } from './connections'
 import {
   conversationFor,

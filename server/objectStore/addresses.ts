@@ -4,7 +4,7 @@
 // that kept it would have every viewer's phone load a picture from wherever it pointed.
 
 import type { FastifyRequest } from 'fastify'
-import type { Store } from '../store'
+import type { Store } from '../state/store'
 
 const STORE_PATH = '/store/'
 

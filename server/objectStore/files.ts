@@ -3,7 +3,9 @@
 
 import { createHash } from 'node:crypto'
 import { extname } from 'node:path'
-import type { StoredFile } from '../store'
+import { isAcceptableKey, type StoredFile } from '../state/files'
+
+export { isAcceptableKey }
 
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
 
@@ -26,15 +28,8 @@ const CONTENT_TYPES_BY_EXTENSION: Record<string, string> = {
 
 const GENERIC_CONTENT_TYPE = 'application/octet-stream'
 
-/** Keys become part of an address, so they keep to characters that need no escaping. */
-const KEY_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._/-]{0,199}$/
-
 export function fileHash(bytes: Buffer): string {
   return createHash('sha256').update(bytes).digest('hex')
-}
-
-export function isAcceptableKey(key: string): boolean {
-  return KEY_PATTERN.test(key) && !key.split('/').some((segment) => segment === '' || segment === '..' || segment === '.')
 }
 
 /** Browsers often send pictures and recordings as octet-stream; the name says more then. */

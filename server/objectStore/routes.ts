@@ -4,7 +4,7 @@
 
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { RouteFamily } from '../routes/context'
-import type { Store } from '../store'
+import type { Store } from '../state/store'
 import { noteRefusal } from '../log'
 import { MAX_UPLOAD_BYTES, makeStoredFile } from './files'
 import { keyForUpload, liveUploadGrant } from './tokens'

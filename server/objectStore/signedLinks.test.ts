@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { bearerOf, useLocalService } from '../testKit'
 import { DEMO_USERS } from '../seed'
-import { DEMO_COURSES } from '../seedCommunity'
+import { DEMO_COURSES } from '../seed/community'
 import { linkAllowed, signedLink } from './signedLinks'
 
 const service = useLocalService()

@@ -4,7 +4,7 @@
 // was learnt (a shared link, a hash, a guess).
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { StoredFile } from '../store'
+import type { StoredFile } from '../state/store'
 
 export const PROTECTED_PREFIX = 'lessons/'
 /** How long a lesson link plays: long enough to watch a course in one sitting. */

@@ -1,85 +1,14 @@
-// Upload tokens: who may put a file into the object store, and where.
-//
-// A token is handed out by the service (the messaging service's `fileToken`, or a REST endpoint
-// that gives out a key with it) and carries:
-// - its owner, the user who asked;
-// - its purpose, what the file is for ("message-file", "lesson", ...), kept for the record;
-// - optionally the one key the service chose for the file; the upload must use that key or none;
-// - its expiry, and the session that asked for it: it dies when that session ends (sign-out,
-//   password reset, expiry), whatever its own lifetime says;
-// - single use: a successful upload uses it up; a refused one leaves it for another try.
-//
-// Without a key given out with the token, a file is kept under its hash, or under a key the uploader
-// names inside the owner's own space (`users/<uid>/...`). Every other key is the service's own
-// (masters' photos, banners, avatars, seeded pictures), which no upload ever writes.
-//
-// For an endpoint that hands out a key and token:
-//   const key = `lessons/${user.uid}/${randomBytes(8).toString('hex')}.mp3`
-//   const token = issueUploadToken(store, { owner: user.uid, purpose: 'lesson', key, session: bearerToken(request) })
+// Upload tokens: where an upload with a token may put its file. The tokens themselves, what they
+// carry and how long they live, are part of the service's state (state/uploads.ts).
 
-import { randomToken, type Store } from '../store'
 import { isAcceptableKey } from './files'
+import type { UploadGrant } from '../state/uploads'
 
-export interface UploadGrant {
-  /** the uploader's uid */
-  owner: number
-  /** what the file is for, e.g. "message-file" or "lesson" */
-  purpose: string
-  /** the messaging file type the token was asked for, when it came from the messaging service */
-  fileType?: number
-  /** the one key the service gave out with the token; the upload may use no other */
-  key?: string
-  /** the session token of the user who asked; the grant dies with it */
-  session?: string
-  /** milliseconds since the epoch */
-  expiresAt: number
-}
-
-export interface UploadTokenRequest {
-  owner: number
-  purpose: string
-  key?: string
-  fileType?: number
-  /** the bearer's session token; leave it out only where no session exists (tests, the seed) */
-  session?: string
-  /** how long the token lasts; UPLOAD_TOKEN_LIFETIME_MS when not given, never past the session */
-  ttlMs?: number
-}
-
-/** An upload starts within minutes of asking; an hour leaves room for a slow network. */
-export const UPLOAD_TOKEN_LIFETIME_MS = 60 * 60 * 1000
+export { issueUploadToken, liveUploadGrant, UPLOAD_TOKEN_LIFETIME_MS, type UploadGrant, type UploadTokenRequest } from '../state/uploads'
 
 /** The key prefix an uploader may name keys under without the service giving one out. */
 export function ownSpace(uid: number): string {
   return `users/${uid}/`
-}
-
-/** A fresh single-use upload token for `request.owner`. */
-export function issueUploadToken(store: Store, request: UploadTokenRequest, now = Date.now()): string {
-  if (request.key !== undefined && !isAcceptableKey(request.key)) throw new Error(`not a store key: ${request.key}`)
-  const sessionEnd = request.session === undefined ? Number.POSITIVE_INFINITY : (store.sessions.get(request.session)?.expiresAt ?? now)
-  const token = randomToken()
-  store.uploadTokens.set(token, {
-    owner: request.owner,
-    purpose: request.purpose,
-    fileType: request.fileType,
-    key: request.key,
-    session: request.session,
-    expiresAt: Math.min(now + (request.ttlMs ?? UPLOAD_TOKEN_LIFETIME_MS), sessionEnd),
-  })
-  return token
-}
-
-/** The grant of a token that still works: not used, not expired, its session still signed in. */
-export function liveUploadGrant(store: Store, token: string, now = Date.now()): UploadGrant | undefined {
-  const grant = store.uploadTokens.get(token)
-  if (!grant) return undefined
-  const sessionLive = grant.session === undefined || store.userForToken(grant.session)?.uid === grant.owner
-  if (grant.expiresAt <= now || !sessionLive) {
-    store.uploadTokens.delete(token)
-    return undefined
-  }
-  return grant
 }
 
 export type KeyDecision = { ok: true; key: string | undefined } | { ok: false; status: 400 | 403; reason: string }

@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { bearerOf, postJson, storePicture, useLocalService } from '../testKit'
 import { DEMO_USERS } from '../seed'
-import { DEMO_MASTER_ID } from '../seedMarketplace'
-import { DEMO_ENDED_ORDERS } from '../seedAfterOrder'
+import { DEMO_MASTER_ID } from '../seed/marketplace'
+import { DEMO_ENDED_ORDERS } from '../seed/afterOrder'
 import { findPayment } from '../payments'
 
 const { customer, master, referredCustomer } = DEMO_USERS

@@ -7,9 +7,9 @@
 // the order's master once the order is finished. Who is calling comes from the token alone.
 
 import { requireUser } from '../auth'
-import { masterByUid, nextId, nowSeconds, type Order, type StoredReview } from '../domain'
+import { masterByUid, nextId, nowSeconds, type Order, type StoredReview } from '../state/domain'
 import { ok, refuse } from '../envelope'
-import type { Store, User } from '../store'
+import type { Store, User } from '../state/store'
 import { OWN_AMOUNT, TIP_KINDS, tipMaster } from '../tips'
 import { BadField, fieldsOf, MAX_AMOUNT, type Fields } from './body'
 import type { RouteFamily } from './context'

@@ -4,11 +4,11 @@
 import { describe, expect, it } from 'vitest'
 import { bearerOf, useLocalService } from '../testKit'
 import { demoPassword, DEMO_USERS } from '../seed'
-import { DEMO_COURSE_ORDERS, DEMO_ORDERS, DEMO_SERVICES } from '../seedMarketplace'
-import { DEMO_ENDED_ORDERS } from '../seedAfterOrder'
-import { DEMO_LIST_ORDERS } from '../seedOrders'
+import { DEMO_COURSE_ORDERS, DEMO_ORDERS, DEMO_SERVICES } from '../seed/marketplace'
+import { DEMO_ENDED_ORDERS } from '../seed/afterOrder'
+import { DEMO_LIST_ORDERS } from '../seed/orders'
 import type { LocalService } from '../app'
-import type { Store } from '../store'
+import type { Store } from '../state/store'
 
 const { customer } = DEMO_USERS
 const service = useLocalService()

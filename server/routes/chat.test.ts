@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { useLocalService } from '../testKit'
 import { DEMO_USERS } from '../seed'
-import { DEMO_ORDERS } from '../seedMarketplace'
+import { DEMO_ORDERS } from '../seed/marketplace'
 
 const { customer, master, newCustomer } = DEMO_USERS
 const service = useLocalService()

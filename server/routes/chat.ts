@@ -4,9 +4,9 @@
 
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { requireUser } from '../auth'
-import { masterByUid, nowSeconds, type Order } from '../domain'
+import { masterByUid, nowSeconds, type Order } from '../state/domain'
 import { ok, refuse } from '../envelope'
-import type { Store, User } from '../store'
+import type { Store, User } from '../state/store'
 import { fieldsOf } from './body'
 import type { RouteFamily } from './context'
 

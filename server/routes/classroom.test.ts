@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { useLocalService, bearerOf, postJson } from '../testKit'
 import { DEMO_USERS } from '../seed'
-import { DEMO_COURSES } from '../seedCommunity'
+import { DEMO_COURSES } from '../seed/community'
 
 const { customer, master } = DEMO_USERS
 const service = useLocalService()

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { Store } from '../store'
+import type { Store } from '../state/store'
 
 /** What every endpoint family is handed when it is registered. */
 export interface RouteContext {

@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { useLocalService, bearerOf, postJson } from '../testKit'
 import { DEMO_USERS } from '../seed'
-import { DEMO_COURSES } from '../seedCommunity'
-import { DEMO_COUPONS } from '../seedMarketplace'
+import { DEMO_COURSES } from '../seed/community'
+import { DEMO_COUPONS } from '../seed/marketplace'
 import { EARLIER_ORDER } from './courseOrders'
 
 const { customer, master } = DEMO_USERS

@@ -4,10 +4,10 @@
 
 import { requireUser } from '../auth'
 import { ok, refuse } from '../envelope'
-import { newOrderKey, nextId, nowSeconds, orderNumber, type CourseOrder } from '../domain'
+import { newOrderKey, nextId, nowSeconds, orderNumber, type CourseOrder } from '../state/domain'
 import { byOrderKey, formatCents, repriceAnswer, toCents } from '../payments'
 import { hasBought, lessonsOf, pageOf } from '../community/wire'
-import type { Store, User } from '../store'
+import type { Store, User } from '../state/store'
 import { fieldsOf, ORDER_KEY_MAX } from './body'
 import type { RouteFamily } from './context'
 

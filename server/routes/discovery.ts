@@ -2,9 +2,9 @@
 // picker. Every list answers master summary records.
 
 import { requireUser } from '../auth'
-import { masterSummary, type Master } from '../domain'
+import { masterSummary, type Master } from '../state/domain'
 import { ok } from '../envelope'
-import type { Store } from '../store'
+import type { Store } from '../state/store'
 import { fieldsOf, type Fields } from './body'
 import type { RouteFamily } from './context'
 import { rememberSearch, SEARCH_TEXT_MAX } from './home'

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { useLocalService, bearerOf, postJson, storePicture } from '../testKit'
 import { DEMO_USERS } from '../seed'
-import { DEMO_COURSES, FIRST_LESSON_ID, FIRST_POST_ID, POSTS_PER_PAGE } from '../seedCommunity'
+import { DEMO_COURSES, FIRST_LESSON_ID, FIRST_POST_ID, POSTS_PER_PAGE } from '../seed/community'
 
 const { customer, referredCustomer } = DEMO_USERS
 const service = useLocalService()

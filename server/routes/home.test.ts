@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { useLocalService, bearerOf, postJson } from '../testKit'
 import { DEMO_USERS } from '../seed'
-import { CURRENT_APP_VERSION, DEMO_APP_ID } from '../seedHome'
+import { CURRENT_APP_VERSION, DEMO_APP_ID } from '../seed/home'
 import { REVIEW_PAGE_SIZE, compareVersions } from './home'
 
 const { customer, service: serviceAccount, master } = DEMO_USERS

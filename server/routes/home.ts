@@ -2,9 +2,9 @@
 // the search history, the customer-service check and the app's version check.
 
 import { requireUser } from '../auth'
-import { masterSummary, type Master, type StoredReview } from '../domain'
+import { masterSummary, type Master, type StoredReview } from '../state/domain'
 import { ok, refuse } from '../envelope'
-import type { Store } from '../store'
+import type { Store } from '../state/store'
 import { fieldsOf } from './body'
 import type { RouteFamily } from './context'
 

@@ -2,7 +2,7 @@
 // RouteFamily, added to the list below.
 
 import type { FastifyInstance } from 'fastify'
-import type { Store } from '../store'
+import type { Store } from '../state/store'
 import type { RouteFamily } from './context'
 import { masterRoutes } from './master'
 import { homeRoutes } from './home'

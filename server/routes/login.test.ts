@@ -2,10 +2,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useLocalService } from '../testKit'
 import { DEMO_USERS, demoPassword } from '../seed'
-import { issueSmsCode, SMS_CODE_LIFETIME_MS, SMS_MAX_WRONG_GUESSES, SMS_RESEND_INTERVAL_MS, takeSmsCode } from '../sms'
-import { createStore } from '../store'
-import { DEMO_WECHAT_IDENTITIES } from '../wechat'
-import { SIGN_IN_LOCK_MS, SIGN_IN_MAX_WRONG_TRIES, SIGN_IN_WINDOW_MS } from '../signInThrottle'
+import { issueSmsCode, SMS_CODE_LIFETIME_MS, SMS_MAX_WRONG_GUESSES, SMS_RESEND_INTERVAL_MS, takeSmsCode } from '../state/sms'
+import { createStore } from '../state/store'
+import { DEMO_WECHAT_IDENTITIES } from '../seed/wechat'
+import { SIGN_IN_LOCK_MS, SIGN_IN_MAX_WRONG_TRIES, SIGN_IN_WINDOW_MS } from '../state/signInThrottle'
 
 const { customer } = DEMO_USERS
 const NEW_PHONE = '13912345678'

@@ -4,11 +4,12 @@
 
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { noteRefusal } from '../log'
-import { hashPassword } from '../passwords'
-import { clearWrongTries, recordWrongTry, signInLocked, SIGN_IN_THROTTLED_MESSAGE } from '../signInThrottle'
-import { issueSmsCode, takeSmsCode } from '../sms'
-import type { Store, User } from '../store'
-import { DEMO_WECHAT_IDENTITIES, issueWechatCode, takeWechatCode, type WechatIdentity } from '../wechat'
+import { hashPassword } from '../state/passwords'
+import { clearWrongTries, recordWrongTry, signInLocked, SIGN_IN_THROTTLED_MESSAGE } from '../state/signInThrottle'
+import { issueSmsCode, takeSmsCode } from '../state/sms'
+import type { Store, User } from '../state/store'
+import { DEMO_WECHAT_IDENTITIES, type WechatIdentity } from '../seed/wechat'
+import { issueWechatCode, takeWechatCode } from '../state/wechat'
 import { fieldsOf, type Fields } from './body'
 import type { RouteFamily } from './context'
 import { sendCodeToBoundNumber } from './phone'
@@ -253,7 +254,7 @@ export const loginRoutes: RouteFamily = async (app, { store }) => {
     if (!target || (identity !== 'bound' && identity !== 'unbound')) {
       return page(reply, 400, '微信授权登录', '<h1>微信授权登录</h1><p>授权请求无效。</p>')
     }
-    const code = issueWechatCode(store, identity)
+    const code = issueWechatCode(store, DEMO_WECHAT_IDENTITIES[identity].openid)
     return reply.redirect(withCode(target, code, state), 303)
   })
 }

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { useLocalService, bearerOf, postJson } from '../testKit'
 import { DEMO_USERS } from '../seed'
-import { DEMO_MASTER_ID } from '../seedMarketplace'
+import { DEMO_MASTER_ID } from '../seed/marketplace'
 import { ITEM_PAGE_SIZE } from './masterDetail'
 import { NOT_PURCHASABLE } from './order'
 

@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { useLocalService, bearerOf, postJson } from '../testKit'
 import { DEMO_USERS } from '../seed'
-import { DEMO_COUPONS } from '../seedMarketplace'
-import { DEMO_FOLLOW_COUNT, DEMO_PROFILE_COUPONS, FOLLOW_PAGE_SIZE } from '../seedProfile'
+import { DEMO_COUPONS } from '../seed/marketplace'
+import { DEMO_FOLLOW_COUNT, DEMO_PROFILE_COUPONS, FOLLOW_PAGE_SIZE } from '../seed/profile'
 
 const { customer, newCustomer, referredCustomer, master: demoMaster } = DEMO_USERS
 const service = useLocalService()

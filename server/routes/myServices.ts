@@ -3,9 +3,9 @@
 
 import { requireUser } from '../auth'
 import { ok } from '../envelope'
-import { masterSummary, nowSeconds, type Coupon } from '../domain'
+import { masterSummary, nowSeconds, type Coupon } from '../state/domain'
 import { toCents } from '../payments'
-import { FOLLOW_PAGE_SIZE } from '../seedProfile'
+import { FOLLOW_PAGE_SIZE } from '../seed/profile'
 import { fieldsOf } from './body'
 import type { RouteFamily } from './context'
 import type { CouponRecord } from '../../src/types/records'

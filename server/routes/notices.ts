@@ -2,7 +2,7 @@
 // the read mark. A user only ever sees and marks notices addressed to that user.
 
 import { requireUser } from '../auth'
-import type { StoredNotice } from '../domain'
+import type { StoredNotice } from '../state/domain'
 import { ok, refuse } from '../envelope'
 import { fieldsOf } from './body'
 import type { RouteFamily } from './context'

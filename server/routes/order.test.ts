@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { useLocalService, bearerOf } from '../testKit'
-import { newOrderKey } from '../domain'
+import { newOrderKey } from '../state/domain'
 import { DEMO_USERS } from '../seed'
-import { DEMO_COUPONS, DEMO_COURSE_ORDERS, DEMO_ORDERS } from '../seedMarketplace'
+import { DEMO_COUPONS, DEMO_COURSE_ORDERS, DEMO_ORDERS } from '../seed/marketplace'
 import { NOT_PURCHASABLE } from './order'
 
 const { customer, referredCustomer } = DEMO_USERS

@@ -17,10 +17,10 @@ import {
   type Order,
   type ServiceItem,
   type ServiceKind,
-} from '../domain'
+} from '../state/domain'
 import { ok, refuse } from '../envelope'
 import { byOrderKey, payAndAnswer, repriceAnswer } from '../payments'
-import type { Store, User } from '../store'
+import type { Store, User } from '../state/store'
 import { fieldsOf, ORDER_KEY_MAX } from './body'
 import type { RouteFamily } from './context'
 import { itemsOf } from './masterDetail'

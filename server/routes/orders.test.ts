@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { bearerOf, postJson, useLocalService } from '../testKit'
 import { DEMO_USERS } from '../seed'
-import { DEMO_ORDERS } from '../seedMarketplace'
-import { DEMO_LIST_ORDERS } from '../seedOrders'
+import { DEMO_ORDERS } from '../seed/marketplace'
+import { DEMO_LIST_ORDERS } from '../seed/orders'
 import { findPayment } from '../payments'
 import { ORDER_PAGE_SIZE } from './orders'
 
@@ -144,7 +144,7 @@ describe('GET /api/order/details', () => {
   }
 
   it('answers the record with its form, review and reply state to either side', async () => {
-    const { DEMO_ENDED_ORDERS } = await import('../seedAfterOrder')
+    const { DEMO_ENDED_ORDERS } = await import('../seed/afterOrder')
     for (const [uid, side] of [[customer.uid, 2], [master.uid, 1]]) {
       const answer = await details({ uid: 1, order_id: DEMO_ENDED_ORDERS.reviewedAnswered, type: 2, is_type: side }, uid)
       expect(answer.data).toMatchObject({ id: DEMO_ENDED_ORDERS.reviewedAnswered, status: 4, relpy_status: 1, comment: { order_id: DEMO_ENDED_ORDERS.reviewedAnswered, all_score: 5 }, user: { name: '玄微子' } })

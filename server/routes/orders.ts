@@ -4,10 +4,10 @@
 
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { requireUser } from '../auth'
-import { CONSULTATION, QUICK_READING, masterByUid, nextId, nowSeconds, type Order, type QuickThread, type ServiceKind } from '../domain'
+import { CONSULTATION, QUICK_READING, masterByUid, nextId, nowSeconds, type Order, type QuickThread, type ServiceKind } from '../state/domain'
 import { ok, refuse } from '../envelope'
 import { PAY_TYPES, pay } from '../payments'
-import type { Store, User } from '../store'
+import type { Store, User } from '../state/store'
 import { fieldsOf } from './body'
 import { encodedPlaces } from './survey'
 import type { RouteFamily } from './context'

@@ -3,7 +3,7 @@
 // and moving commission into the balance for the bearer only.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bearerOf, postJson, useLocalService } from '../testKit'
-import { monthOf } from '../partner'
+import { monthOf } from '../state/partner'
 import { LEDGER_PAGE_SIZE } from './partner'
 
 const service = useLocalService()

@@ -3,11 +3,11 @@
 // bearer of the session token; the `uid` the app sends along is not read.
 
 import { requireUser } from '../auth'
-import { nextId } from '../domain'
+import { nextId } from '../state/domain'
 import { ok, refuse } from '../envelope'
 import { formatCents, toCents } from '../payments'
-import { levelIndex, monthOf, partnerAccount, PARTNER_LEVELS, type CommissionEntry } from '../partner'
-import type { Store, User } from '../store'
+import { levelIndex, monthOf, partnerAccount, PARTNER_LEVELS, type CommissionEntry } from '../state/partner'
+import type { Store, User } from '../state/store'
 import { fieldsOf } from './body'
 import type { RouteFamily } from './context'
 

@@ -5,8 +5,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { requireUser } from '../auth'
 import { ok, refuse } from '../envelope'
-import { issueSmsCode, takeSmsCode } from '../sms'
-import type { Store } from '../store'
+import { issueSmsCode, takeSmsCode } from '../state/sms'
+import type { Store } from '../state/store'
 import { fieldsOf } from './body'
 import type { RouteFamily } from './context'
 

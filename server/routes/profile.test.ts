@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useLocalService, bearerOf, postJson } from '../testKit'
 import { DEMO_USERS } from '../seed'
-import { DEMO_MASTER_ID } from '../seedMarketplace'
-import type { OrderStatus } from '../domain'
+import { DEMO_MASTER_ID } from '../seed/marketplace'
+import type { OrderStatus } from '../state/domain'
 
 const { customer, master: demoMaster, referredCustomer } = DEMO_USERS
 const service = useLocalService()

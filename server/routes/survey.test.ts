@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { bearerOf, postJson, useLocalService } from '../testKit'
 import { DEMO_USERS } from '../seed'
-import { DEMO_ORDERS } from '../seedMarketplace'
-import { DEMO_CATEGORIES, FEATURED_CASES, QUESTION_PAGE_SIZE } from '../seedSurvey'
+import { DEMO_ORDERS } from '../seed/marketplace'
+import { DEMO_CATEGORIES, FEATURED_CASES, QUESTION_PAGE_SIZE } from '../seed/survey'
 import { ALREADY_SENT } from './survey'
 
 const service = useLocalService()

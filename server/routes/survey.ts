@@ -10,10 +10,10 @@
 
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { bearerToken, requireUser } from '../auth'
-import { CONSULTATION, QUICK_READING, masterSummary, nextId, nowSeconds, type QuestionForm, type ServiceItem, type ServiceKind } from '../domain'
+import { CONSULTATION, QUICK_READING, masterSummary, nextId, nowSeconds, type QuestionForm, type ServiceItem, type ServiceKind } from '../state/domain'
 import { ok, refuse } from '../envelope'
-import { FIRST_FORM_ID, QUESTION_PAGE_SIZE } from '../seedSurvey'
-import type { Store, User } from '../store'
+import { FIRST_FORM_ID, QUESTION_PAGE_SIZE } from '../seed/survey'
+import type { Store, User } from '../state/store'
 import { BadField, fieldsOf, type Fields } from './body'
 import type { RouteFamily } from './context'
 

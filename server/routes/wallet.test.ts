@@ -3,7 +3,7 @@
 // balance, and master applications, always for the bearer and the bearer's own role.
 import { beforeEach, describe, expect, it } from 'vitest'
 import { bearerOf, postJson, storePicture, useLocalService } from '../testKit'
-import { approveApplication } from '../wallet'
+import { approveApplication } from '../state/wallet'
 import { RECORD_PAGE_SIZE } from './wallet'
 
 const service = useLocalService()

@@ -3,11 +3,11 @@
 // applications. User and role come from the session token, never from `uid` or `type`.
 
 import { requireUser } from '../auth'
-import { nextId, nowSeconds } from '../domain'
+import { nextId, nowSeconds } from '../state/domain'
 import { ok, refuse } from '../envelope'
 import { formatCents, pendingPaymentFor, toCents, type PaymentChannel } from '../payments'
-import type { Store, User } from '../store'
-import { COIN_PACKAGES, type ExtractType, type RoleType, type WithdrawalRequest } from '../wallet'
+import type { Store, User } from '../state/store'
+import { COIN_PACKAGES, type ExtractType, type RoleType, type WithdrawalRequest } from '../state/wallet'
 import { isIdNumber, isPhoneNumber } from '../../src/utils/validators'
 import { SKILLS } from '../../src/utils/skills'
 import { fieldsOf, type Fields } from './body'

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestServer, type TestServer } from '../../../server/testing'
 import { DEMO_USERS } from '../../../server/seed'
-import { DEMO_COURSE_ORDERS, DEMO_ORDERS } from '../../../server/seedMarketplace'
+import { DEMO_COURSE_ORDERS, DEMO_ORDERS } from '../../../server/seed/marketplace'
 
 const target = vi.hoisted(() => ({ host: '', facility: 'cashier' as 'cashier' | 'none' }))
 vi.mock('@/settings', async (importOriginal) => {

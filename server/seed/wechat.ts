@@ -1,14 +1,10 @@
-// The stand-in for WeChat's web authorisation. Its page hands out one-time codes for one of two
-// WeChat identities: one bound to the demo customer, whose code signs that customer in, and one that
-// no account is bound to, whose code the exchange answers with 301 (the app then offers the password
-// sign-in). A code lasts five minutes and is taken by the first exchange, as WeChat's are.
+// The stand-in WeChat authorisation page offers two WeChat identities: one bound to the demo
+// customer, whose code signs that customer in, and one that no account is bound to, whose code the
+// exchange answers with 301 (the app then offers the password sign-in).
 
-import { randomBytes } from 'node:crypto'
-import { makeStoredFile } from './objectStore/files'
-import type { Store } from './store'
-import { DEMO_USERS } from './seed'
-
-export const WECHAT_CODE_LIFETIME_MS = 5 * 60 * 1000
+import { makeStoredFile } from '../objectStore/files'
+import type { Store } from '../state/store'
+import { DEMO_USERS } from './users'
 
 export const DEMO_WECHAT_IDENTITIES = {
   bound: { openid: 'wx-openid-demo-customer', nickname: DEMO_USERS.customer.nickname, uid: DEMO_USERS.customer.uid },
@@ -16,25 +12,6 @@ export const DEMO_WECHAT_IDENTITIES = {
 } as const
 
 export type WechatIdentity = keyof typeof DEMO_WECHAT_IDENTITIES
-
-export interface WechatCode {
-  openid: string
-  expiresAt: number
-}
-
-export function issueWechatCode(store: Store, identity: WechatIdentity, now = Date.now()): string {
-  const code = randomBytes(16).toString('hex')
-  store.wechatCodes.set(code, { openid: DEMO_WECHAT_IDENTITIES[identity].openid, expiresAt: now + WECHAT_CODE_LIFETIME_MS })
-  return code
-}
-
-/** The openid a live code stands for; the code is gone afterwards, whether it was live or not. */
-export function takeWechatCode(store: Store, code: string, now = Date.now()): string | undefined {
-  const entry = store.wechatCodes.get(code)
-  store.wechatCodes.delete(code)
-  if (!entry || entry.expiresAt <= now) return undefined
-  return entry.openid
-}
 
 /** The pictures of the WeChat sign-in screen, drawn here and kept in the image store. */
 export const WECHAT_PICTURE_KEYS = { logo: 'login/wechat-logo.svg', banner: 'login/wechat-banner.svg' } as const
@@ -61,8 +38,6 @@ const BANNER_SVG = [
 ].join('')
 
 export function seedWechat(store: Store): void {
-  store.wechatCodes.clear()
-  store.wechatBindings.clear()
   store.wechatBindings.set(DEMO_WECHAT_IDENTITIES.bound.openid, DEMO_WECHAT_IDENTITIES.bound.uid)
   store.putFile(makeStoredFile(Buffer.from(LOGO_SVG), { key: WECHAT_PICTURE_KEYS.logo, contentType: 'image/svg+xml' }))
   store.putFile(makeStoredFile(Buffer.from(BANNER_SVG), { key: WECHAT_PICTURE_KEYS.banner, contentType: 'image/svg+xml' }))

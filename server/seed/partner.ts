@@ -2,10 +2,10 @@
 // who never signed in), commission to withdraw and ledger entries over several months, two pages
 // in the current one; the poster library offers four drawn backgrounds.
 
-import { nextId } from './domain'
-import { makeStoredFile } from './objectStore/files'
-import { partnerAccount, type CommissionEntry } from './partner'
-import type { Store } from './store'
+import { nextId } from '../state/domain'
+import { makeStoredFile } from '../objectStore/files'
+import { partnerAccount, type CommissionEntry } from '../state/partner'
+import type { Store } from '../state/store'
 
 const CUSTOMER_UID = 10001
 const REFERRED_UID = 10003

@@ -1,94 +1,32 @@
 // The local service's whole state, held in memory. Every route and the messaging service read and
-// write this one record; `reset()` throws everything away and seeds the demo data again, which is
-// how tests start from a known world.
+// write this one record. It starts empty and `reset()` empties it again: the demo world is put in by
+// whoever starts a service (seed/), which is how tests start from a known world.
+//
+// The layers of the service, bottom up: state/ (this record and each family's part of it) imports
+// nothing above it; seed/ fills the state with the demo data; routes/, im/ and objectStore/ answer
+// requests over both; app.ts puts a service together and main.ts, testing.ts and testKit.ts start one.
 
-import { randomBytes } from 'node:crypto'
+import { randomToken, SESSION_LIFETIME_MS, type MessagingGrant, type Session, type User } from './accounts'
+import type { StoredFile } from './files'
+import type { ConversationState, StoredMessage } from './messaging'
 import { passwordMatches } from './passwords'
-import { seedStore } from './seed'
-import { liveSmsCode, type SmsCode } from './sms'
-import { seedWechat, type WechatCode } from './wechat'
-import type { SignInAttempts } from './signInThrottle'
-import type { Payment } from './payments'
-import { issueUploadToken, liveUploadGrant, type UploadGrant } from './objectStore/tokens'
-import { clearDomainState, createDomainState, type AppRelease, type Banner, type DomainState, type StoredNotice, type StoredReview } from './domain'
+import { liveSmsCode, type SmsState } from './sms'
+import type { SignInState } from './signInThrottle'
+import { issueUploadToken, liveUploadGrant, type UploadGrant, type UploadState } from './uploads'
+import type { WechatState } from './wechat'
+import { clearDomainState, createDomainState, type AppRelease, type Banner, type DomainState, type Payment, type StoredNotice, type StoredReview } from './domain'
 
-export interface User {
-  uid: number
-  phone: string
-  nickname: string
-  /** address of the avatar picture, e.g. `/store/avatars/10001.svg` */
-  avatar: string
-  password_hash: string
-  is_master: 0 | 1
-  /** the customer-service account every user can write to */
-  is_service: boolean
-  /** uid of the user who referred this one, 0 for none */
-  spread: number
-  /** balance in yuan, always two decimals: "12.50" */
-  now_money: string
-  /** coins */
-  integral: number
-  /** "男" or "女"; absent until the user says */
-  sex?: string
-  /** solar birth date and hour, "2000-05-17 08"; absent until set */
-  birthday?: string
-  /** birthplace and city of residence: region names, province first */
-  homeplace?: string[]
-  city?: string[]
-  /** the legal name a real-name check recorded; absent before one */
-  real_name?: string
-}
+// the records every family reads, under the names they have always been imported by
+export type { ConversationState, MessagingGrant, Session, StoredFile, StoredMessage, UploadGrant, User }
+export { pairKey } from './messaging'
+export { randomToken, SESSION_LIFETIME_MS }
 
-export interface Session {
-  uid: number
-  expiresAt: number
-}
-
-export interface StoredMessage {
-  messageUId: string
-  senderUid: number
-  receiverUid: number
-  conversationType: number
-  messageType: string
-  content: Record<string, unknown>
-  sentTime: number
-  /** the sender's own id for this message, so a resend after a lost answer finds it again */
-  clientMessageId?: string
-}
-
-/** One user's view of a private conversation with a peer. */
-export interface ConversationState {
-  peerUid: number
-  unread: number
-  latest: StoredMessage | null
-}
-
-export interface StoredFile {
-  hash: string
-  key: string
-  name: string
-  contentType: string
-  bytes: Buffer
-}
-
-export type { UploadGrant } from './objectStore/tokens'
-
-/** A messaging token: it belongs to the session that asked for it and ends with it. */
-export interface MessagingGrant {
-  uid: number
-  /** the session token it was asked with; none only for tokens made outside a request (tests) */
-  session?: string
-  expiresAt: number
-}
-
-export interface Store extends DomainState {
+export interface Store extends DomainState, SmsState, SignInState, WechatState, UploadState {
   users: Map<number, User>
   /** session token → session */
   sessions: Map<string, Session>
   /** messaging token → whose it is and which session asked for it */
   messagingTokens: Map<string, MessagingGrant>
-  /** upload token → what it allows (see objectStore/tokens.ts); each is taken once */
-  uploadTokens: Map<string, UploadGrant>
   /** private conversation pair (see `pairKey`) → its messages, oldest first */
   messages: Map<string, StoredMessage[]>
   /** owner uid → peer uid → the owner's view of that conversation */
@@ -107,17 +45,6 @@ export interface Store extends DomainState {
   lastSentTime: number
   /** payments by Alipay or WeChat Pay, by payment id, pending until the cashier settles them */
   payments: Map<string, Payment>
-
-  /** phone → its recent wrong password tries (see signInThrottle.ts) */
-  signInAttempts: Map<string, SignInAttempts>
-  /** phone → its latest SMS code (see sms.ts) */
-  smsCodes: Map<string, SmsCode>
-  /** false on quiet test services: SMS codes are not written to the console */
-  printSmsCodes: boolean
-  /** WeChat authorisation code → the WeChat identity it stands for (see wechat.ts) */
-  wechatCodes: Map<string, WechatCode>
-  /** WeChat openid → uid of the account it is bound to */
-  wechatBindings: Map<string, number>
 
   issueSession(uid: number, lifetimeMs?: number): string
   userForToken(token: string | undefined): User | undefined
@@ -138,17 +65,6 @@ export interface Store extends DomainState {
   takeUploadToken(token: string): UploadGrant | undefined
   putFile(file: StoredFile): void
   reset(): void
-}
-
-export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
-
-export function randomToken(): string {
-  return randomBytes(32).toString('hex')
-}
-
-/** The same key for a conversation whichever of its two users asks. */
-export function pairKey(a: number, b: number): string {
-  return a < b ? `${a}:${b}` : `${b}:${a}`
 }
 
 export interface StoreOptions {
@@ -267,12 +183,10 @@ export function createStore(options: StoreOptions = {}): Store {
       store.notices.clear()
       store.releases.clear()
       store.payments.clear()
+      store.wechatCodes.clear()
+      store.wechatBindings.clear()
       clearDomainState(store)
-      seedStore(store)
-      seedWechat(store)
     },
   }
-  seedStore(store)
-  seedWechat(store)
   return store
 }

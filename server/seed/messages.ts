@@ -3,10 +3,10 @@
 // demo master from the customer. The running demo adds them at start (main.ts); the test world
 // starts without messages, and the tests that need these add them.
 
-import { recordMessage } from './im/conversations'
-import { DEMO_USERS } from './seed'
-import { DEMO_LIST_ORDERS } from './seedOrders'
-import type { Store } from './store'
+import { recordMessage } from '../im/conversations'
+import { DEMO_USERS } from './users'
+import { DEMO_LIST_ORDERS } from './orders'
+import type { Store } from '../state/store'
 
 export function seedMessages(store: Store): void {
   const { customer, master } = DEMO_USERS

@@ -3,11 +3,11 @@
 // customer's follows (more than one page) and the coupons beside the marketplace's: one without a
 // label and one already used.
 
-import { DEMO_USERS } from './seed'
-import { DEMO_MASTER_ID } from './seedMarketplace'
-import { nextId, nowSeconds, type Coupon } from './domain'
-import type { Store } from './store'
-import type { PriceItem } from '../src/types/records'
+import { DEMO_USERS } from './users'
+import { DEMO_MASTER_ID } from './marketplace'
+import { nextId, nowSeconds, type Coupon } from '../state/domain'
+import type { Store } from '../state/store'
+import type { PriceItem } from '../../src/types/records'
 
 /** Followed masters come in pages of this many. */
 export const FOLLOW_PAGE_SIZE = 10

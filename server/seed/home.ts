@@ -2,12 +2,12 @@
 // users and services, reviews with photos, search histories, notices and the newest app packages.
 // Every picture is drawn here as SVG and put into the image store, so nothing is fetched.
 
-import { utf16toEntities } from '../src/utils/textCodec'
-import { makeStoredFile } from './objectStore/files'
-import { DEMO_USERS } from './seed'
-import { DEMO_LEVELS, levelImage } from './seedMarketplace'
-import { nextId, nowSeconds, type Banner, type Master, type StoredNotice, type StoredReview } from './domain'
-import type { Store, User } from './store'
+import { utf16toEntities } from '../../src/utils/textCodec'
+import { makeStoredFile } from '../objectStore/files'
+import { DEMO_USERS } from './users'
+import { DEMO_LEVELS, levelImage } from './marketplace'
+import { nextId, nowSeconds, type Banner, type Master, type StoredNotice, type StoredReview } from '../state/domain'
+import type { Store, User } from '../state/store'
 
 const DAY = 24 * 3600
 

@@ -1,11 +1,11 @@
 // The demo customer's birth archives: her own, and two friends', one of them without a birthplace;
 // and the picture the astrological summary shows, drawn here.
 
-import { SUMMARY_PICTURE_KEY } from '../src/types/storeKeys'
-import { makeStoredFile } from './objectStore/files'
-import { addArchive, FRIEND_ARCHIVE, OWN_ARCHIVE } from './chart/archives'
-import { DEMO_USERS } from './seed'
-import type { Store } from './store'
+import { SUMMARY_PICTURE_KEY } from '../../src/types/storeKeys'
+import { makeStoredFile } from '../objectStore/files'
+import { addArchive, FRIEND_ARCHIVE, OWN_ARCHIVE } from '../chart/archives'
+import { DEMO_USERS } from './users'
+import type { Store } from '../state/store'
 
 export function seedArchives(store: Store): void {
   seedReadingPicture(store)

@@ -1,7 +1,13 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEFAULT_DEMO_PASSWORD, DEMO_USERS, avatarKey } from './seed'
-import { createStore } from './store'
+import { DEFAULT_DEMO_PASSWORD, DEMO_USERS, avatarKey, seedDemoWorld } from '../seed'
+import { createStore, type Store } from './store'
+
+function demoStore(): Store {
+  const store = createStore()
+  seedDemoWorld(store)
+  return store
+}
 
 describe('demo passwords', () => {
   const saved = process.env.DEMO_PASSWORD
@@ -12,7 +18,7 @@ describe('demo passwords', () => {
 
   it('lets demo users in with the default password and no other, stored salted', () => {
     delete process.env.DEMO_PASSWORD
-    const store = createStore()
+    const store = demoStore()
     const customer = store.users.get(DEMO_USERS.customer.uid)!
     const master = store.users.get(DEMO_USERS.master.uid)!
     expect(store.verifyPassword(customer, DEFAULT_DEMO_PASSWORD)).toBe(true)
@@ -23,7 +29,7 @@ describe('demo passwords', () => {
 
   it('takes the password from DEMO_PASSWORD when it is set', () => {
     process.env.DEMO_PASSWORD = 'another-secret'
-    const store = createStore()
+    const store = demoStore()
     const customer = store.users.get(DEMO_USERS.customer.uid)!
     expect(store.verifyPassword(customer, 'another-secret')).toBe(true)
     expect(store.verifyPassword(customer, DEFAULT_DEMO_PASSWORD)).toBe(false)
@@ -32,7 +38,7 @@ describe('demo passwords', () => {
 
 describe('sessions', () => {
   it('knows a user by a live session only', () => {
-    const store = createStore()
+    const store = demoStore()
     const live = store.issueSession(DEMO_USERS.customer.uid)
     const expired = store.issueSession(DEMO_USERS.customer.uid, -1)
     const revoked = store.issueSession(DEMO_USERS.customer.uid)
@@ -47,8 +53,8 @@ describe('sessions', () => {
 })
 
 describe('reset', () => {
-  it('throws away what happened and seeds the demo world again', () => {
-    const store = createStore()
+  it('throws away what happened, so that seeding again gives the demo world back', () => {
+    const store = demoStore()
     const session = store.issueSession(DEMO_USERS.customer.uid)
     store.users.get(DEMO_USERS.customer.uid)!.now_money = '0.01'
     store.users.delete(DEMO_USERS.master.uid)
@@ -56,6 +62,9 @@ describe('reset', () => {
     store.files.delete(avatarKey(DEMO_USERS.service.uid))
 
     store.reset()
+    expect(store.users.size).toBe(0)
+    expect(store.files.size).toBe(0)
+    seedDemoWorld(store)
 
     expect(store.userForToken(session)).toBeUndefined()
     expect(store.uploadTokens.size).toBe(0)

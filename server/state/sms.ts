@@ -5,7 +5,6 @@
 // (test services are quiet; tests read it with `store.lastSmsCode(phone)`).
 
 import { randomInt } from 'node:crypto'
-import type { Store } from './store'
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000
 export const SMS_RESEND_INTERVAL_MS = 60 * 1000
@@ -19,9 +18,17 @@ export interface SmsCode {
   wrongGuesses: number
 }
 
+/** The SMS codes sent, one entry per phone number. */
+export interface SmsState {
+  /** phone → its latest SMS code */
+  smsCodes: Map<string, SmsCode>
+  /** false on quiet test services: SMS codes are not written to the console */
+  printSmsCodes: boolean
+}
+
 export type SmsIssue = { sent: true; code: string } | { sent: false; waitSeconds: number }
 
-export function issueSmsCode(store: Store, phone: string, now = Date.now()): SmsIssue {
+export function issueSmsCode(store: SmsState, phone: string, now = Date.now()): SmsIssue {
   const previous = store.smsCodes.get(phone)
   if (previous && now - previous.sentAt < SMS_RESEND_INTERVAL_MS) {
     return { sent: false, waitSeconds: Math.ceil((previous.sentAt + SMS_RESEND_INTERVAL_MS - now) / 1000) }
@@ -33,7 +40,7 @@ export function issueSmsCode(store: Store, phone: string, now = Date.now()): Sms
 }
 
 /** True when `code` is the live code of `phone`; a right code is used up by this call. */
-export function takeSmsCode(store: Store, phone: string, code: unknown, now = Date.now()): boolean {
+export function takeSmsCode(store: SmsState, phone: string, code: unknown, now = Date.now()): boolean {
   const entry = store.smsCodes.get(phone)
   if (!entry || entry.code === null) return false
   if (entry.expiresAt <= now) {
@@ -50,7 +57,7 @@ export function takeSmsCode(store: Store, phone: string, code: unknown, now = Da
 }
 
 /** The code `phone` may still use, if any. */
-export function liveSmsCode(store: Store, phone: string, now = Date.now()): string | undefined {
+export function liveSmsCode(store: SmsState, phone: string, now = Date.now()): string | undefined {
   const entry = store.smsCodes.get(phone)
   if (!entry || entry.code === null || entry.expiresAt <= now) return undefined
   return entry.code

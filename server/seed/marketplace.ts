@@ -2,11 +2,11 @@
 // the demo customer and the demo master, so every screen has something real to show.
 // Later families of screens add their own demo records beside these.
 
-import { makeStoredFile } from './objectStore/files'
-import { DEMO_USERS } from './seed'
-import { newOrderKey, nextId, nowSeconds, orderNumber, type Coupon, type Grade, type Master, type Order, type ServiceItem } from './domain'
-import type { Store } from './store'
-import { SKILLS } from '../src/utils/skills'
+import { makeStoredFile } from '../objectStore/files'
+import { DEMO_USERS } from './users'
+import { newOrderKey, nextId, nowSeconds, orderNumber, type Coupon, type Grade, type Master, type Order, type ServiceItem } from '../state/domain'
+import type { Store } from '../state/store'
+import { SKILLS } from '../../src/utils/skills'
 
 /** The consultation subjects, in the order the app lists them. */
 export const DEMO_GRADES: readonly Grade[] = SKILLS.map(

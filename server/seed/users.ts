@@ -1,23 +1,10 @@
-// The demo world the local service starts with: the customer-service account, a master and three
-// customers. Every demo account signs in with the password from the environment setting
-// DEMO_PASSWORD, "kestrune2026" when it is not set.
+// The demo accounts: the customer-service account, a master and three customers. Every demo
+// account signs in with the password from the environment setting DEMO_PASSWORD, "kestrune2026"
+// when it is not set.
 
-import { makeStoredFile } from './objectStore/files'
-import { hashPassword } from './passwords'
-import type { Store, User } from './store'
-import { seedMarketplace } from './seedMarketplace'
-import { seedHome } from './seedHome'
-import { seedMasterDetail } from './seedMasterDetail'
-import { seedProfile } from './seedProfile'
-import { seedCommunity } from './seedCommunity'
-import { seedAfterOrder } from './seedAfterOrder'
-import { seedOrderForms, seedOrders, seededOrderIds } from './seedOrders'
-import { DEMO_ENDED_ORDERS } from './seedAfterOrder'
-import { seedCharts } from './seedCharts'
-import { seedArchives } from './seedArchives'
-import { seedPartner } from './seedPartner'
-import { seedWallet } from './seedWallet'
-import { seedSurvey } from './seedSurvey'
+import { makeStoredFile } from '../objectStore/files'
+import { hashPassword } from '../state/passwords'
+import type { Store, User } from '../state/store'
 
 export const DEFAULT_DEMO_PASSWORD = 'kestrune2026'
 
@@ -95,7 +82,7 @@ function demoPasswordHash(uid: number, password: string): string {
   return hash
 }
 
-export function seedStore(store: Store): void {
+export function seedUsers(store: Store): void {
   const password = demoPassword()
   for (const demo of Object.values(DEMO_USERS)) {
     const key = avatarKey(demo.uid)
@@ -114,18 +101,4 @@ export function seedStore(store: Store): void {
     }
     store.users.set(user.uid, user)
   }
-  seedMarketplace(store)
-  seedHome(store)
-  seedMasterDetail(store)
-  seedProfile(store)
-  seedCommunity(store)
-  seedAfterOrder(store)
-  seedOrders(store)
-  seedCharts(store)
-  seedArchives(store)
-  seedPartner(store)
-  seedWallet(store)
-  seedSurvey(store)
-  // after the quick-reading seed, whose sample cases take the first question-form ids
-  seedOrderForms(store, [...Object.values(DEMO_ENDED_ORDERS), ...seededOrderIds()])
 }

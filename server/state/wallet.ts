@@ -3,7 +3,7 @@
 // and card numbers are kept whole, since a payout needs them, but never leave the service whole:
 // anything shown back is masked to its last four characters.
 
-import type { Store } from './store'
+import type { User } from './accounts'
 
 /** The role a request names as `type`: 1 a customer, 2 a master. */
 export type RoleType = 1 | 2
@@ -73,7 +73,7 @@ export function maskedNumber(number: string): string {
 }
 
 /** Approves a master application: the user becomes a master (used by tests, as a reviewer would). */
-export function approveApplication(store: Store, id: number): boolean {
+export function approveApplication(store: WalletState & { users: Map<number, User> }, id: number): boolean {
   const application = store.masterApplications.get(id)
   const user = application ? store.users.get(application.uid) : undefined
   if (!application || !user || application.status !== 'review') return false

@@ -1,9 +1,9 @@
 // The demo customer's saved charts: two charts cast for real, so opening one shows true pillars.
 
-import { computeChart, type BirthData } from './chart/paipan'
-import { addSavedChart } from './chart/savedCharts'
-import { DEMO_USERS } from './seed'
-import type { Store } from './store'
+import { computeChart, type BirthData } from '../chart/paipan'
+import { addSavedChart } from '../chart/savedCharts'
+import { DEMO_USERS } from './users'
+import type { Store } from '../state/store'
 
 const pad = (value: number) => String(value).padStart(2, '0')
 

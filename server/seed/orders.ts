@@ -1,13 +1,13 @@
 // Demo orders for the order lists: every status of both kinds between the demo customer and the
 // demo master, pending ones put to payment by the balance, Alipay and WeChat Pay, enough finished
 // consultations for a second page, two orders with other masters, and unread messages from one of
-// them and from the demo master (seedMessages.ts), so the lists show their red dots.
+// them and from the demo master (messages.ts), so the lists show their red dots.
 
-import { DEMO_USERS } from './seed'
-import { DEMO_MASTER_ID, DEMO_SERVICES } from './seedMarketplace'
-import { newOrderKey, nextId, nowSeconds, orderNumber, type Master, type Order, type OrderStatus } from './domain'
-import { PAY_TYPES } from './payments'
-import type { Store } from './store'
+import { DEMO_USERS } from './users'
+import { DEMO_MASTER_ID, DEMO_SERVICES } from './marketplace'
+import { newOrderKey, nextId, nowSeconds, orderNumber, type Master, type Order, type OrderStatus } from '../state/domain'
+import { PAY_TYPES } from '../payments'
+import type { Store } from '../state/store'
 
 /** The first id of these orders, apart from the marketplace's and the ended orders'. */
 export const FIRST_LIST_ORDER_ID = 51

@@ -1,9 +1,9 @@
 // The wallet's demo data: the master has a real name on file, the customer has not yet; both have
 // withdrawal records over two pages, already paid out.
 
-import { nextId, nowSeconds } from './domain'
-import { makeStoredFile } from './objectStore/files'
-import type { Store } from './store'
+import { nextId, nowSeconds } from '../state/domain'
+import { makeStoredFile } from '../objectStore/files'
+import type { Store } from '../state/store'
 
 /** The payout and payment method icons: a tinted rounded square with one glyph. */
 const ICONS: readonly [string, string, string][] = [

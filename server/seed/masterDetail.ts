@@ -3,10 +3,10 @@
 // photos for some masters, and the poster's fixed pictures and share-bar icons. Everything is drawn
 // here as SVG and put into the image store.
 
-import { makeStoredFile } from './objectStore/files'
-import { nextId, type Master, type ServiceItem } from './domain'
-import { DEMO_MASTER_ID } from './seedMarketplace'
-import type { Store } from './store'
+import { makeStoredFile } from '../objectStore/files'
+import { nextId, type Master, type ServiceItem } from '../state/domain'
+import { DEMO_MASTER_ID } from './marketplace'
+import type { Store } from '../state/store'
 
 /** Image-store keys of the poster's fixed pictures and of the share bar's icons. */
 export const POSTER_PICTURES = {

@@ -4,12 +4,12 @@
 
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { utf16toEntities } from '../src/utils/textCodec'
-import { makeStoredFile } from './objectStore/files'
-import { DEMO_USERS } from './seed'
-import { photoSvg } from './seedHome'
-import { nextId, nowSeconds, type Course, type Lesson, type Post } from './domain'
-import type { Store } from './store'
+import { utf16toEntities } from '../../src/utils/textCodec'
+import { makeStoredFile } from '../objectStore/files'
+import { DEMO_USERS } from './users'
+import { photoSvg } from './home'
+import { nextId, nowSeconds, type Course, type Lesson, type Post } from '../state/domain'
+import type { Store } from '../state/store'
 
 const HOUR = 3600
 const DAY = 24 * HOUR
@@ -39,7 +39,7 @@ export const DEFAULT_COVER_KEY = 'community/default-cover.svg'
 export const POSTS_PER_PAGE = 10
 const DEMO_POST_COUNT = 25
 
-const clipPath = (name: string) => fileURLToPath(new URL(`./media/${name}`, import.meta.url))
+const clipPath = (name: string) => fileURLToPath(new URL(`../media/${name}`, import.meta.url))
 
 function putSvg(store: Store, key: string, svg: string): string {
   store.putFile(makeStoredFile(Buffer.from(svg), { key, contentType: 'image/svg+xml' }))
@@ -123,7 +123,7 @@ function seedPostComments(store: Store): void {
 
 interface CourseSeed {
   id: number
-  /** one of the quick readings' categories, which are the classroom's too (seedSurvey.ts) */
+  /** one of the quick readings' categories, which are the classroom's too (survey.ts) */
   category_id: number
   master_uid: number
   title: string

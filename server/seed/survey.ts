@@ -3,11 +3,11 @@
 // master's quick reading answers, an item taken off sale, and the featured cases of the start
 // screen: answered quick readings of other customers, with none, one and three messages.
 
-import { makeStoredFile } from './objectStore/files'
-import { DEMO_USERS } from './seed'
-import { DEMO_MASTER_ID } from './seedMarketplace'
-import { QUICK_READING, newOrderKey, nextId, nowSeconds, orderNumber, type Category, type Master, type QuestionForm, type ServiceItem } from './domain'
-import type { Store } from './store'
+import { makeStoredFile } from '../objectStore/files'
+import { DEMO_USERS } from './users'
+import { DEMO_MASTER_ID } from './marketplace'
+import { QUICK_READING, newOrderKey, nextId, nowSeconds, orderNumber, type Category, type Master, type QuestionForm, type ServiceItem } from '../state/domain'
+import type { Store } from '../state/store'
 
 /** The quick-reading categories, in the order the app lists them, with their picture colours. */
 export const DEMO_CATEGORIES = [

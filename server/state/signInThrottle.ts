@@ -2,7 +2,6 @@
 // the number's password sign-in for 15 minutes, whoever tries and whatever they type. Numbers with
 // and without an account are counted alike, so the refusal tells nothing about who has one.
 
-import type { Store } from './store'
 
 export const SIGN_IN_MAX_WRONG_TRIES = 5
 export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000
@@ -16,8 +15,13 @@ export interface SignInAttempts {
   lockedUntil: number
 }
 
+export interface SignInState {
+  /** phone → its recent wrong password tries */
+  signInAttempts: Map<string, SignInAttempts>
+}
+
 /** Whether the number's password sign-in is shut at `now`. */
-export function signInLocked(store: Store, phone: string, now = Date.now()): boolean {
+export function signInLocked(store: SignInState, phone: string, now = Date.now()): boolean {
   const attempts = store.signInAttempts.get(phone)
   if (!attempts || attempts.lockedUntil === 0) return false
   if (attempts.lockedUntil > now) return true
@@ -26,7 +30,7 @@ export function signInLocked(store: Store, phone: string, now = Date.now()): boo
 }
 
 /** Counts a wrong password; the fifth within the window shuts the number for a while. */
-export function recordWrongTry(store: Store, phone: string, now = Date.now()): void {
+export function recordWrongTry(store: SignInState, phone: string, now = Date.now()): void {
   const attempts = store.signInAttempts.get(phone) ?? { wrongTries: [], lockedUntil: 0 }
   attempts.wrongTries = [...attempts.wrongTries.filter((at) => now - at < SIGN_IN_WINDOW_MS), now]
   if (attempts.wrongTries.length >= SIGN_IN_MAX_WRONG_TRIES) attempts.lockedUntil = now + SIGN_IN_LOCK_MS
@@ -34,6 +38,6 @@ export function recordWrongTry(store: Store, phone: string, now = Date.now()): v
 }
 
 /** A right password forgives the wrong ones before it. */
-export function clearWrongTries(store: Store, phone: string): void {
+export function clearWrongTries(store: SignInState, phone: string): void {
   store.signInAttempts.delete(phone)
 }

@@ -3,7 +3,7 @@
 // the store; the field names are the ones the app reads on the wire.
 
 import { randomBytes } from 'node:crypto'
-import type { CouponKind, MasterSummary, PriceCategory, PriceItem } from '../src/types/records'
+import type { CouponKind, MasterSummary, PriceCategory, PriceItem } from '../../src/types/records'
 import { clearPartnerState, createPartnerState, type PartnerState } from './partner'
 import { clearWalletState, createWalletState, type WalletState } from './wallet'
 
@@ -420,6 +420,28 @@ export interface BirthArchive {
   time_zone: string
   /** "自己" or "朋友" */
   type: string
+}
+
+/** How a payment by Alipay or WeChat Pay is made. */
+export type PaymentChannel = 'alipay' | 'wxpay'
+
+/** What a payment pays for: a placed order, a course order, or a tip to a master. */
+export type PaymentTarget = { kind: 'order'; id: number } | { kind: 'course'; id: number } | { kind: 'tip'; id: number } | { kind: 'coins'; id: number }
+
+export interface Payment {
+  /** 32 hex digits: the WeChat `prepayid` and the Alipay `out_trade_no` */
+  id: string
+  channel: PaymentChannel
+  target: PaymentTarget
+  /** the payer */
+  uid: number
+  amount_cents: number
+  /** the coupon this payment uses up when it completes, 0 for none */
+  coupon_id: number
+  /** the pay-type code the order records once paid */
+  pay_type: number
+  subject: string
+  status: 'pending' | 'paid' | 'cancelled'
 }
 
 export interface DomainState extends PartnerState, WalletState {

@@ -2,11 +2,11 @@
 // its review, one finished without a review (the master's report), and two reviewed, one answered
 // by the master and one not yet.
 
-import { DEMO_USERS } from './seed'
-import { DEMO_MASTER_ID, DEMO_SERVICES } from './seedMarketplace'
-import { newOrderKey, nextId, nowSeconds, orderNumber, type Order, type OrderStatus, type StoredReview } from './domain'
-import type { Store } from './store'
-import { utf16toEntities } from '../src/utils/textCodec'
+import { DEMO_USERS } from './users'
+import { DEMO_MASTER_ID, DEMO_SERVICES } from './marketplace'
+import { newOrderKey, nextId, nowSeconds, orderNumber, type Order, type OrderStatus, type StoredReview } from '../state/domain'
+import type { Store } from '../state/store'
+import { utf16toEntities } from '../../src/utils/textCodec'
 
 /**
  * The ids of the seeded orders, by what they are for. They sit apart from the marketplace's few

@@ -2,8 +2,6 @@
 // of the commission ledger, and the posters partners invite with. The team of a partner is not
 // stored here: it is every user whose `spread` names the partner.
 
-import type { Store } from './store'
-
 /** The levels, lowest first; a partner's `level` is an index into this list. */
 export const PARTNER_LEVELS = [
   { name: '初级弟子', share: 3, reachedAtCents: 0 },
@@ -63,7 +61,7 @@ export function clearPartnerState(state: PartnerState): void {
 }
 
 /** A user's partner account; everybody is a partner from registration on, with nothing earned. */
-export function partnerAccount(store: Store, uid: number): PartnerAccount {
+export function partnerAccount(store: PartnerState, uid: number): PartnerAccount {
   let account = store.partners.get(uid)
   if (!account) {
     account = { uid, brokerageCents: 0, withdrawableCents: 0, todayCents: 0 }

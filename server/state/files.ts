@@ -1,0 +1,17 @@
+// A file in the object store, and the keys a file may be kept under. The object store's routes
+// and the seed both put files into the store (see objectStore/files.ts for how they are made).
+
+export interface StoredFile {
+  hash: string
+  key: string
+  name: string
+  contentType: string
+  bytes: Buffer
+}
+
+/** Keys become part of an address, so they keep to characters that need no escaping. */
+const KEY_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._/-]{0,199}$/
+
+export function isAcceptableKey(key: string): boolean {
+  return KEY_PATTERN.test(key) && !key.split('/').some((segment) => segment === '' || segment === '..' || segment === '.')
+}
