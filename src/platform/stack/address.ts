@@ -9,15 +9,20 @@ interface HistoryState {
   kestruneDepth: number
 }
 
+/**
+ * How long the app waits for its own history.go to land before it goes on without it. The browser
+ * lands within a frame or two; the wait only matters if it never does, when the navigations queued
+ * behind the move must not stall.
+ */
+export const OWN_MOVE_PATIENCE_MS = 2000
+
 let listener: BrowserNavigation | null = null
-/** history entries the app itself is moving over with history.go, whose popstate it must ignore */
-let ownMoves = 0
 /** the depth of the app's history entry the browser shows */
 let historyDepth = 1
 /** a forward press re-opens a page: write it over the entry the browser already moved to */
 let replaceNextPush = false
-/** runs after the app's own history.go has landed */
-let afterOwnMove: (() => void) | null = null
+/** the app's own history.go in flight: its popstate ends it instead of reaching the listener */
+let ownMove: { landed: () => void; timer: ReturnType<typeof setTimeout> } | null = null
 
 function enabled(): boolean {
   return typeof window !== 'undefined' && typeof history !== 'undefined' && typeof history.replaceState === 'function'
@@ -40,23 +45,37 @@ function write(kind: 'push' | 'replace', url: string, depth: number): void {
   historyDepth = depth
 }
 
-function moveBy(steps: number, then: () => void): void {
-  if (steps === 0 || !enabled()) return then()
-  ownMoves += 1
-  afterOwnMove = then
-  history.go(steps)
+function depthOf(event: PopStateEvent): number | null {
+  const state = event.state as Partial<HistoryState> | null
+  return typeof state?.kestruneDepth === 'number' ? state.kestruneDepth : null
+}
+
+/**
+ * Moves the browser `steps` entries (a negative number: back) and resolves once it has landed.
+ * history.go is asynchronous: whatever the app writes next must wait, or it would be written on
+ * the entry the browser is about to leave.
+ */
+function moveBy(steps: number): Promise<void> {
+  if (steps === 0 || !enabled()) return Promise.resolve()
+  return new Promise((resolve) => {
+    const landed = () => {
+      if (!ownMove) return
+      clearTimeout(ownMove.timer)
+      ownMove = null
+      resolve()
+    }
+    ownMove = { landed, timer: setTimeout(landed, OWN_MOVE_PATIENCE_MS) }
+    history.go(steps)
+  })
 }
 
 function onPopState(event: PopStateEvent): void {
-  if (ownMoves > 0) {
-    ownMoves -= 1
-    const then = afterOwnMove
-    afterOwnMove = null
-    then?.()
+  const depth = depthOf(event)
+  if (ownMove) {
+    if (depth !== null) historyDepth = depth
+    ownMove.landed()
     return
   }
-  const state = event.state as Partial<HistoryState> | null
-  const depth = typeof state?.kestruneDepth === 'number' ? state.kestruneDepth : null
   // a forward press, or an address typed or followed by hand: the page it opens takes over the
   // entry the browser already moved to, instead of adding one more
   if (depth === null || depth > historyDepth) replaceNextPush = true
@@ -86,14 +105,18 @@ export const address = {
   },
 
   /** After a relaunch or a tab switch: one page is left, so the app's history entries fold into one. */
-  reset(url: string): void {
-    const steps = historyDepth - 1
-    moveBy(-steps, () => write('replace', url, 1))
+  async reset(url: string): Promise<void> {
+    await moveBy(-(historyDepth - 1))
+    write('replace', url, 1)
   },
 
-  wentBack(count: number, url: string, depth: number): void {
-    const steps = Math.min(count, historyDepth - 1)
-    moveBy(-steps, () => write('replace', url, depth))
+  /**
+   * After the app closed `count` pages by itself (its own code, the top bar, a screen's own bar):
+   * the browser goes back as many entries, so its next back closes the page now on top.
+   */
+  async wentBack(count: number, url: string, depth: number): Promise<void> {
+    await moveBy(-Math.min(count, historyDepth - 1))
+    write('replace', url, depth)
   },
 
   onBrowserNavigation(handler: BrowserNavigation): void {
@@ -108,9 +131,8 @@ export const address = {
   stop(): void {
     if (!enabled()) return
     window.removeEventListener('popstate', onPopState)
-    ownMoves = 0
+    ownMove?.landed() // a navigation waiting for the move goes on
     historyDepth = 1
     replaceNextPush = false
-    afterOwnMove = null
   },
 }

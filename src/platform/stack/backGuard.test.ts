@@ -60,11 +60,16 @@ function tapArrow(): void {
 }
 
 describe('the back guard', () => {
-  it('holds the top bar arrow: the screen stays and is told where the back came from', async () => {
+  it('holds the top bar arrow: the screen stays, is told where the back came from, and the address stays', async () => {
     tapArrow()
     await settle()
     expect(asked).toEqual(['topBar'])
     expect(booted.routes()).toEqual(['pages/index/index', GUARDED])
+    // the held back leaves the address alone: the browser's back is still the guarded page's
+    expect(location.hash).toBe(`#/${GUARDED}?tab=1`)
+    await browserBack()
+    await settle()
+    expect(asked).toEqual(['topBar', 'history'])
   })
 
   it('holds the browser back and puts the address back, so the next press is asked again', async () => {
@@ -93,6 +98,7 @@ describe('the back guard', () => {
     await settle()
     expect(asked).toEqual(['topBar'])
     expect(booted.routes()).toEqual(['pages/index/index'])
+    expect(location.hash).toBe('#/pages/index/index')
   })
 
   it('lets the back go when the guard itself fails', async () => {

@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { bootApp, settle, type BootedApp } from '../../../tests/boot'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '@/platform'
 import { navigationsDone } from './stack'
+import { OWN_MOVE_PATIENCE_MS } from './address'
 
 // Every screen in these tests records its lifecycle calls into one journal.
 const journal: string[] = []
@@ -239,6 +240,100 @@ describe('the frame', () => {
     await settle()
     expect(booted.routes()).toEqual(['pages/my/my'])
     expect(document.querySelector('.k-tab-bar__item[aria-selected="true"]')?.textContent?.trim()).toBe('我的')
+  })
+})
+
+describe('the browser history follows the stack', () => {
+  const RANKING = 'pages/index/ranKing/ranKing'
+  const FEEDBACK = 'pages/index/feedbackTitle/feedbackTitle'
+  const SETTING = 'pagesA/pages/my/setting/setting'
+  const ABOUT = 'pagesA/pages/my/setting/about/about'
+
+  function browserBack(): Promise<void> {
+    return new Promise((resolve) => {
+      window.addEventListener('popstate', () => resolve(), { once: true })
+      history.back()
+    })
+  }
+
+  /** The top bar's arrow of the top page (pages beneath keep theirs, hidden). */
+  function tapTopBarArrow(): void {
+    ;[...document.querySelectorAll<HTMLElement>('.k-top-bar [aria-label="返回"]')].pop()!.click()
+  }
+
+  const open = (route: string) => () => navigateTo({ url: `/${route}?from=test` })
+  type Step = () => Promise<void> | void
+
+  /** The address names the top page, and the browser's entry records the depth of the stack. */
+  function expectAddressOnTop(): void {
+    const top = getCurrentPages().pop()!
+    expect(location.hash.replace(/\?.*$/, '')).toBe(`#/${top.route}`)
+    expect((history.state as { kestruneDepth?: number } | null)?.kestruneDepth).toBe(getCurrentPages().length)
+  }
+
+  it.each<[string, Step[], string[]]>([
+    ['three screens, the top bar back', [open(RANKING), open(FEEDBACK), tapTopBarArrow], ['pages/index/index', RANKING]],
+    ['the top bar back, then a new screen', [open(RANKING), open(FEEDBACK), tapTopBarArrow, open(SETTING)], ['pages/index/index', RANKING, SETTING]],
+    ['a screen going back by itself (its own bar)', [open(RANKING), open(FEEDBACK), () => navigateBack()], ['pages/index/index', RANKING]],
+    ['the app going back two', [open(RANKING), open(FEEDBACK), open(SETTING), () => navigateBack({ delta: 2 })], ['pages/index/index', RANKING]],
+    ['back by more than the stack holds', [open(RANKING), open(FEEDBACK), () => navigateBack({ delta: 9 }), open(SETTING)], ['pages/index/index', SETTING]],
+    ['a redirect of the top page', [open(RANKING), open(FEEDBACK), () => redirectTo({ url: `/${SETTING}` })], ['pages/index/index', RANKING, SETTING]],
+    ['a relaunch over four screens', [open(RANKING), open(FEEDBACK), open(SETTING), () => reLaunch({ url: `/${ABOUT}` }), open(RANKING)], [ABOUT, RANKING]],
+    ['a tab switch over three screens', [open(RANKING), open(FEEDBACK), () => switchTab({ url: '/pages/my/my' }), open(SETTING)], ['pages/my/my', SETTING]],
+    ['the browser back, then the top bar back', [open(RANKING), open(FEEDBACK), open(SETTING), browserBack, tapTopBarArrow, open(ABOUT)], ['pages/index/index', RANKING, ABOUT]],
+  ])('%s: the address names the top page and each browser back closes one page', async (_name, steps, expected) => {
+    for (const step of steps) {
+      await step()
+      await settle()
+    }
+    expect(booted.routes()).toEqual(expected)
+    expectAddressOnTop()
+    for (let left = expected.length - 1; left >= 1; left -= 1) {
+      await browserBack()
+      await settle()
+      expect(booted.routes()).toEqual(expected.slice(0, left))
+      expectAddressOnTop()
+    }
+  })
+
+  it('two quick presses of the browser back close two pages, not more', async () => {
+    await navigateTo({ url: `/${RANKING}` })
+    await navigateTo({ url: `/${FEEDBACK}` })
+    await navigateTo({ url: `/${SETTING}` })
+    await settle()
+    history.back()
+    history.back()
+    await settle()
+    expect(booted.routes()).toEqual(['pages/index/index', RANKING])
+    expectAddressOnTop()
+  })
+
+  it('opens nothing for a landing on the entry of the page on top', async () => {
+    await navigateTo({ url: `/${RANKING}` })
+    await settle()
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { kestruneDepth: 2 } }))
+    await settle()
+    expect(booted.routes()).toEqual(['pages/index/index', RANKING])
+  })
+
+  it('goes on when the browser never lands the move back, so later navigations do not stall', async () => {
+    await navigateTo({ url: `/${RANKING}` })
+    await settle()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const go = vi.spyOn(history, 'go').mockImplementation(() => undefined)
+    try {
+      const back = navigateBack()
+      const next = navigateTo({ url: `/${FEEDBACK}` })
+      await settleTurns()
+      expect(go).toHaveBeenCalledWith(-1)
+      vi.advanceTimersByTime(OWN_MOVE_PATIENCE_MS)
+      await back
+      await next
+      expect(booted.routes()).toEqual(['pages/index/index', FEEDBACK])
+    } finally {
+      go.mockRestore()
+      vi.useRealTimers()
+    }
   })
 })
 

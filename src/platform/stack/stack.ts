@@ -166,16 +166,18 @@ export interface NavigateOptions {
   url: string
 }
 
+async function navigateToNow(url: string): Promise<void> {
+  const { route, query, search } = resolve(url, 'navigateTo')
+  if (route.tab) return switchTabNow(route) // a tab screen is only ever shown as a tab
+  const entry = await createEntry(route, query, search)
+  callHook(topPage(), 'onHide')
+  stackState.stack.push(entry)
+  await settle()
+  address.pushed(fullPath(entry), stackState.stack.length)
+}
+
 export function navigateTo(options: NavigateOptions): Promise<void> {
-  return enqueue(async () => {
-    const { route, query, search } = resolve(options.url, 'navigateTo')
-    if (route.tab) return switchTabNow(route) // a tab screen is only ever shown as a tab
-    const entry = await createEntry(route, query, search)
-    callHook(topPage(), 'onHide')
-    stackState.stack.push(entry)
-    await settle()
-    address.pushed(fullPath(entry), stackState.stack.length)
-  })
+  return enqueue(() => navigateToNow(options.url))
 }
 
 export function redirectTo(options: NavigateOptions): Promise<void> {
@@ -201,7 +203,7 @@ export function reLaunch(options: NavigateOptions): Promise<void> {
     stackState.stack.splice(0, stackState.stack.length, entry)
     stackState.tabs.splice(0, stackState.tabs.length, ...(route.tab ? [entry] : []))
     await settle()
-    address.reset(fullPath(entry))
+    await address.reset(fullPath(entry))
   })
 }
 
@@ -221,7 +223,7 @@ async function switchTabNow(route: RouteEntry): Promise<void> {
   if (alive) callHook(entry, 'onShow')
   else stackState.tabs.push(entry)
   await settle()
-  address.reset(fullPath(entry))
+  await address.reset(fullPath(entry))
 }
 
 export function switchTab(options: NavigateOptions): Promise<void> {
@@ -232,26 +234,44 @@ export function switchTab(options: NavigateOptions): Promise<void> {
   })
 }
 
+async function navigateBackNow(delta: number, origin: BackOrigin): Promise<void> {
+  const stack = stackState.stack
+  const count = Math.min(Math.max(1, Math.floor(delta)), stack.length - 1)
+  if (count < 1) return // the first page: going back leaves the app, which a browser tab does by itself
+  if (holdsBack(topPage(), origin)) {
+    // the browser has already moved back: its address names the page below until it is put back
+    if (origin === 'history') address.pushed(fullPath(topPage()!), stack.length)
+    return
+  }
+  for (const page of stack.slice(-count).reverse()) unload(page)
+  stack.splice(stack.length - count, count)
+  callHook(topPage(), 'onShow')
+  await settle()
+  // the browser's own back has moved its history already; every other back moves it as far, so
+  // that the browser's next back closes the page now on top
+  if (origin !== 'history') await address.wentBack(count, fullPath(topPage()!), stack.length)
+}
+
 /**
  * Goes back `delta` pages; asking for more than the stack holds stops at its first page. A back the
  * person asked for (`origin` other than 'app') may be held by the top page (see backGuard.ts).
  */
 export function navigateBack(options: { delta?: number } = {}, origin: BackOrigin = 'app'): Promise<void> {
-  return enqueue(async () => {
-    const stack = stackState.stack
-    const count = Math.min(Math.max(1, Math.floor(options.delta ?? 1)), stack.length - 1)
-    if (count < 1) return // the first page: going back leaves the app, which a browser tab does by itself
-    if (holdsBack(topPage(), origin)) {
-      // the browser has already moved back: its address names the page below until it is put back
-      if (origin === 'history') address.pushed(fullPath(topPage()!), stack.length)
-      return
-    }
-    for (const page of stack.slice(-count).reverse()) unload(page)
-    stack.splice(stack.length - count, count)
-    callHook(topPage(), 'onShow')
-    await settle()
-    if (origin === 'app') address.wentBack(count, fullPath(topPage()!), stack.length)
-  })
+  return enqueue(() => navigateBackNow(options.delta ?? 1, origin))
+}
+
+/**
+ * Follows a press of the browser's back or forward button (or an address typed by hand), once the
+ * navigations asked for before it have run: the entry it lands on records the depth of the stack
+ * it was written for.
+ */
+function followBrowser(depth: number | null, url: string | null): Promise<void> {
+  const current = stackState.stack.length
+  if (depth !== null && depth < current) return navigateBackNow(current - depth, 'history')
+  // the entry of the page on top already: nothing to open (a late landing of the app's own move)
+  if (depth === current) return Promise.resolve()
+  if (url && findRoute(parseUrl(url).path)) return navigateToNow(url)
+  return Promise.resolve()
 }
 
 /**
@@ -272,13 +292,9 @@ export function openFirstPage(): Promise<void> {
   return reLaunch({ url: target })
 }
 
-/** Follows the browser's own back and forward buttons. */
-address.onBrowserNavigation((depth, url) => {
-  const current = stackState.stack.length
-  if (depth !== null && depth < current) return navigateBack({ delta: current - depth }, 'history')
-  if (url && findRoute(parseUrl(url).path)) return navigateTo({ url })
-  return undefined
-})
+address.onBrowserNavigation((depth, url) =>
+  enqueue(() => followBrowser(depth, url)).catch((error) => console.error('following the browser failed', error)),
+)
 
 export interface CurrentPage {
   route: string
