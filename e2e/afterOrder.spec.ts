@@ -118,3 +118,33 @@ test('the customer tips from the chat through the cashier', async ({ page, appUr
   expect([...service.store.tips.values()]).toEqual([expect.objectContaining({ uid: customer.uid, master_id: DEMO_MASTER_ID, kind: 'cash', amount: 3800, channel: 'alipay', status: 'paid' })])
   expect(service.store.users.get(customer.uid)!.now_money).toBe(customer.now_money)
 })
+
+test('half of a cash and of a coin tip shows on the master’s my tab', async ({ page, appUrl, service, browser }) => {
+  await openAs(page, appUrl, service.store.issueSession(customer.uid), customer, `pagesA/pages/my/reward/reward?master_id=${master.uid}`)
+  const tipScreen = page.locator('[data-route="pagesA/pages/my/reward/reward"]')
+  // 感激不尽 (38 yuan) from the balance
+  await tipScreen.locator('[data-preset="2"]').click()
+  await confirmModal(page)
+  await tipScreen.locator('[data-channel="balance"]').click()
+  await tipScreen.locator('[data-pay-ok]').click()
+  await expect(page.getByText('打赏成功')).toBeVisible()
+  await expect(tipScreen).toHaveCount(0)
+
+  // 80 coins, sent as soon as the modal is confirmed
+  await page.evaluate((target) => {
+    location.hash = `#/${target}`
+  }, `pagesA/pages/my/reward/reward?master_id=${master.uid}`)
+  await tipScreen.locator('[data-tab="coins"]').click()
+  await tipScreen.locator('[data-preset="1"]').click()
+  await confirmModal(page)
+  await expect(tipScreen).toHaveCount(0)
+  expect(service.store.users.get(customer.uid)).toMatchObject({ now_money: '230.00', integral: 40 })
+
+  const masterContext = await browser.newContext({ viewport: { width: 375, height: 667 } })
+  const masterPage = await masterContext.newPage()
+  await openAs(masterPage, appUrl, service.store.issueSession(master.uid), master, 'pages/my/my')
+  const tab = masterPage.locator('[data-route="pages/my/my"]')
+  await expect(tab.locator('[data-balance]')).toHaveText('余额:1549.50元')
+  await expect(tab.locator('[data-coins]')).toHaveText('Lumet:900枚')
+  await masterContext.close()
+})

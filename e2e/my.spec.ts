@@ -147,7 +147,9 @@ test('a coupon picked from the checkout re-prices the order, is used by the paym
   const mine = screen(page, 'pagesA/pages/my/moreServer/coupon')
   await expect(mine.locator('[data-coupon]').first()).toBeVisible()
   await expect(mine.locator('[data-kind]')).not.toContainText(['生日优惠券'])
-  await expect(mine.locator('[data-coupon]')).toHaveCount(3)
+  // browsing, too, offers only what can still be used: the newcomer and the plain coupon, not the expired one
+  await expect(mine.locator('[data-coupon]')).toHaveCount(2)
+  await expect(mine.getByText('(剩余0天)')).toHaveCount(0)
 })
 
 test('the demo customer rebinds the phone with a code the service sent to the bound number', async ({ page, appUrl, service }) => {

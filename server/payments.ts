@@ -6,6 +6,8 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { nowSeconds, type Coupon, type CourseOrder, type Order, type Payment, type PaymentChannel, type PaymentTarget } from './state/domain'
 import type { Store, User } from './state/store'
+import { creditMaster, creditTip } from './earnings'
+import { formatCents, toCents } from './money'
 
 export type { Payment, PaymentChannel, PaymentTarget } from './state/domain'
 
@@ -13,34 +15,35 @@ export type { Payment, PaymentChannel, PaymentTarget } from './state/domain'
 export const PAY_TYPES = { balance: 1, alipay: 2, wxpay: 4 } as const
 
 /** What orders and course orders have in common as far as paying them goes. */
-type Payable = Pick<Order | CourseOrder, 'uid' | 'pay_type' | 'pay_price' | 'pay_time' | 'coupon_id'> & { status: number }
+type Payable = Pick<Order | CourseOrder, 'uid' | 'master_uid' | 'pay_type' | 'pay_price' | 'pay_time' | 'coupon_id'> & { status: number }
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; msg: string }
 
 const refusal = (msg: string): { ok: false; msg: string } => ({ ok: false, msg })
 
-// ---- money: yuan as text with two decimals, counted in whole fen ----
-
-export function toCents(yuan: string | number): number {
-  const cents = Math.round(Number(yuan) * 100)
-  return Number.isFinite(cents) ? cents : 0
-}
-
-export function formatCents(cents: number): string {
-  return (cents / 100).toFixed(2)
-}
+// the money helpers live in money.ts, so that earnings.ts can count in fen without the payments
+export { formatCents, toCents }
 
 // ---- coupons ----
+
+/**
+ * Why `uid` may not use the coupon on an amount in fen (null: on no amount in particular, as when
+ * browsing), or null when it may. The coupon list and the payment both go by this one rule.
+ */
+export function couponRefusal(coupon: Coupon | undefined, uid: number, baseCents: number | null, now = nowSeconds()): string | null {
+  if (!coupon || coupon.uid !== uid) return '优惠券不存在'
+  if (coupon.used) return '优惠券已使用'
+  if (coupon.end_time < now) return '优惠券已过期'
+  if (baseCents !== null && baseCents < toCents(coupon.consume)) return `订单满${coupon.consume}元才可使用该优惠券`
+  return null
+}
 
 /** The coupon the buyer may use on an amount, or why not. */
 export function usableCoupon(store: Store, uid: number, couponId: number, baseCents: number): Outcome<Coupon | null> {
   if (couponId === 0) return { ok: true, value: null }
   const coupon = store.coupons.get(couponId)
-  if (!coupon || coupon.uid !== uid) return refusal('优惠券不存在')
-  if (coupon.used) return refusal('优惠券已使用')
-  if (coupon.end_time < nowSeconds()) return refusal('优惠券已过期')
-  if (baseCents < toCents(coupon.consume)) return refusal(`订单满${coupon.consume}元才可使用该优惠券`)
-  return { ok: true, value: coupon }
+  const refused = couponRefusal(coupon, uid, baseCents)
+  return refused === null && coupon ? { ok: true, value: coupon } : refusal(refused ?? '优惠券不存在')
 }
 
 export function priceAfterCoupon(baseCents: number, coupon: Coupon | null): number {
@@ -133,6 +136,7 @@ function settleTip(store: Store, payment: Payment): Outcome<Payment> {
   }
   tip.status = 'paid'
   payment.status = 'paid'
+  creditTip(store, tip)
   return { ok: true, value: payment }
 }
 
@@ -160,13 +164,18 @@ export function pendingPaymentFor(
   return { payment, record: paymentRecord(payment) }
 }
 
-function markPaid(store: Store, payable: Payable, payType: number, amountCents: number, coupon: Coupon | null): void {
+/**
+ * Marks the order paid with what was paid for it. A course earns its master's half now; an order of
+ * a consultation or quick reading earns it only once the order ends.
+ */
+function markPaid(store: Store, target: PaymentTarget, payable: Payable, payType: number, amountCents: number, coupon: Coupon | null): void {
   payable.status = 1
   payable.pay_type = payType
   payable.pay_time = nowSeconds()
   payable.pay_price = formatCents(amountCents)
   payable.coupon_id = coupon?.id ?? 0
   if (coupon) coupon.used = true
+  if (target.kind === 'course') creditMaster(store, payable.master_uid, target, 'fen', amountCents)
 }
 
 export interface PayRequest {
@@ -199,7 +208,7 @@ export function pay(store: Store, buyer: User, request: PayRequest): Outcome<Pay
     const balanceCents = toCents(buyer.now_money)
     if (balanceCents < amountCents) return refusal('余额不足')
     buyer.now_money = formatCents(balanceCents - amountCents)
-    markPaid(store, payable, PAY_TYPES.balance, amountCents, coupon.value)
+    markPaid(store, request.target, payable, PAY_TYPES.balance, amountCents, coupon.value)
     return { ok: true, value: { channel } }
   }
 
@@ -284,7 +293,7 @@ export function confirmPayment(store: Store, paymentId: unknown): Outcome<Paymen
       return refusal('优惠券已使用，请重新下单')
     }
   }
-  markPaid(store, payable, payment.pay_type, payment.amount_cents, coupon)
+  markPaid(store, payment.target, payable, payment.pay_type, payment.amount_cents, coupon)
   payment.status = 'paid'
   return { ok: true, value: payment }
 }

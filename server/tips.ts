@@ -1,8 +1,10 @@
 // Tips to masters: cash from the balance at once, cash by Alipay or WeChat Pay through a pending
 // payment the cashier settles, or coins from the coin balance at once. A tip only ever lowers what
 // the tipper holds, and only by the tip; the presets' amounts are the service's, told by position.
+// Once a tip is paid, the master is credited half of it (earnings.ts).
 
 import { masterByUid, nextId, nowSeconds, type Master, type Tip } from './state/domain'
+import { creditTip } from './earnings'
 import { formatCents, pendingPaymentFor, toCents, type PaymentChannel } from './payments'
 import type { Store, User } from './state/store'
 
@@ -82,14 +84,14 @@ export function tipMaster(store: Store, tipper: User, request: TipRequest): TipA
   if (channel === 'coins') {
     if (tipper.integral < amount) return refused('Lumet不足')
     tipper.integral -= amount
-    record(store, tipper, master, request, amount, channel, 'paid')
+    creditTip(store, record(store, tipper, master, request, amount, channel, 'paid'))
     return { code: 1, msg: '打赏成功', data: null }
   }
   if (channel === 'balance') {
     const balance = toCents(tipper.now_money)
     if (balance < amount) return refused('余额不足')
     tipper.now_money = formatCents(balance - amount)
-    record(store, tipper, master, request, amount, channel, 'paid')
+    creditTip(store, record(store, tipper, master, request, amount, channel, 'paid'))
     return { code: 1, msg: '打赏成功', data: null }
   }
   const tip = record(store, tipper, master, request, amount, channel, 'pending')

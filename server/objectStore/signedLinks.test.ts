@@ -26,6 +26,13 @@ describe('lesson files', () => {
     expect(await fetchStatus(link.replace(/sig=[0-9a-f]/, (match) => (match.endsWith('0') ? 'sig=1' : 'sig=0')))).toBe(403)
   })
 
+  it('refuse a link whose expiry was moved on under the old signature', async () => {
+    const [link] = await lessonLinks(DEMO_COURSES.freeLiuyao, customer)
+    const expires = Number(new URL(link, 'http://local').searchParams.get('exp'))
+    expect(await fetchStatus(link)).toBe(200)
+    expect(await fetchStatus(link.replace(`exp=${expires}`, `exp=${expires + 3600}`))).toBe(403)
+  })
+
   it('of a paid class are not the files of a free one, and its teacher’s links play them', async () => {
     const free = (await lessonLinks(DEMO_COURSES.freeLiuyao, customer)).map((link) => link.split('?')[0])
     const paid = await lessonLinks(DEMO_COURSES.paidBazi, master)

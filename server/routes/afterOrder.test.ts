@@ -5,6 +5,7 @@ import { DEMO_USERS } from '../seed'
 import { DEMO_MASTER_ID } from '../seed/marketplace'
 import { DEMO_ENDED_ORDERS } from '../seed/afterOrder'
 import { findPayment } from '../payments'
+import { MAX_AMOUNT } from './body'
 
 const { customer, master, referredCustomer } = DEMO_USERS
 const service = useLocalService()
@@ -175,6 +176,30 @@ describe('POST /api/exceptionalPay', () => {
     expect(service.store.tips.size).toBe(0)
   })
 
+  const capped = (fields: object) => {
+    user(customer.uid).integral = MAX_AMOUNT + 1
+    return service.app.inject({ method: 'POST', url: '/api/exceptionalPay', headers: as(customer.uid), payload: { mid: master.uid, type: 2, ...fields } })
+  }
+
+  it.each([
+    { name: 'cash of exactly the cap', fields: { status: 9, money: MAX_AMOUNT, pay_type: 4 }, amount: MAX_AMOUNT * 100 },
+    { name: 'coins of exactly the cap', fields: { type: 1, status: 9, money: MAX_AMOUNT, pay_type: 1 }, amount: MAX_AMOUNT },
+  ])('takes $name', async ({ fields, amount }) => {
+    expect((await capped(fields)).json()).toMatchObject({ code: 1 })
+    expect([...service.store.tips.values()]).toEqual([expect.objectContaining({ amount })])
+  })
+
+  it.each([
+    { name: 'cash of one fen more than the cap', fields: { status: 9, money: `${MAX_AMOUNT}.01`, pay_type: 4 } },
+    { name: 'coins of one more than the cap', fields: { type: 1, status: 9, money: MAX_AMOUNT + 1, pay_type: 1 } },
+  ])('refuses $name at 400 and keeps no tip', async ({ fields }) => {
+    const response = await capped(fields)
+    expect(response.statusCode).toBe(400)
+    expect(response.json().code).toBe(0)
+    expect(service.store.tips.size).toBe(0)
+    expect(user(customer.uid).integral).toBe(MAX_AMOUNT + 1)
+  })
+
   it('refuses an amount that is not a number at 400', async () => {
     const response = await service.app.inject({ method: 'POST', url: '/api/exceptionalPay', headers: as(customer.uid), payload: { type: 2, status: 9, mid: master.uid, pay_type: 6, money: 'lots' } })
     expect(response.statusCode).toBe(400)
@@ -196,7 +221,9 @@ describe('POST /api/exceptionalPay', () => {
 
     expect(await postJson(service, '/api/cashier/confirm', { payment_id: paymentId })).toMatchObject({ code: 1 })
     expect(pendingTip.status).toBe('paid')
-    expect(await postJson(service, '/api/cashier/confirm', { payment_id: paymentId })).toMatchObject({ code: 0 })
+    expect(service.store.payments.get(paymentId)!.status).toBe('paid')
+    expect(await postJson(service, '/api/cashier/confirm', { payment_id: paymentId })).toEqual({ code: 0, msg: '该笔支付已完成', data: null })
+    expect(service.store.payments.get(paymentId)!.status).toBe('paid')
     expect(user(customer.uid)).toMatchObject({ now_money: customer.now_money, integral: customer.integral })
   })
 })

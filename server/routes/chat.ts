@@ -5,6 +5,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { requireUser } from '../auth'
 import { masterByUid, nowSeconds, type Order } from '../state/domain'
+import { creditEndedOrder } from '../earnings'
 import { ok, refuse } from '../envelope'
 import type { Store, User } from '../state/store'
 import { fieldsOf } from './body'
@@ -110,7 +111,8 @@ export const chatRoutes: RouteFamily = async (app, { store }) => {
     return ok(null)
   })
 
-  // Ends a paid order once: either side may end it, and the second end is refused.
+  // Ends a paid order once: either side may end it, and the second end is refused. The end is when
+  // the master earns the half of the order's price.
   app.post('/api/confirmation', async (request, reply) => {
     const { user, order } = orderFor(store, request, reply, 'id')
     if (!user) return reply
@@ -118,6 +120,7 @@ export const chatRoutes: RouteFamily = async (app, { store }) => {
     if (order.end_time !== 0 || (order.status !== 1 && order.status !== 2)) return refuse('订单已结束')
     order.status = 3
     order.end_time = nowSeconds()
+    creditEndedOrder(store, order)
     return ok(null, '订单已结束')
   })
 

@@ -1,10 +1,10 @@
-// The my tab's lists: the masters the bearer follows, paged, and the bearer's coupons, all of
-// them or those an order of a given amount may use.
+// The my tab's lists: the masters the bearer follows, paged, and the bearer's coupons that can
+// still be used: all of them, or those an order of a given amount may use.
 
 import { requireUser } from '../auth'
 import { ok } from '../envelope'
 import { masterSummary, nowSeconds, type Coupon } from '../state/domain'
-import { toCents } from '../payments'
+import { couponRefusal, toCents } from '../payments'
 import { FOLLOW_PAGE_SIZE } from '../seed/profile'
 import { fieldsOf } from './body'
 import type { RouteFamily } from './context'
@@ -41,16 +41,16 @@ export const myServicesRoutes: RouteFamily = async (app, { store }) => {
     return ok(rows)
   })
 
-  // for an order amount: the unused, unexpired coupons that amount reaches; for -1 every unused one
+  // Only coupons that can still be used are listed, in both modes: an expired or used one never.
+  // For an order amount, only those that amount reaches; for -1 (browsing) every live one.
   app.post('/api/user/getUserCoupon', async (request, reply) => {
     const user = requireUser(store, request, reply)
     if (!user) return reply
     const price = fieldsOf(request).number('price', { min: ANY_PRICE, fallback: ANY_PRICE })
     const now = nowSeconds()
-    const usable = (coupon: Coupon) =>
-      price === ANY_PRICE || (coupon.end_time >= now && toCents(price) >= toCents(coupon.consume))
+    const orderCents = price === ANY_PRICE ? null : toCents(price)
     const coupons = [...store.coupons.values()]
-      .filter((coupon) => coupon.uid === user.uid && !coupon.used && usable(coupon))
+      .filter((coupon) => couponRefusal(coupon, user.uid, orderCents, now) === null)
       .sort((a, b) => a.end_time - b.end_time || a.id - b.id)
       .map((coupon) => couponRecord(coupon, now))
     return ok(coupons)

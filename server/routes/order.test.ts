@@ -82,12 +82,24 @@ describe('POST /api/order/order_pay from the balance', () => {
   it.each([
     { name: 'an expired coupon', coupon: DEMO_COUPONS.expired, price: '99.00' },
     { name: 'a coupon whose least amount the order does not reach', coupon: DEMO_COUPONS.birthday, price: '99.00' },
+    { name: 'a coupon whose least amount the order misses by one fen', coupon: DEMO_COUPONS.birthday, price: '99.99' },
   ])('refuses $name', async ({ coupon, price }) => {
     const order = anotherUnpaidOrder(price)
     const answer = await orderPay({ pay_type: 1, coupon_id: coupon, order_key: order.order_key })
     expect(answer.code).toBe(0)
     expect(order.status).toBe(0)
     expect(service.store.coupons.get(coupon)!.used).toBe(false)
+  })
+})
+
+describe('a coupon on an order of exactly its least amount', () => {
+  it('applies: the order of 100.00 with the birthday coupon (from 100.00) costs 80.00', async () => {
+    const order = anotherUnpaidOrder('100.00')
+    const answer = await orderPay({ pay_type: 1, coupon_id: DEMO_COUPONS.birthday, order_key: order.order_key })
+    expect(answer.code).toBe(1)
+    expect(order).toMatchObject({ status: 1, pay_price: '80.00', coupon_id: DEMO_COUPONS.birthday })
+    expect(balanceOf(customer.uid)).toBe('188.00')
+    expect(service.store.coupons.get(DEMO_COUPONS.birthday)!.used).toBe(true)
   })
 })
 

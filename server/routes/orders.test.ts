@@ -4,7 +4,7 @@ import { bearerOf, postJson, useLocalService } from '../testKit'
 import { DEMO_USERS } from '../seed'
 import { DEMO_ORDERS } from '../seed/marketplace'
 import { DEMO_LIST_ORDERS } from '../seed/orders'
-import { findPayment } from '../payments'
+import { findPayment, pendingPaymentFor, type PaymentTarget } from '../payments'
 import { ORDER_PAGE_SIZE } from './orders'
 
 const { customer, master, referredCustomer } = DEMO_USERS
@@ -72,6 +72,15 @@ describe('POST /api/userCancelOrder', () => {
     expect(await post('/api/userCancelOrder', { order_id: DEMO_LIST_ORDERS.pendingAlipay, uid: customer.uid })).toMatchObject({ code: 1, msg: expect.stringMatching(/.+/) })
     expect(service.store.orders.has(DEMO_LIST_ORDERS.pendingAlipay)).toBe(false)
     expect(payment.ok && payment.value.status).toBe('cancelled')
+  })
+
+  it('cancels only the order’s own payment, never a course, tip or top-up payment of the same id', async () => {
+    const id = DEMO_LIST_ORDERS.pendingAlipay
+    const pendingFor = (kind: PaymentTarget['kind']) =>
+      pendingPaymentFor(service.store, { channel: 'alipay', target: { kind, id } as PaymentTarget, uid: customer.uid, amount_cents: 100, pay_type: 2, subject: kind }).payment
+    const [own, course, tip, topUp] = (['order', 'course', 'tip', 'coins'] as const).map(pendingFor)
+    expect(await post('/api/userCancelOrder', { order_id: id })).toMatchObject({ code: 1 })
+    expect([own, course, tip, topUp].map((payment) => payment.status)).toEqual(['cancelled', 'pending', 'pending', 'pending'])
   })
 
   it.each([

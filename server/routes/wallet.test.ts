@@ -56,6 +56,14 @@ describe('balance withdrawal', () => {
     expect(second.data).toHaveLength(13 - RECORD_PAGE_SIZE)
   })
 
+  it('takes exactly the whole balance and leaves 0.00', async () => {
+    service.store.realNames.set(CUSTOMER, { uid: CUSTOMER, type: 1, name: '林晓', id_card: ID })
+    const answer = await postJson(service, '/api/withdrawal/apply', { ...alipay, money: '268.00' }, bearerOf(service, CUSTOMER))
+    expect(answer).toMatchObject({ status: 200, code: 1 })
+    expect(user(CUSTOMER).now_money).toBe('0.00')
+    expect([...service.store.withdrawals.values()].filter((request) => request.status === 'review' && request.uid === CUSTOMER).map((request) => request.cents)).toEqual([26800])
+  })
+
   it.each([
     ['without a real name', {}, false, '请先完成实名认证'],
     ['a zero amount', { money: '0' }, true, '提现金额须大于0'],

@@ -38,6 +38,22 @@ export interface MasterApplication {
   status: 'review' | 'approved'
 }
 
+/** What a master earns from: a tip, an ended order or a paid course. */
+export type EarningSource = { kind: 'tip' | 'order' | 'course'; id: number }
+
+/** One credit to a master (see earnings.ts), kept under its source so that each is made once. */
+export interface Earning {
+  /** the master's user id */
+  master_uid: number
+  source: EarningSource
+  /** fen into the balance, or coins into the coins */
+  unit: 'fen' | 'coins'
+  /** the master's share, in `unit` */
+  amount: number
+  /** Unix seconds */
+  add_time: number
+}
+
 /** A package of coins bought by Alipay or WeChat Pay: credited once its payment is confirmed. */
 export interface CoinTopUp {
   id: number
@@ -51,10 +67,12 @@ export interface WalletState {
   withdrawals: Map<number, WithdrawalRequest>
   masterApplications: Map<number, MasterApplication>
   coinTopUps: Map<number, CoinTopUp>
+  /** what masters were credited, by source ("tip:12", "order:41", "course:3"): each once */
+  earnings: Map<string, Earning>
 }
 
 export function createWalletState(): WalletState {
-  return { realNames: new Map(), withdrawals: new Map(), masterApplications: new Map(), coinTopUps: new Map() }
+  return { realNames: new Map(), withdrawals: new Map(), masterApplications: new Map(), coinTopUps: new Map(), earnings: new Map() }
 }
 
 export function clearWalletState(state: WalletState): void {
@@ -62,6 +80,7 @@ export function clearWalletState(state: WalletState): void {
   state.withdrawals.clear()
   state.masterApplications.clear()
   state.coinTopUps.clear()
+  state.earnings.clear()
 }
 
 /** The coin packages by `status`: 1 to 7; a coin costs one yuan. */

@@ -16,6 +16,8 @@ describe('the ID-number pattern', () => {
     ['month "13"', '440106199013071234', false],
     ['day "32"', '440106199003321234', false],
     ['17 characters', '44010619900307123', false],
+    ['19 characters: one digit too many', '4401061990030712345', false],
+    ['a valid number with a digit after its "X"', '44010619900307123X5', false],
     ['a first digit 0', '04010619900307123X', false],
     ['a letter inside', '4401061990030712AX', false],
   ])('%s', (_name, number, passes) => {
