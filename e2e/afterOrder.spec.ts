@@ -142,9 +142,16 @@ test('half of a cash and of a coin tip shows on the master’s my tab', async ({
 
   const masterContext = await browser.newContext({ viewport: { width: 375, height: 667 } })
   const masterPage = await masterContext.newPage()
+  // the fixture watches the customer's page only: the master's page is watched here
+  const masterErrors: string[] = []
+  masterPage.on('pageerror', (error) => masterErrors.push(String(error)))
+  masterPage.on('console', (message) => {
+    if (message.type() === 'error') masterErrors.push(message.text())
+  })
   await openAs(masterPage, appUrl, service.store.issueSession(master.uid), master, 'pages/my/my')
   const tab = masterPage.locator('[data-route="pages/my/my"]')
   await expect(tab.locator('[data-balance]')).toHaveText('余额:1549.50元')
   await expect(tab.locator('[data-coins]')).toHaveText('Lumet:900枚')
   await masterContext.close()
+  expect(masterErrors).toEqual([])
 })
