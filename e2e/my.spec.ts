@@ -173,18 +173,27 @@ test('the demo customer rebinds the phone with a code the service sent to the bo
   expect(service.store.users.get(customer.uid)!.phone).toBe('13912345678')
 })
 
-test('signing out starts again on the home with nothing stored', async ({ page, appUrl, service }) => {
+test('signing out closes the messaging socket, ends the session on the service and starts again on the home with nothing stored', async ({ page, appUrl, service }) => {
   const { customer } = DEMO_USERS
-  await signIn(page, service, customer)
+  const token = service.store.issueSession(customer.uid)
+  await storeSession(page, { token, userInfo: { uid: customer.uid, is_master: customer.is_master } })
+  const socket = page.waitForEvent('websocket', (candidate) => candidate.url().endsWith('/im'))
   await page.goto(`${appUrl}#/${TAB}`)
   await expect(page.getByText('自动登录中...')).toBeHidden()
+  const messaging = await socket
+  await expect.poll(() => service.store.messagingTokens.size).toBe(1)
   await page.evaluate(() => localStorage.setItem('superior', '"10003"'))
   await screen(page, TAB).locator('[data-setting]').click()
   await screen(page, 'pagesA/pages/my/setting/setting').locator('[data-sign-out]').click()
   await expect(page.locator('.van-dialog__message')).toHaveText('是否退出登录')
+  const closed = messaging.waitForEvent('close')
   await page.locator('.van-dialog__confirm').click()
+  await closed
   await expect(page.getByText('退出成功!')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/index\/index$|\/H5\/(#\/?)?$/)
   await expect(screen(page, 'pages/index/index')).toBeVisible()
   expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([])
+  const centre = await page.request.post(`${service.url}/api/user/personal_Centre`, { headers: { 'Authori-zation': `Bearer ${token}` }, data: {} })
+  expect(await centre.json()).toMatchObject({ status: 410000 })
+  expect(service.store.messagingTokens.size).toBe(0)
 })

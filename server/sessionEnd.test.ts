@@ -1,14 +1,16 @@
 // @vitest-environment node
-// A password reset ends every credential the old password gave out: the sessions, the messaging
-// tokens they asked for (and the connections made with them) and the upload tokens.
+// A password reset ends every credential the old password gave out, and a sign-out every credential
+// of its own session: the session token, the messaging tokens it asked for (and the connections
+// made with them) and the upload tokens.
 import { WebSocket } from 'ws'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ImErrorCode } from '../src/platform/messaging/wire'
 import { FileType } from '../src/platform/messaging/types'
 import { DEMO_USERS } from './seed'
 import { messagingUrlOf, startTestServer, type TestServer } from './testing'
+import { until } from '../tests/wait'
 
-const { customer } = DEMO_USERS
+const { customer, service: serviceAccount } = DEMO_USERS
 let server: TestServer
 const sockets: WebSocket[] = []
 
@@ -27,24 +29,38 @@ async function post(path: string, body: object, session?: string) {
   return (await fetch(`${server.url}${path}`, { method: 'POST', headers, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>
 }
 
-/** A socket that answers each request with its reply frame. */
+/** A socket that answers each request with its reply frame and keeps the pushes it hears. */
 async function openSocket() {
   const socket = new WebSocket(messagingUrlOf(server))
   sockets.push(socket)
   const replies = new Map<number, (frame: Record<string, unknown>) => void>()
+  const pushes: Record<string, unknown>[] = []
   socket.on('message', (data) => {
     const frame = JSON.parse(String(data)) as Record<string, unknown>
     if (typeof frame.id === 'number') replies.get(frame.id)?.(frame)
+    else pushes.push(frame)
   })
   await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
   let nextId = 1
-  return (op: string, args: object = {}) =>
+  const ask = (op: string, args: object = {}) =>
     new Promise<Record<string, unknown>>((resolve) => {
       const id = nextId++
       replies.set(id, resolve)
       socket.send(JSON.stringify({ id, op, args }))
     })
+  return Object.assign(ask, { pushes })
 }
+
+/** Customer service writes to the customer, as it does when an order changes. */
+async function serviceWrites(content: string) {
+  const writer = await openSocket()
+  const token = (await post('/api/master/userToken', {}, server.store.issueSession(serviceAccount.uid))).token as string
+  expect(await writer('connect', { token })).toMatchObject({ code: 0 })
+  expect(await writer('send', { conversationType: 1, targetId: String(customer.uid), messageType: 'RC:TxtMsg', content: { content } })).toMatchObject({ code: 0 })
+}
+
+const messagesHeard = (socket: { pushes: Record<string, unknown>[] }) =>
+  socket.pushes.filter((frame) => frame.push === 'message').map((frame) => (frame.data as { content: { content: string } }).content.content)
 
 function upload(token: string) {
   const form = new FormData()
@@ -53,30 +69,68 @@ function upload(token: string) {
   return fetch(`${server.url}/store/upload`, { method: 'POST', body: form })
 }
 
+/** The REST picture upload, which knows the user by the session token alone. */
+async function uploadPicture(session: string) {
+  const form = new FormData()
+  form.append('file', new Blob([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')], { type: 'image/png' }), 'a.png')
+  const response = await fetch(`${server.url}/api/upload/upload_image`, { method: 'POST', body: form, headers: { 'Authori-zation': `Bearer ${session}` } })
+  return response.json() as Promise<Record<string, unknown>>
+}
+
 async function resetPassword(password: string) {
   expect(await post('/api/user/send_message', { phone: customer.phone })).toMatchObject({ code: 1 })
   const captcha = server.store.lastSmsCode(customer.phone)
   expect(await post('/api/register/reset', { account: customer.phone, captcha, password })).toMatchObject({ status: 200 })
 }
 
-describe('after a password reset', () => {
-  it('refuses the old messaging token, its live connection and its upload token', async () => {
+describe.each([
+  ['a password reset', () => resetPassword('new-pass-22')],
+  ['a sign-out', (session: string) => post('/api/logout', {}, session).then((answer) => expect(answer).toMatchObject({ code: 1 }))],
+])('after %s', (_ending, end: (session: string) => Promise<unknown>) => {
+  it('refuses the old session, its messaging token, its live connection and its upload tokens', async () => {
     const session = server.store.issueSession(customer.uid)
     const messagingToken = (await post('/api/master/userToken', {}, session)).token as string
     const live = await openSocket()
     expect(await live('connect', { token: messagingToken })).toMatchObject({ code: 0 })
     const uploadToken = ((await live('fileToken', { fileType: FileType.IMAGE })) as { data: { token: string } }).data.token
+    await serviceWrites('before')
+    await until(() => messagesHeard(live).length === 1)
 
-    await resetPassword('new-pass-22')
+    await end(session)
 
+    expect(await post('/api/user/personal_Centre', {}, session)).toMatchObject({ status: 410000 })
+    expect(await uploadPicture(session)).toMatchObject({ status: 410000 })
+    // the socket left open hears nothing more: what was written to it came before the refusal below
+    await serviceWrites('after')
+    expect(await live('unread')).toMatchObject({ code: ImErrorCode.TOKEN_INCORRECT })
+    expect(messagesHeard(live)).toEqual(['before'])
     const fresh = await openSocket()
     expect(await fresh('connect', { token: messagingToken })).toMatchObject({ code: ImErrorCode.TOKEN_INCORRECT })
-    expect(await live('unread')).toMatchObject({ code: ImErrorCode.TOKEN_INCORRECT })
     expect(await live('fileToken', { fileType: FileType.IMAGE })).toMatchObject({ code: ImErrorCode.NOT_CONNECTED })
     expect((await upload(uploadToken)).status).toBe(401)
     expect([...server.store.files.values()].some((file) => file.bytes.toString() === 'a picture')).toBe(false)
   })
+})
 
+describe('a sign-out', () => {
+  it('ends only its own session: the same user signed in elsewhere goes on', async () => {
+    const signedOut = server.store.issueSession(customer.uid)
+    const elsewhere = server.store.issueSession(customer.uid)
+    const messagingToken = (await post('/api/master/userToken', {}, elsewhere)).token as string
+    await post('/api/logout', {}, signedOut)
+    expect(await post('/api/user/personal_Centre', {}, elsewhere)).toMatchObject({ code: 1 })
+    expect(await (await openSocket())('connect', { token: messagingToken })).toMatchObject({ code: 0 })
+  })
+
+  it.each([
+    ['without a session', undefined],
+    ['with a session that has ended', 'no-such-session'],
+  ])('answers %s that it is done', async (_case, session) => {
+    expect(await post('/api/logout', {}, session)).toMatchObject({ code: 1 })
+  })
+})
+
+describe('after a password reset', () => {
   it('leaves the tokens of a new sign-in working', async () => {
     await resetPassword('new-pass-22')
     const signedIn = await post('/api/login', { account: customer.phone, password: 'new-pass-22' })

@@ -2,6 +2,7 @@
 // replaces is told why before it is closed.
 
 import type { WebSocket } from 'ws'
+import type { Store } from '../state/store'
 import { ConnectionStatus } from '../../src/platform/messaging/types'
 import { KICKED_CLOSE_CODE, type ImPushFrame, type ImReplyFrame } from '../../src/platform/messaging/wire'
 
@@ -13,6 +14,11 @@ export interface ImConnection {
   messagingToken?: string
   /** scheme and host the client reached us on, e.g. "http://192.168.1.5:8080" */
   readonly origin: string
+}
+
+/** Whether the token the connection signed in with still stands (not signed out, not reset, not expired). */
+export function holdsLiveToken(store: Store, connection: ImConnection): boolean {
+  return connection.uid !== null && store.userForMessagingToken(connection.messagingToken ?? '')?.uid === connection.uid
 }
 
 export function sendFrame(connection: ImConnection, frame: ImReplyFrame | ImPushFrame): void {

@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
 import { ImErrorCode } from '../../src/platform/messaging/wire'
 import type { RouteFamily } from '../routes/context'
-import { createConnectionRegistry, sendFrame, type ImConnection } from './connections'
+import { createConnectionRegistry, holdsLiveToken, sendFrame, type ImConnection } from './connections'
 import { readFrame } from './frames'
 import { OPERATIONS, type OperationContext } from './operations'
 
@@ -67,7 +67,7 @@ export function imRoutes({ reportFailure }: ImServiceOptions): RouteFamily {
         return
       }
       // a token that died since (its session signed out, its password reset) takes the connection with it
-      if (op !== 'connect' && store.userForMessagingToken(connection.messagingToken ?? '')?.uid !== connection.uid) {
+      if (op !== 'connect' && !holdsLiveToken(store, connection)) {
         connections.release(connection)
         connection.uid = null
         sendFrame(connection, { id, code: ImErrorCode.TOKEN_INCORRECT, msg: 'token no longer valid' })

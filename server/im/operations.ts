@@ -5,7 +5,7 @@ import { ConversationType, FileType, MessageType } from '../../src/platform/mess
 import { ImErrorCode, MAX_CONTENT_BYTES, type ImOperation, type ImPushFrame } from '../../src/platform/messaging/wire'
 import { issueUploadToken } from '../objectStore/tokens'
 import type { Store, User } from '../state/store'
-import { sendFrame, type ConnectionRegistry, type ImConnection } from './connections'
+import { holdsLiveToken, sendFrame, type ConnectionRegistry, type ImConnection } from './connections'
 import {
   conversationFor,
   conversationsOf,
@@ -84,7 +84,8 @@ function peerOf(context: OperationContext, targetId: unknown): Checked<User> {
 
 function pushTo(context: OperationContext, uid: number, frame: ImPushFrame): void {
   const connection = uid === signedInUid(context) ? context.connection : context.connections.liveConnectionOf(uid)
-  if (connection) sendFrame(connection, frame)
+  // a socket left open after its session ended hears nothing more
+  if (connection && holdsLiveToken(context.store, connection)) sendFrame(connection, frame)
 }
 
 function pushConversation(context: OperationContext, ownerUid: number, peerUid: number): void {

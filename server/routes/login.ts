@@ -1,8 +1,10 @@
-// The sign-in family: password and SMS-code sign-in, registration, password reset, SMS codes and
-// WeChat's web sign-in, with the stand-in for WeChat's authorisation page. The sign-in answers carry
+// The sign-in family: password and SMS-code sign-in, registration, password reset, SMS codes,
+// sign-out and WeChat's web sign-in, with the stand-in for WeChat's authorisation page. The sign-in answers carry
 // `status` 200 on success; refusals carry `status` 400 with a `msg` the app shows as it is.
 
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { bearerToken } from '../auth'
+import { ok } from '../envelope'
 import { noteRefusal } from '../log'
 import { hashPassword } from '../state/passwords'
 import { clearWrongTries, recordWrongTry, signInLocked, SIGN_IN_THROTTLED_MESSAGE } from '../state/signInThrottle'
@@ -210,6 +212,14 @@ export const loginRoutes: RouteFamily = async (app, { store }) => {
     // whoever knew the old password is signed out everywhere
     for (const [token, session] of store.sessions) if (session.uid === user.uid) store.revokeSession(token)
     return { status: 200, code: 1, msg: '密码修改成功', data: null }
+  })
+
+  // Ends the bearer's session, with the messaging and upload tokens it asked for. A session that has
+  // already ended is signed out as well: the phone signs out whatever this answers.
+  app.post('/api/logout', async (request) => {
+    const token = bearerToken(request)
+    if (token) store.revokeSession(token)
+    return ok(null, '退出成功')
   })
 
   app.get('/api/wechat/oauthCode', async (request) => {

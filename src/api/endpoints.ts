@@ -9,6 +9,7 @@ export const endpoints = {
   $login: '/api/login',
   $register: '/api/register',
   $reset: '/api/register/reset',
+  $logout: '/api/logout',
   $getWeChatVoiceLink: '/api/getWeChatVoiceLink',
   $banner_index: '/api/index/banner_index',
   $master_index: '/api/index/master_index',

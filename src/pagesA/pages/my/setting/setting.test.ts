@@ -1,9 +1,11 @@
 // Settings with sign-out, the guide and the legal texts on the real runtime; the service answered
-// by msw, so a request sent where none should go is seen.
+// by msw, so a request sent where none should go is seen, and the messaging client a quiet one.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { closeDialog, closeToast } from 'vant'
 import { getApp, getStorageSync, setStorageSync } from '@/platform'
+import utils from '@/static/libs/utils'
 import { toastText, type BootedApp } from '../../../../../tests/boot'
 import { BASE_ROUTE, answerApi, openOverBase, settle, type Sent } from '../../../../../tests/screenKit'
 import { PROMISE_SECTIONS, PRIVACY_LINES } from './promise/legalTexts'
@@ -84,12 +86,29 @@ describe('signing out', () => {
     expect(booted.routes()).toEqual([BASE_ROUTE, SETTING])
   })
 
-  it('confirmed empties the session and every stored key, asks nothing, and starts again on the home 800 ms later', async () => {
+  /** The sign-out's request to the service, with the authorisation value it carried. */
+  const signOutsHeard: { authorization: string | null }[] = []
+  const hearSignOut = (answer: () => Response | Promise<Response>) => {
+    signOutsHeard.length = 0
+    service.use(
+      http.post('*/api/logout', ({ request }) => {
+        signOutsHeard.push({ authorization: request.headers.get('Authori-zation') })
+        return answer()
+      }),
+    )
+  }
+
+  it('confirmed closes the messaging connection, asks the service to end the session, empties the session and every stored key, and starts again on the home 800 ms later', async () => {
+    hearSignOut(() => HttpResponse.json({ code: 1, msg: '退出成功', data: null }))
+    const disconnect = vi.spyOn(utils.im!, 'disconnect')
     booted = await openOverBase(SETTING, '[data-sign-out]')
     store()
     await click('[data-sign-out]')
+    expect(disconnect).not.toHaveBeenCalled()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await click('.van-dialog__confirm')
+    expect(disconnect).toHaveBeenCalledTimes(1)
+    expect(signOutsHeard).toEqual([{ authorization: 'Bearer tok' }])
     expect(await toastText()).toBe('退出成功!')
     expect(keys()).toEqual([])
     expect(getStorageSync('superior')).toBeFalsy()
@@ -99,8 +118,30 @@ describe('signing out', () => {
     await vi.advanceTimersByTimeAsync(20)
     vi.useRealTimers()
     await vi.waitFor(() => expect(booted!.routes()).toEqual(['pages/index/index']), { timeout: 10_000 })
-    // the home asks the service once it stands; the sign-out itself asked nothing before it
+    // the sign-out asked nothing else of the service (the home asks its own once it stands)
     expect(sent.filter((entry) => entry.path.startsWith('/api/user/'))).toEqual([])
+  })
+
+  it.each([
+    ['refuses it', () => HttpResponse.json({ status: 410000, code: 0, msg: '登录已过期，请重新登录', data: null })],
+    ['fails', () => new HttpResponse('oops', { status: 500 })],
+    ['cannot be reached', () => HttpResponse.error()],
+    ['does not answer', () => new Promise<Response>(() => undefined)],
+  ])('signs out all the same when the service %s, with no other word and no sign-in screen', async (_case, answer) => {
+    hearSignOut(answer)
+    booted = await openOverBase(SETTING, '[data-sign-out]')
+    store()
+    await click('[data-sign-out]')
+    await click('.van-dialog__confirm')
+    expect(signOutsHeard).toHaveLength(1)
+    expect(await toastText()).toBe('退出成功!')
+    expect(keys()).toEqual([])
+    await vi.waitFor(() => expect(booted!.routes()).toEqual(['pages/index/index']), { timeout: 10_000 })
+    // past the request helper's expiry rule: the sign-in screen would open 1500 ms after its toast
+    await new Promise((resolve) => setTimeout(resolve, 1700))
+    await settle()
+    expect(booted.routes()).toEqual(['pages/index/index'])
+    expect(await toastText()).not.toMatch(/request:fail|登录已过期/)
   })
 })
 
