@@ -8,11 +8,13 @@
 import { requireUser } from '../auth'
 import {
   CONSULTATION,
+  QUICK_READING,
   newOrderKey,
   nextId,
   nowSeconds,
   orderNumber,
   serviceKindOf,
+  type BoughtQuestion,
   type Master,
   type Order,
   type ServiceItem,
@@ -21,9 +23,10 @@ import {
 import { ok, refuse } from '../envelope'
 import { byOrderKey, payAndAnswer, repriceAnswer } from '../payments'
 import type { Store, User } from '../state/store'
-import { fieldsOf, ORDER_KEY_MAX } from './body'
+import { fieldsOf, ORDER_KEY_MAX, type Fields } from './body'
 import type { RouteFamily } from './context'
 import { itemsOf } from './masterDetail'
+import { labelId, QUICK_QUESTION_MAX } from './survey'
 
 /** The answer code of an item that cannot be bought; the app adds ",不可购买" to the message. */
 export const NOT_PURCHASABLE = 1001
@@ -39,7 +42,15 @@ function itemToBuy(store: Store, id: number, kind: ServiceKind): ServiceItem | u
   return itemsOf(store, id, kind)[0]
 }
 
-function placeOrder(store: Store, buyer: User, item: ServiceItem, master: Master): Order {
+/**
+ * The question a quick reading is bought with: the text and the category and question ids the
+ * quick-reading start chose. The question form of the order carries this one, not another.
+ */
+function boughtQuestionOf(fields: Fields): BoughtQuestion {
+  return { text: fields.text('question', { max: QUICK_QUESTION_MAX }).trim(), cid: labelId(fields, 'cid'), qid: labelId(fields, 'qid') }
+}
+
+function placeOrder(store: Store, buyer: User, item: ServiceItem, master: Master, question: BoughtQuestion | undefined): Order {
   const id = nextId(store, 'order')
   const addTime = nowSeconds()
   const order: Order = {
@@ -59,6 +70,7 @@ function placeOrder(store: Store, buyer: User, item: ServiceItem, master: Master
     coupon_id: 0,
     first_reply_time: 0,
     end_time: 0,
+    ...(question ? { question } : {}),
   }
   store.orders.set(id, order)
   return order
@@ -79,7 +91,7 @@ export const orderRoutes: RouteFamily = async (app, { store }) => {
     const master = item && store.masters.get(item.master_id)
     if (!item || !master || item.off_sale) return notPurchasable('该服务已下架')
     if (master.uid === user.uid) return notPurchasable('不能购买自己的服务')
-    const order = placeOrder(store, user, item, master)
+    const order = placeOrder(store, user, item, master, item.kind === QUICK_READING ? boughtQuestionOf(fields) : undefined)
     return ok({
       order_data: { order_id: order.order_id, add_time: order.add_time, integral: user.integral },
       master_data: {

@@ -89,11 +89,21 @@ function examinationOf(store: Store, order: Order) {
   return { id, uid, name, order_id, sex, birthday, city, address: encodedPlaces(form.address), question, random_num, cid, qid, mid }
 }
 
-/** The order detail record: the list record, the question form, the review and whether it was answered. */
+/** A quick reading's question as it was bought, in the question form's own field names. */
+function boughtQuestion(order: Order) {
+  if (order.kind !== QUICK_READING) return {}
+  return { question: order.question?.text ?? '', cid: order.question?.cid ?? 0, qid: order.question?.qid ?? 0 }
+}
+
+/**
+ * The order detail record: the list record, the question form, the review and whether it was
+ * answered; a quick reading adds the question it was bought with, which its form carries.
+ */
 export function orderDetailRecord(store: Store, order: Order) {
   const review = [...store.reviews.values()].find((stored) => stored.order_id === order.id)
   return {
     ...orderListRecord(store, order),
+    ...boughtQuestion(order),
     examination: examinationOf(store, order),
     comment: review ? { order_id: review.order_id, all_score: review.all_score, describe: review.describe } : '',
     relpy_status: review && review.master_describe !== '' ? 1 : 0,

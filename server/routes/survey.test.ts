@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { bearerOf, postJson, useLocalService } from '../testKit'
 import { DEMO_USERS } from '../seed'
-import { DEMO_ORDERS } from '../seed/marketplace'
+import { DEMO_ORDERS, DEMO_QUICK_QUESTION, DEMO_SERVICES } from '../seed/marketplace'
 import { DEMO_CATEGORIES, FEATURED_CASES, QUESTION_PAGE_SIZE } from '../seed/survey'
 import { ALREADY_SENT } from './survey'
 
@@ -113,7 +113,9 @@ describe('the question forms', () => {
     expect(first.code).toBe(1)
     expect(await postJson(service, '/api/survey/examination', quickForm({ name: '别人' }), bearer(customer.uid))).toMatchObject({ code: ALREADY_SENT })
     const formId = service.store.orders.get(DEMO_ORDERS.paidQuickReading)!.examination_id!
-    expect(service.store.questionForms.get(formId)).toMatchObject({ name: '林晓', cid: 1, qid: 3001, mid: '1', address: FORM.address })
+    // the question and its ids are the order's own, not the ones the form named
+    const { text, cid, qid } = DEMO_QUICK_QUESTION
+    expect(service.store.questionForms.get(formId)).toMatchObject({ name: '林晓', question: text, cid, qid, mid: '1', address: FORM.address })
 
     for (const uid of [customer.uid, master.uid]) {
       const { body } = await get(`/api/survey/selectedDetails?tid=${formId}`, bearer(uid))
@@ -148,5 +150,42 @@ describe('the question forms', () => {
   it('refuses a place list that is not a list of names at 400', async () => {
     const response = await service.app.inject({ method: 'POST', url: '/api/survey/examination', headers: bearer(customer.uid), payload: quickForm({ address: '广东省' }) })
     expect(response.statusCode).toBe(400)
+  })
+})
+
+describe('a quick reading keeps the question it was bought with', () => {
+  /** Places a quick reading of the demo master with `question` and pays it in the store; answers its record id. */
+  async function boughtWith(question: Record<string, unknown>): Promise<number> {
+    const placed = await postJson(service, '/api/order/confirm_order', { uid: customer.uid, id: DEMO_SERVICES.quickReading, type: 3, ...question }, bearer(customer.uid))
+    expect(placed.code).toBe(1)
+    const order = [...service.store.orders.values()].find((stored) => stored.order_key === placed.data.order_key)!
+    order.status = 1
+    return order.id
+  }
+  const detailOf = async (orderId: number) => (await get(`/api/order/details?uid=${customer.uid}&order_id=${orderId}&type=3&is_type=2`, bearer(customer.uid))).body.data
+  const formOf = (orderId: number) => service.store.questionForms.get(service.store.orders.get(orderId)!.examination_id!)
+
+  it('the order’s record carries the question and ids it was placed with', async () => {
+    const orderId = await boughtWith({ question: '这次面试能通过吗', cid: 1, qid: '3007' })
+    expect(await detailOf(orderId)).toMatchObject({ question: '这次面试能通过吗', cid: 1, qid: 3007 })
+  })
+
+  it.each([
+    { name: 'an empty question and empty ids (a form sent before any question was chosen)', sent: { question: '', cid: '""', qid: '""' } },
+    { name: 'another order’s question', sent: { question: '我的正缘什么时候出现', cid: '2', qid: '3009' } },
+  ])('a form with $name keeps the bought one', async ({ sent }) => {
+    const orderId = await boughtWith({ question: '这次面试能通过吗', cid: 1, qid: 3007 })
+    expect((await postJson(service, '/api/survey/examination', quickForm({ order_id: orderId, ...sent }), bearer(customer.uid))).code).toBe(1)
+    expect(formOf(orderId)).toMatchObject({ question: '这次面试能通过吗', cid: 1, qid: 3007 })
+    expect((await get(`/api/survey/selectedDetails?tid=${formOf(orderId)!.id}`, bearer(customer.uid))).body.data.question).toBe('这次面试能通过吗')
+  })
+
+  it('an order bought without a question takes the form’s, but never an empty one', async () => {
+    const orderId = await boughtWith({})
+    const refused = await postJson(service, '/api/survey/examination', quickForm({ order_id: orderId, question: ' ' }), bearer(customer.uid))
+    expect(refused).toMatchObject({ code: 0, msg: '请选择问题' })
+    expect(service.store.orders.get(orderId)!.examination_id).toBeUndefined()
+    expect((await postJson(service, '/api/survey/examination', quickForm({ order_id: orderId, question: '今年适合换工作吗' }), bearer(customer.uid))).code).toBe(1)
+    expect(formOf(orderId)).toMatchObject({ question: '今年适合换工作吗', cid: 1, qid: 3001 })
   })
 })

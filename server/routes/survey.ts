@@ -24,6 +24,8 @@ export const CASE_PAGE_SIZE = 5
 export const MASTER_PAGE_SIZE = 10
 
 const BIRTHDAY = /^\d{4}-\d{2}-\d{2} \d{2}:00:00$/
+/** The longest question a quick reading is bought with or a form carries. */
+export const QUICK_QUESTION_MAX = 200
 const MAX_PLACES = 4
 const MAX_PLACE_NAME = 30
 
@@ -90,7 +92,7 @@ function isPartyOf(store: Store, user: User | undefined, form: QuestionForm): bo
 }
 
 /** A whole number sent as JSON text ("3"), or 0 for anything else: it only labels the form. */
-function labelId(fields: Fields, name: string): number {
+export function labelId(fields: Fields, name: string): number {
   const text = fields.text(name, { max: 20 }).trim()
   return /^\d{1,9}$/.test(text) ? Number(text) : 0
 }
@@ -114,17 +116,23 @@ function takeForm(store: Store, user: User, fields: Fields, kind: ServiceKind): 
   const birthday = fields.text('birthday', { max: 19 })
   const address = placesOf(fields)
   const city = fields.text('city', { max: 200 })
-  const question = fields.text('question', { max: kind === CONSULTATION ? 100 : 200 })
+  const sentQuestion = fields.text('question', { max: kind === CONSULTATION ? 100 : QUICK_QUESTION_MAX })
   const quick = kind === QUICK_READING
   const randomNum = quick ? fields.text('random_num', { max: 12 }) : ''
-  const labels = { cid: quick ? labelId(fields, 'cid') : 0, qid: quick ? labelId(fields, 'qid') : 0, mid: quick ? fields.text('mid', { max: 20 }) : '' }
+  const sentLabels = { cid: quick ? labelId(fields, 'cid') : 0, qid: quick ? labelId(fields, 'qid') : 0 }
+  const mid = quick ? fields.text('mid', { max: 20 }) : ''
   const order = store.orders.get(orderId)
   if (!order || order.uid !== user.uid || order.kind !== kind) return { ok: false, code: 0, msg: '订单不存在' }
+  // a quick reading keeps the question it was bought with, whatever the form says
+  const bought = quick && order.question && order.question.text.trim() !== '' ? order.question : undefined
+  const question = bought ? bought.text : sentQuestion
+  const labels = { ...(bought ? { cid: bought.cid, qid: bought.qid } : sentLabels), mid }
   if (order.status <= 0) return { ok: false, code: 0, msg: '订单未支付' }
   if (order.examination_id !== undefined) return { ok: false, code: ALREADY_SENT, msg: '请勿重复提交' }
   if (name === '') return { ok: false, code: 0, msg: '姓名不能为空' }
   if (!BIRTHDAY.test(birthday)) return { ok: false, code: 0, msg: '生日格式不正确' }
   if (address.length === 0) return { ok: false, code: 0, msg: '出生地不能为空' }
+  if (quick && question.trim() === '') return { ok: false, code: 0, msg: '请选择问题' }
   const form: QuestionForm = {
     id: nextId(store, 'questionForm', FIRST_FORM_ID - 1),
     order_id: order.id,

@@ -4,7 +4,7 @@
 
 import { makeStoredFile } from '../objectStore/files'
 import { DEMO_USERS } from './users'
-import { newOrderKey, nextId, nowSeconds, orderNumber, type Coupon, type Grade, type Master, type Order, type ServiceItem } from '../state/domain'
+import { newOrderKey, nextId, nowSeconds, orderNumber, type BoughtQuestion, type Coupon, type Grade, type Master, type Order, type ServiceItem } from '../state/domain'
 import type { Store } from '../state/store'
 import { SKILLS } from '../../src/utils/skills'
 
@@ -101,6 +101,9 @@ function seedDemoMaster(store: Store): void {
   }
 }
 
+/** What the demo customer's quick readings were bought with: a question of her own in the first category (事业, id 1). */
+export const DEMO_QUICK_QUESTION: Readonly<BoughtQuestion> = { text: '今年换工作是否合适？', cid: 1, qid: 0 }
+
 function demoOrder(store: Store, fields: Pick<Order, 'service_id' | 'status' | 'pay_type' | 'pay_price' | 'add_time' | 'pay_time' | 'kind'>): Order {
   const id = nextId(store, 'order')
   const order: Order = {
@@ -113,6 +116,7 @@ function demoOrder(store: Store, fields: Pick<Order, 'service_id' | 'status' | '
     coupon_id: 0,
     first_reply_time: 0,
     end_time: 0,
+    ...(fields.kind === 3 ? { question: { ...DEMO_QUICK_QUESTION } } : {}),
     ...fields,
   }
   store.orders.set(id, order)

@@ -4,7 +4,7 @@
 // them and from the demo master (messages.ts), so the lists show their red dots.
 
 import { DEMO_USERS } from './users'
-import { DEMO_MASTER_ID, DEMO_SERVICES } from './marketplace'
+import { DEMO_MASTER_ID, DEMO_QUICK_QUESTION, DEMO_SERVICES } from './marketplace'
 import { newOrderKey, nextId, nowSeconds, orderNumber, type Master, type Order, type OrderStatus } from '../state/domain'
 import { PAY_TYPES } from '../payments'
 import type { Store } from '../state/store'
@@ -98,6 +98,7 @@ export function seedOrders(store: Store): void {
       coupon_id: 0,
       first_reply_time: row.status >= 2 || row.status < 0 ? paid + 600 : 0,
       end_time: row.status >= 3 ? paid + 2 * HOUR : 0,
+      ...(row.kind === 3 ? { question: { ...DEMO_QUICK_QUESTION } } : {}),
     }
     store.orders.set(id, order)
   })
@@ -136,10 +137,10 @@ export function seedOrderForms(store: Store, orderIds: readonly number[]): void 
       birthday: '1994-08-16 09:00:00',
       city: address.join(' '),
       address,
-      question: order.kind === 3 ? '今年换工作是否合适？' : '想了解今年的事业与感情走势。',
+      question: order.question?.text ?? '想了解今年的事业与感情走势。',
       random_num: order.kind === 3 ? '368' : '',
-      cid: order.kind === 3 ? 1 : 0,
-      qid: 0,
+      cid: order.question?.cid ?? 0,
+      qid: order.question?.qid ?? 0,
       mid: String(order.master_uid),
       add_time: order.pay_time + 120,
       featured: false,

@@ -191,6 +191,7 @@ function seedFeaturedCases(store: Store, categories: Category[], master: Master)
       examination_id: formId,
     })
     const question = [...store.questions.values()].find((row) => row.type === 2 && row.title === seed.question)
+    store.orders.get(orderId)!.question = { text: seed.question, cid: category.id, qid: question?.id ?? 0 }
     const form: QuestionForm = {
       id: formId,
       order_id: orderId,

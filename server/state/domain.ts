@@ -118,6 +118,17 @@ export interface Order {
   end_time: number
   /** the id of the question form the customer sent for the order, absent before */
   examination_id?: number
+  /** a quick reading: the question it was bought with; absent for a consultation */
+  question?: BoughtQuestion
+}
+
+/** The question a quick reading was bought with, as the quick-reading start chose it. */
+export interface BoughtQuestion {
+  text: string
+  /** the category id */
+  cid: number
+  /** the listed question's id; 0 for a question of the customer's own */
+  qid: number
 }
 
 export interface Coupon {

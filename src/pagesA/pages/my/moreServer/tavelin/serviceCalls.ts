@@ -5,6 +5,7 @@
 import type { ComponentPublicInstance } from 'vue'
 import { showToast } from '@/platform'
 import { authorization } from '@/utils/signIn'
+import { sendOnce, type SendsOnce } from '@/utils/sendOnce'
 import { toastThenBack } from '@/utils/toastThenBack'
 
 /** The envelope's fields; any of them may be missing. */
@@ -48,20 +49,20 @@ export async function askService(caller: Caller, path: string, body?: Record<str
 export { toastThenBack }
 
 /** A screen that sends one request at a time. */
-export type OneAtATime = Caller & { sending: boolean }
+export type OneAtATime = Caller & SendsOnce
 
 /**
  * Sends a request once while it is out; `code` 1 shows `success` and goes back `delta` screens,
  * any other answer shows its `msg`. Both toasts last `durationMs`.
  */
-export async function sendThenBack(screen: OneAtATime, path: string, body: Record<string, unknown>, success: string, durationMs: number, delta: number): Promise<void> {
-  if (screen.sending) return
-  screen.sending = true
-  const answer = await askService(screen, path, body)
-  if (answer && Number(answer.code) === 1) {
-    toastThenBack(success, durationMs, delta)
-    return
-  }
-  screen.sending = false
-  if (answer) showToast({ title: String(answer.msg ?? ''), icon: 'none', mask: true, duration: durationMs })
+export function sendThenBack(screen: OneAtATime, path: string, body: Record<string, unknown>, success: string, durationMs: number, delta: number): Promise<void> {
+  return sendOnce(screen, async () => {
+    const answer = await askService(screen, path, body)
+    if (answer && Number(answer.code) === 1) {
+      toastThenBack(success, durationMs, delta)
+      return true
+    }
+    if (answer) showToast({ title: String(answer.msg ?? ''), icon: 'none', mask: true, duration: durationMs })
+    return false
+  })
 }

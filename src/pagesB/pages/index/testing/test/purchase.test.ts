@@ -218,7 +218,8 @@ describe('the order confirmation', () => {
   it('places the order once and shows the question line of a quick reading', async () => {
     await open(`${ROOT}/buyOrder/buyOrder?id=1101&type=3`)
     await until(() => expect(one('[data-order-number]').textContent).toBe('KS001'))
-    expect(sentTo('/api/order/confirm_order').map((request) => request.body)).toEqual([{ uid: 10001, id: '1101', type: '3' }])
+    // a quick reading is placed with the question chosen for it
+    expect(sentTo('/api/order/confirm_order').map((request) => request.body)).toEqual([{ uid: 10001, id: '1101', type: '3', question: '今年适合换工作吗', cid: '', qid: '' }])
     expect(one('[data-question-line]').textContent).toContain('向玄微子大师提问')
     expect(one('[data-question-line]').textContent).toContain('今年适合换工作吗')
     expect(all('[data-master-line]')).toHaveLength(0)
@@ -273,10 +274,22 @@ describe('the order confirmation', () => {
 
 describe('the question form', () => {
   let formAnswer: unknown
+  /** the order record a quick reading's form reads its question from */
+  let orderRecord: unknown
+  const orderReads: Record<string, string>[] = []
 
   beforeEach(() => {
     formAnswer = ok(null)
-    service.use(answer('/api/survey/examination', () => formAnswer), answer('/api/user/add_examination', () => formAnswer))
+    orderRecord = ok({ id: 7, status: 1, examination: '', question: '今年适合换工作吗', cid: 4, qid: 0 })
+    orderReads.length = 0
+    service.use(
+      answer('/api/survey/examination', () => formAnswer),
+      answer('/api/user/add_examination', () => formAnswer),
+      http.get('*/api/order/details', ({ request }) => {
+        orderReads.push(Object.fromEntries(new URL(request.url).searchParams))
+        return HttpResponse.json(orderRecord as Record<string, unknown>)
+      }),
+    )
   })
 
   async function fill(rows: ('name' | 'sex' | 'birthday' | 'city')[]) {
@@ -324,7 +337,8 @@ describe('the question form', () => {
     await fill(['name', 'sex', 'birthday', 'city'])
     expect(one('[data-birthday]').textContent).toBe('2000-05-17 08:00:00时')
     if (kind === 3) {
-      Object.assign(globals(), { $problem: '今年适合换工作吗', $problemId: 0, $tid: 4 })
+      // another question chosen meanwhile: the form still sends its order's own
+      Object.assign(globals(), { $problem: '我的正缘什么时候出现', $problemId: 3009, $tid: 2 })
       const numbers = one('[data-numbers]') as HTMLInputElement
       numbers.value = '7,28'
       numbers.dispatchEvent(new Event('input'))
@@ -361,6 +375,27 @@ describe('the question form', () => {
     expect(await toastText()).toBe(toast)
     expect(top().route).toBe(`${ROOT}/inputInfo/inputInfo`)
     expect((one('[data-name]') as HTMLInputElement).value).toBe('林晓')
+  })
+
+  it.each([
+    { name: 'names no question', record: ok({ id: 7, status: 1, examination: '', question: '', cid: 0, qid: 0 }), toast: '订单超时,请申请退款重新下单' },
+    { name: 'is refused', record: { code: 0, msg: '订单不存在', data: null }, toast: '订单超时,请申请退款重新下单' },
+  ])('a quick reading whose order $name is not sent with the app-wide question', async ({ record, toast }) => {
+    orderRecord = record
+    Object.assign(globals(), { $problem: '我的正缘什么时候出现', $problemId: 3009, $tid: 2 })
+    await open(`${ROOT}/inputInfo/inputInfo?order_id=7&type=3&master_id=1`)
+    await fill(['name', 'sex', 'birthday', 'city'])
+    await tap('[data-submit]')
+    await until(() => expect(orderReads).toHaveLength(2))
+    await settle()
+    expect(await toastText()).toBe(toast)
+    expect(sentTo('/api/survey/examination')).toEqual([])
+    expect(orderReads[0]).toEqual({ uid: '10001', order_id: '7', type: '3', is_type: '2' })
+    // once the order names its question, the next tap sends it
+    orderRecord = ok({ id: 7, status: 1, examination: '', question: '今年适合换工作吗', cid: 4, qid: 0 })
+    await tap('[data-submit]')
+    await until(() => expect(sentTo('/api/survey/examination')).toHaveLength(1))
+    expect(sentTo('/api/survey/examination')[0].body).toMatchObject({ question: '今年适合换工作吗', cid: '4', qid: '0' })
   })
 
   it('asks before a back the person asks for: "取消" stays, "确定" goes back past the order confirmation', async () => {

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { emptyForm, formRecord, type Hand } from './form'
 
-const hand: Hand = { uid: 10001, orderId: '7', masterId: '10002', problem: '今年适合换工作吗', problemId: 31, tid: 4 }
+const hand: Hand = { uid: 10001, orderId: '7', masterId: '10002', question: { question: '今年适合换工作吗', cid: 4, qid: 31 } }
 const form = { ...emptyForm(), name: '林晓', sex: '女', birthday: '2000-05-17 08:00:00', city: '广东省 广州市 番禺区', question: '问', numbers: '7,28' }
 
 describe('the question form record', () => {

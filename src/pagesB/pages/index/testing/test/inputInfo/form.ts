@@ -2,6 +2,7 @@
 // and what each answer leads to.
 
 import type { RegionRecord } from '@/platform/pickers'
+import type { OrderQuestion } from '../orderQuestion'
 
 export type FormKind = 2 | 3
 
@@ -51,10 +52,8 @@ export interface Hand {
   uid: unknown
   orderId: string
   masterId: string
-  /** the app-wide state at the moment of sending */
-  problem: unknown
-  problemId: unknown
-  tid: unknown
+  /** a quick reading's question, from its order (unused for a consultation) */
+  question: OrderQuestion | null
 }
 
 /** JSON text of a value, as the quick-reading form sends the category and question ids. */
@@ -74,7 +73,8 @@ export function formRecord(kind: FormKind, form: FormState, hand: Hand): Record<
     address: form.regions.map((region) => region.name),
   }
   if (kind === 2) return { ...common, question: form.question }
-  return { ...common, question: String(hand.problem ?? ''), random_num: form.numbers, cid: json(hand.tid), qid: json(hand.problemId), mid: hand.masterId }
+  const asked = hand.question ?? { question: '', cid: '', qid: '' }
+  return { ...common, question: asked.question, random_num: form.numbers, cid: json(asked.cid), qid: json(asked.qid), mid: hand.masterId }
 }
 
 export type Outcome =

@@ -1,0 +1,75 @@
+// The question form opened from a quick-reading thread whose form is missing, against the local
+// service: whatever question the app-wide state holds (none in a fresh session, or another one
+// chosen and abandoned on the way), the form goes out with the question its order was bought with.
+import type { Page } from '@playwright/test'
+import { test, expect, openRoute, openSignedIn } from './fixtures'
+import { DEMO_ORDERS, DEMO_QUICK_QUESTION } from '../server/seed/marketplace'
+
+test.use({ viewport: { width: 375, height: 667 } })
+
+const active = (page: Page) => page.locator('.k-page:visible')
+
+/** Picks in the open picker sheet: an option per column by its text, then confirms. */
+async function pick(page: Page, options: string[] = []) {
+  const sheet = page.locator('.k-picker-host:not(.k-picker-host--answered) .van-popup')
+  await expect(sheet).toBeVisible()
+  for (const [column, text] of options.entries()) {
+    await sheet.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).click()
+    await page.waitForTimeout(350)
+  }
+  await sheet.locator('.van-picker__confirm').click()
+  await expect(sheet).toBeHidden()
+}
+
+/** Chooses the start screen's first suggestion and places an order for it, then leaves it unpaid. */
+async function chooseAnotherQuestionAndAbandon(page: Page): Promise<string> {
+  await active(page).locator('.tile').nth(1).click()
+  const start = active(page)
+  await expect(start.locator('[data-suggestion]').first()).toBeVisible()
+  const chosen = (await start.locator('[data-suggestion]').first().textContent())!.trim()
+  await start.locator('[data-suggestion]').first().click()
+  await start.locator('[data-next]').click()
+  const choice = active(page)
+  await expect(choice.locator('[data-master]').first()).toBeVisible()
+  await choice.locator('[data-master]').first().click()
+  await choice.locator('[data-confirm]').click()
+  await expect(active(page).locator('[data-order-number]')).not.toBeEmpty()
+  return chosen
+}
+
+test.describe('the thread’s question form sends its order’s own question', () => {
+  for (const { name, before } of [
+    { name: 'in a fresh session', before: async () => '' },
+    { name: 'after another question was chosen and abandoned', before: chooseAnotherQuestionAndAbandon },
+  ]) {
+    test(name, async ({ page, appUrl, service }) => {
+      const orderId = DEMO_ORDERS.paidQuickReading
+      await openSignedIn(page, appUrl, service)
+      const abandoned = await before(page)
+      expect(abandoned).not.toContain(DEMO_QUICK_QUESTION.text)
+
+      await openRoute(page, `pagesA/pages/my/order/orderDetails/userDetails?tid=${orderId}&conmu=1`)
+      await expect(page.locator('.van-dialog__message')).toHaveText('请填写算命信息后在与大师交流')
+      await page.locator('.van-dialog__confirm').click()
+      await expect(page).toHaveURL(new RegExp(`inputInfo/inputInfo\\?order_id=${orderId}&type=3`))
+
+      const form = active(page)
+      await form.locator('[data-name]').fill('林晓')
+      await form.locator('[data-sex]').click()
+      await pick(page, ['女'])
+      await form.locator('[data-birthday]').click()
+      await pick(page, ['2000年', '05月', '17日', '08时'])
+      await form.locator('[data-city]').click()
+      await pick(page)
+      await form.locator('[data-numbers]').fill('7,28')
+      const sent = page.waitForRequest((request) => request.url().endsWith('/api/survey/examination'))
+      await form.locator('[data-submit]').click()
+
+      const body = (await sent).postDataJSON() as Record<string, unknown>
+      expect(body).toMatchObject({ order_id: String(orderId), question: DEMO_QUICK_QUESTION.text, cid: String(DEMO_QUICK_QUESTION.cid), qid: String(DEMO_QUICK_QUESTION.qid) })
+      await expect(page).toHaveURL(/awaitReply\/awaitReply/)
+      const kept = service.store.questionForms.get(service.store.orders.get(orderId)!.examination_id!)
+      expect(kept).toMatchObject({ question: DEMO_QUICK_QUESTION.text, cid: DEMO_QUICK_QUESTION.cid, qid: DEMO_QUICK_QUESTION.qid })
+    })
+  }
+})
