@@ -370,6 +370,53 @@ describe('the master settings', () => {
     }
   })
 
+  describe('a refused switch goes back to what the service holds', () => {
+    const switchOn = (row: number) => document.querySelectorAll<HTMLElement>('[data-row] [data-switch]')[row].classList.contains('van-switch--on')
+
+    it.each([
+      { name: 'refused with its message', reply: () => HttpResponse.json({ code: 0, msg: '价钱不能为0', data: null }), toast: '价钱不能为0' },
+      { name: 'unanswered', reply: () => HttpResponse.error(), toast: null },
+    ])('a switch $name comes back off, in the held record too', async ({ reply, toast }) => {
+      const held = masterRecord()
+      held.setting![0] = { garde_id: 3, name: '风水', price: '0.00', is_status: 0 }
+      fakes.globals.$userData = held
+      service.use(
+        http.post('*/api/user/setting_switch', async ({ request }) => {
+          sent.push({ path: '/api/user/setting_switch', body: (await request.json()) as Record<string, unknown> })
+          return reply()
+        }),
+      )
+      await open(SKILLS)
+      document.querySelectorAll<HTMLElement>('[data-row] [data-switch]')[0].click()
+      await until(() => switchesSent().length === 1)
+      await settle()
+      expect(switchesSent()).toEqual([{ uid: 10001, garde_id: 3, price: '0.00', is_status: 1, master_classify: 1 }])
+      if (toast) expect(await toastText()).toBe(toast)
+      expect(switchOn(0)).toBe(false)
+      expect((getApp().globalData.$userData as unknown as PersonalData).setting![0].is_status).toBe(0)
+      // a second tap after the answer tries again
+      document.querySelectorAll<HTMLElement>('[data-row] [data-switch]')[0].click()
+      await until(() => switchesSent().length === 2)
+    })
+
+    it.each(['abc', '0.005', '1e3', '12.345', '-5', '200000'])('a price of "%s" is told before sending, on leaving the field and on the switch', async (price) => {
+      await open(SKILLS)
+      const input = document.querySelectorAll<HTMLInputElement>('[data-price]')[0]
+      input.value = price
+      input.dispatchEvent(new Event('input'))
+      input.dispatchEvent(new Event('blur'))
+      await settle()
+      expect(await toastText()).toBe('请输入正确的金额')
+      closeToast(true)
+      document.querySelectorAll<HTMLElement>('[data-row] [data-switch]')[0].click()
+      await settle()
+      expect(await toastText()).toBe('请输入正确的金额')
+      expect(switchesSent()).toEqual([])
+      expect(switchOn(0)).toBe(true)
+      expect(input.value).toBe(price)
+    })
+  })
+
   it('opened with no record held shows no chips chosen and no rows', async () => {
     fakes.globals.$userData = []
     await open(SKILLS)

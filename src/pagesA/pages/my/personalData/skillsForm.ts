@@ -32,6 +32,21 @@ export function readsAsZero(price: unknown): boolean {
   return text === '' || Number(text) === 0
 }
 
+/** A price as people write an amount in yuan: digits, at most two after the point ("39", "39.5", "39.90"). */
+const PLAIN_PRICE = /^\d{1,6}(\.\d{1,2})?$/
+
+/** The service's price ceiling, in yuan. */
+export const MAX_PRICE = 100_000
+
+/** Whether the price is a plain amount the service takes, told before sending when it is not. */
+export function isPlainPrice(price: unknown): boolean {
+  const text = String(price ?? '').trim()
+  return PLAIN_PRICE.test(text) && Number(text) <= MAX_PRICE
+}
+
+/** The text a price that is no plain amount is told with. */
+export const NOT_A_PRICE = '请输入正确的金额'
+
 export function switchBody(uid: unknown, item: PriceItem, category: PriceCategory) {
   return { uid, garde_id: item.garde_id, price: item.price, is_status: item.is_status, master_classify: category }
 }
