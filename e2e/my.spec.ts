@@ -152,7 +152,7 @@ test('a coupon picked from the checkout re-prices the order, is used by the paym
   await expect(mine.getByText('(剩余0天)')).toHaveCount(0)
 })
 
-test('the demo customer rebinds the phone with a code the service sent to the bound number', async ({ page, appUrl, service }) => {
+test('the demo customer rebinds the phone with a code sent to the bound number and one sent to the new number', async ({ page, appUrl, service }) => {
   const { customer } = DEMO_USERS
   await signIn(page, service, customer)
   await page.goto(`${appUrl}#/${PERSONAL}`)
@@ -167,6 +167,10 @@ test('the demo customer rebinds the phone with a code the service sent to the bo
   await check.locator('[data-next]').click()
   const binding = screen(page, 'pagesA/pages/my/personalData/replaceTel/newTel')
   await binding.locator('[data-new-tel]').fill('13912345678')
+  await binding.locator('[data-get-code]').click()
+  await expect(binding.locator('[data-get-code]')).toHaveText(/重新获取\(\d+秒\)/)
+  await expect.poll(() => service.store.lastSmsCode('13912345678')).toMatch(/^\d{6}$/)
+  await binding.locator('[data-code]').fill(service.store.lastSmsCode('13912345678')!)
   await binding.locator('[data-bind]').click()
   await expect(screen(page, PERSONAL)).toBeVisible()
   await expect(page.locator('.k-page')).toHaveCount(1)

@@ -16,7 +16,7 @@ export interface SignInAttempts {
 }
 
 export interface SignInState {
-  /** phone → its recent wrong password tries */
+  /** phone → its recent wrong password tries; `rebind:` + phone → its wrong rebinding codes (routes/phone.ts) */
   signInAttempts: Map<string, SignInAttempts>
 }
 

@@ -49,8 +49,9 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const label = () => document.querySelector('[data-get-code]')!.textContent?.trim()
-const tapCode = () => document.querySelector<HTMLElement>('[data-get-code]')!.click()
+const label = (within = '') => document.querySelector(`${within} [data-get-code]`.trim())!.textContent?.trim()
+const tapCode = (within = '') => document.querySelector<HTMLElement>(`${within} [data-get-code]`.trim())!.click()
+const newTelScreen = () => `[data-route="${NEW_TEL}"]`
 const codeRequests = () => sent.filter((entry) => entry.path === '/api/user/send_message')
 const type = (selector: string, value: string) => {
   const input = document.querySelector<HTMLInputElement>(selector)!
@@ -106,7 +107,7 @@ describe('checking and binding', () => {
     expect(await toastText()).toBe('')
   })
 
-  it('a passed check opens the binding, and a binding lands on personal data in one step', async () => {
+  it('a passed check opens the binding, and a binding with the new number\'s code lands on personal data in one step', async () => {
     booted = await openOverBase(PERSONAL, '[data-row="phone"]')
     document.querySelector<HTMLElement>('[data-row="phone"]')!.click()
     await vi.waitFor(() => expect(document.querySelector('[data-next]')).not.toBeNull(), { timeout: 10_000 })
@@ -115,9 +116,10 @@ describe('checking and binding', () => {
     await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe(NEW_TEL), { timeout: 10_000 })
     await vi.waitFor(() => expect(document.querySelector('[data-bind]')).not.toBeNull(), { timeout: 10_000 })
     type('[data-new-tel]', '13912345678')
+    type(`${newTelScreen()} [data-code]`, '654321')
     document.querySelector<HTMLElement>('[data-bind]')!.click()
     await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe(PERSONAL))
-    expect(sent.find((entry) => entry.path === '/api/user/binding_phone')?.body).toEqual({ phone: '13912345678', uid: '10001' })
+    expect(sent.find((entry) => entry.path === '/api/user/binding_phone')?.body).toEqual({ phone: '13912345678', captcha: '654321', uid: '10001' })
   })
 
   it('a refused binding stays on the binding screen', async () => {
@@ -130,5 +132,44 @@ describe('checking and binding', () => {
     await settle()
     expect(booted.routes().at(-1)).toBe(NEW_TEL)
     expect(await toastText()).toBe('')
+  })
+})
+
+describe('the new number\'s code', () => {
+  const openBinding = async () => {
+    booted = await openOverBase(CHECK, '[data-next]')
+    await navigateTo({ url: `/${NEW_TEL}` })
+    await vi.waitFor(() => expect(document.querySelector('[data-bind]')).not.toBeNull(), { timeout: 10_000 })
+  }
+
+  it('goes to the number typed, as at sign-in, and counts down as on the check screen', async () => {
+    await openBinding()
+    expect(label(newTelScreen())).toBe('获取验证码')
+    type('[data-new-tel]', '13912345678')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    tapCode(newTelScreen())
+    await settle()
+    expect(label(newTelScreen())).toBe('重新获取(60秒)')
+    await vi.advanceTimersByTimeAsync(1100)
+    await settle()
+    expect(label(newTelScreen())).toBe('重新获取(59秒)')
+    tapCode(newTelScreen())
+    await vi.advanceTimersByTimeAsync(59_000)
+    await settle()
+    expect(label(newTelScreen())).toBe('获取验证码')
+    expect(codeRequests().map((entry) => entry.body)).toEqual([{ phone: '13912345678' }])
+  })
+
+  it.each([
+    ['no number', '', '请填写手机号码'],
+    ['a number of the wrong form', '1391234567', '电话格式有误'],
+  ])('with %s says so, sends nothing and does not count', async (_case, tel, text) => {
+    await openBinding()
+    type('[data-new-tel]', tel)
+    tapCode(newTelScreen())
+    await settle()
+    expect(await toastText()).toBe(text)
+    expect(label(newTelScreen())).toBe('获取验证码')
+    expect(codeRequests()).toEqual([])
   })
 })
