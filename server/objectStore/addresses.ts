@@ -4,6 +4,7 @@
 // that kept it would have every viewer's phone load a picture from wherever it pointed.
 
 import type { FastifyRequest } from 'fastify'
+import type { StoredFile } from '../state/files'
 import type { Store } from '../state/store'
 
 const STORE_PATH = '/store/'
@@ -42,8 +43,18 @@ export function ownStoredKey(store: Store, request: FastifyRequest, text: string
   return store.files.has(key) ? key : null
 }
 
+function storedPicture(store: Store, request: FastifyRequest, text: string): StoredFile | undefined {
+  const key = ownStoredKey(store, request, text)
+  const file = key === null ? undefined : store.files.get(key)
+  return file?.contentType.startsWith('image/') ? file : undefined
+}
+
 /** Whether `text` addresses a picture this service stores: an image kept in the store. */
 export function isOwnStoredPicture(store: Store, request: FastifyRequest, text: string): boolean {
-  const key = ownStoredKey(store, request, text)
-  return key !== null && (store.files.get(key)?.contentType ?? '').startsWith('image/')
+  return storedPicture(store, request, text) !== undefined
+}
+
+/** Whether `text` addresses a stored picture that `uid` put there (or was given as avatar). */
+export function isPictureOf(store: Store, request: FastifyRequest, text: string, uid: number): boolean {
+  return storedPicture(store, request, text)?.owner === uid
 }

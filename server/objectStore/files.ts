@@ -48,9 +48,10 @@ export function displayName(filename: string | undefined, fallback: string): str
   return base === '' ? fallback : base.slice(0, 200)
 }
 
-export function makeStoredFile(bytes: Buffer, options: { key?: string; name?: string; contentType?: string }): StoredFile {
+export function makeStoredFile(bytes: Buffer, options: { key?: string; name?: string; contentType?: string; owner?: number }): StoredFile {
   const hash = fileHash(bytes)
   const key = options.key ?? hash
   const name = displayName(options.name, key)
-  return { hash, key, name, contentType: contentTypeFor(options.contentType, name, key), bytes }
+  const file: StoredFile = { hash, key, name, contentType: contentTypeFor(options.contentType, name, key), bytes }
+  return options.owner === undefined ? file : { ...file, owner: options.owner }
 }

@@ -74,12 +74,12 @@ describe('personal data', () => {
 
   it('saves the bearer\'s own record: the body\'s uid, role and phone are not believed', async () => {
     const answer = await post('/api/user/set_value', {
-      uid: referredCustomer.uid, is_master: 1, phone: '13999999999', avatar: `http://localhost/store/avatars/${referredCustomer.uid}.svg`,
+      uid: referredCustomer.uid, is_master: 1, phone: '13999999999', avatar: `http://localhost/store/avatars/${customer.uid}.svg`,
       name: ' 林晓晓 ', sex: '男', birthday: '2000-05-17 08', homeplace: ['北京市', '北京市', '朝阳区'], city: '["上海市","上海市","徐汇区"]',
     }, customer.uid)
     expect(answer).toEqual({ code: 1, msg: '更新成功', data: null })
     const me = service.store.users.get(customer.uid)!
-    expect(me).toMatchObject({ nickname: '林晓晓', sex: '男', birthday: '2000-05-17 08', phone: customer.phone, is_master: 0, avatar: `http://localhost/store/avatars/${referredCustomer.uid}.svg` })
+    expect(me).toMatchObject({ nickname: '林晓晓', sex: '男', birthday: '2000-05-17 08', phone: customer.phone, is_master: 0, avatar: `http://localhost/store/avatars/${customer.uid}.svg` })
     expect(me.homeplace).toEqual(['北京市', '北京市', '朝阳区'])
     expect(me.city).toEqual(['上海市', '上海市', '徐汇区'])
     expect(service.store.users.get(referredCustomer.uid)!.nickname).toBe(referredCustomer.nickname)
@@ -119,6 +119,50 @@ describe('personal data', () => {
     expect(await post('/api/user/set_name', { name: '晓', uid: referredCustomer.uid, is_master: 1 }, customer.uid)).toMatchObject({ code: 1, msg: '更新成功' })
     expect(service.store.users.get(customer.uid)!.nickname).toBe('晓')
     expect(service.store.users.get(referredCustomer.uid)!.nickname).toBe(referredCustomer.nickname)
+  })
+})
+
+describe('nobody passes for customer service', () => {
+  const { service: serviceAccount } = DEMO_USERS
+
+  /** Uploads a picture as `uid` through the picture upload; answers its address. */
+  async function uploadedBy(uid: number): Promise<string> {
+    const response = await service.app.inject({ method: 'POST', url: '/api/upload/upload_image', ...withAuth(multipart({ name: 'a.png', type: 'image/png', bytes: PNG }), uid) })
+    return response.json().data.url
+  }
+  const withAuth = (body: ReturnType<typeof multipart>, uid: number) => ({ ...body, headers: { ...body.headers, ...as(uid) } })
+
+  const recordOf = (uid: number) => {
+    const { nickname, avatar } = service.store.users.get(uid)!
+    return { nickname, avatar }
+  }
+
+  it.each([
+    ['the customer-service account\'s nickname', async () => ({ name: serviceAccount.nickname }), '该昵称不可使用'],
+    ['that nickname with blanks and an invisible character inside', async () => ({ name: ' 客服 小\u200b秘 ' }), '该昵称不可使用'],
+    ['the customer-service account\'s picture', async () => ({ name: '小林', avatar: `/store/avatars/${serviceAccount.uid}.svg` }), '头像地址无效'],
+    ['a picture another user uploaded', async () => ({ name: '小林', avatar: await uploadedBy(referredCustomer.uid) }), '头像地址无效'],
+  ])('refuses %s and leaves the record as it was', async (_case, bodyOf, msg) => {
+    const body = await bodyOf()
+    const before = recordOf(customer.uid)
+    expect(await post('/api/user/set_value', body, customer.uid)).toMatchObject({ code: 0, msg })
+    expect(recordOf(customer.uid)).toEqual(before)
+  })
+
+  it('refuses the customer-service nickname to a master too, on both name endpoints, and his public record keeps his name', async () => {
+    expect(await post('/api/user/set_name', { name: serviceAccount.nickname }, demoMaster.uid)).toMatchObject({ code: 0, msg: '该昵称不可使用' })
+    expect(await post('/api/user/set_value', { name: serviceAccount.nickname }, demoMaster.uid)).toMatchObject({ code: 0, msg: '该昵称不可使用' })
+    expect(service.store.users.get(demoMaster.uid)!.nickname).toBe(demoMaster.nickname)
+    expect(service.store.masters.get(DEMO_MASTER_ID)!.name).toBe(demoMaster.nickname)
+  })
+
+  it('takes a picture the user uploaded, the picture the user has, and lets customer service keep its own name', async () => {
+    const mine = await uploadedBy(customer.uid)
+    expect(await post('/api/user/set_value', { name: '小林', avatar: mine }, customer.uid)).toMatchObject({ code: 1 })
+    expect(recordOf(customer.uid)).toEqual({ nickname: '小林', avatar: mine })
+    expect(await post('/api/user/set_value', { name: '林晓', avatar: mine }, customer.uid)).toMatchObject({ code: 1 })
+    const own = recordOf(serviceAccount.uid)
+    expect(await post('/api/user/set_value', { name: serviceAccount.nickname, avatar: own.avatar }, serviceAccount.uid)).toMatchObject({ code: 1 })
   })
 })
 

@@ -12,13 +12,14 @@ import { formatCents, toCents } from '../payments'
 import type { Store, User } from '../state/store'
 import { BadField, fieldsOf, type Fields } from './body'
 import type { RouteFamily } from './context'
-import { isOwnStoredPicture } from '../objectStore/addresses'
+import { isPictureOf } from '../objectStore/addresses'
 import { pictureKindOf } from './upload'
 import { inTableOrder } from '../../src/utils/skills'
 import type { OrderCounters, PersonalCentre, PersonalData, PriceCategory, PriceItem } from '../../src/types/records'
 
 export const NAME_MAX = 20
 export const OTHER_SKILL_MAX = 50
+export const SERVICE_NAME_REFUSAL = '该昵称不可使用'
 const PLACE_NAME_MAX = 30
 /** province, city, district */
 const PLACE_PARTS_MAX = 3
@@ -121,9 +122,31 @@ function placeList(fields: Fields, name: string): string[] | undefined {
   })
 }
 
-function displayName(fields: Fields): string | null {
+/** A name as a reader sees it: full-width forms folded, blanks and invisible characters dropped. */
+function asSeen(name: string): string {
+  return name.normalize('NFKC').replace(/[\s\p{Cf}]/gu, '')
+}
+
+/** Whether `name` would read as the customer-service account's own, on anyone but that account. */
+function passesForService(store: Store, user: User, name: string): boolean {
+  const seen = asSeen(name)
+  for (const other of store.users.values()) if (other.is_service && other.uid !== user.uid && asSeen(other.nickname) === seen) return true
+  return false
+}
+
+type ChosenName = { ok: true; name: string } | { ok: false; msg: string }
+
+/** The display name the body asks for, or why it is refused. */
+function chosenName(store: Store, user: User, fields: Fields): ChosenName {
   const name = fields.text('name', { max: NAME_MAX }).trim()
-  return name === '' ? null : name
+  if (name === '') return { ok: false, msg: '昵称不能为空' }
+  if (passesForService(store, user, name)) return { ok: false, msg: SERVICE_NAME_REFUSAL }
+  return { ok: true, name }
+}
+
+/** The picture the user has, one this user uploaded, or the one the user was given. */
+function mayWear(store: Store, request: FastifyRequest, user: User, avatar: string): boolean {
+  return avatar === user.avatar || isPictureOf(store, request, avatar, user.uid)
 }
 
 /** A master's public record carries the user's name and picture too: lists show them. */
@@ -190,18 +213,19 @@ export const profileRoutes: RouteFamily = async (app, { store }) => {
     const user = requireUser(store, request, reply)
     if (!user) return reply
     const fields = fieldsOf(request)
-    const name = displayName(fields)
-    if (name === null) return refuse('昵称不能为空')
+    const chosen = chosenName(store, user, fields)
+    if (!chosen.ok) return refuse(chosen.msg)
+    // another's picture would let one user pass for another (customer service above all)
     const avatar = fields.text('avatar', { max: 500 }).trim()
-    if (avatar !== '' && !isOwnStoredPicture(store, request, avatar)) return refuse('头像地址无效')
+    if (avatar !== '' && !mayWear(store, request, user, avatar)) return refuse('头像地址无效')
     const sex = fields.text('sex', { max: 2 })
     if (sex !== '' && !SEXES.includes(sex as (typeof SEXES)[number])) return refuse('性别有误')
     const birthday = fields.text('birthday', { max: 20 }).trim()
     if (birthday !== '' && !validBirthday(birthday)) return refuse('生日有误')
     const homeplace = placeList(fields, 'homeplace')
     const city = placeList(fields, 'city')
-    // the phone is changed only by the rebinding, after a code sent to the bound number
-    user.nickname = name
+    // the phone is changed only by the rebinding, after codes sent to the bound and the new number
+    user.nickname = chosen.name
     if (avatar !== '') user.avatar = avatar
     if (sex !== '') user.sex = sex
     if (birthday !== '') user.birthday = birthday
@@ -214,9 +238,9 @@ export const profileRoutes: RouteFamily = async (app, { store }) => {
   app.post('/api/user/set_name', async (request, reply) => {
     const user = requireUser(store, request, reply)
     if (!user) return reply
-    const name = displayName(fieldsOf(request))
-    if (name === null) return refuse('昵称不能为空')
-    user.nickname = name
+    const chosen = chosenName(store, user, fieldsOf(request))
+    if (!chosen.ok) return refuse(chosen.msg)
+    user.nickname = chosen.name
     mirrorOnMaster(store, user)
     return ok(null, '更新成功')
   })

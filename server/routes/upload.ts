@@ -81,7 +81,7 @@ export const uploadRoutes: RouteFamily = async (app, { store }) => {
       return reply.code(400).send(refuse('只能上传图片'))
     }
     const key = `images/${randomBytes(16).toString('hex')}.${kind.extension}`
-    store.putFile(makeStoredFile(received.bytes, { key, name: key, contentType: kind.contentType }))
+    store.putFile(makeStoredFile(received.bytes, { key, name: key, contentType: kind.contentType, owner: user.uid }))
     return ok({ url: `${originOf(request)}/store/${key}` }, '上传成功')
   })
 }

@@ -86,7 +86,7 @@ export function seedUsers(store: Store): void {
   const password = demoPassword()
   for (const demo of Object.values(DEMO_USERS)) {
     const key = avatarKey(demo.uid)
-    store.putFile(makeStoredFile(Buffer.from(avatarSvg(demo.nickname, demo.colour)), { key, contentType: 'image/svg+xml' }))
+    store.putFile(makeStoredFile(Buffer.from(avatarSvg(demo.nickname, demo.colour)), { key, contentType: 'image/svg+xml', owner: demo.uid }))
     const user: User = {
       uid: demo.uid,
       phone: demo.phone,

@@ -7,6 +7,8 @@ export interface StoredFile {
   name: string
   contentType: string
   bytes: Buffer
+  /** the user who put the file here, where one did: a picture upload, or the avatar a user was given */
+  owner?: number
 }
 
 /** Keys become part of an address, so they keep to characters that need no escaping. */
