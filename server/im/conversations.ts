@@ -76,10 +76,14 @@ export function sentWithClientId(store: Store, senderUid: number, receiverUid: n
   return undefined
 }
 
-/** The message as `viewerUid` sees it: targetId is the other party, direction 1 if the viewer sent it. */
+/**
+ * The message as `viewerUid` sees it: targetId is the other party, direction 1 if the viewer sent
+ * it. The sender also sees its own client id, so a message it gave up on and later finds in the
+ * history is known as the same one; the peer never sees it.
+ */
 export function messageFor(message: StoredMessage, viewerUid: number): ImMessage {
   const sentByViewer = message.senderUid === viewerUid
-  return {
+  const seen: ImMessage = {
     messageType: message.messageType,
     senderUserId: String(message.senderUid),
     targetId: String(sentByViewer ? message.receiverUid : message.senderUid),
@@ -89,6 +93,8 @@ export function messageFor(message: StoredMessage, viewerUid: number): ImMessage
     content: message.content,
     messageDirection: sentByViewer ? 1 : 2,
   }
+  if (sentByViewer && message.clientMessageId !== undefined) seen.clientMessageId = message.clientMessageId
+  return seen
 }
 
 function conversationRecord(view: ConversationState, ownerUid: number): ImConversation {

@@ -197,6 +197,19 @@ describe('client message ids', () => {
     expect((history.data as { list: unknown[] }).list).toHaveLength(2)
   })
 
+  it('shows the id to its sender in the answer, the push and the history, and never to the peer', async () => {
+    const customerSide = await connectedRaw(customer.uid)
+    const masterSide = await connectedRaw(master.uid)
+    const sent = await customerSide.request('send', { ...good, clientMessageId: 'mine-1' })
+    expect(sent.data).toMatchObject({ clientMessageId: 'mine-1' })
+    const own = await customerSide.request('history', { targetId: String(master.uid), since: 0, count: 20 })
+    expect((own.data as { list: Record<string, unknown>[] }).list[0]).toMatchObject({ clientMessageId: 'mine-1' })
+    const peers = await masterSide.request('history', { targetId: String(customer.uid), since: 0, count: 20 })
+    expect((peers.data as { list: Record<string, unknown>[] }).list[0]).not.toHaveProperty('clientMessageId')
+    const push = masterSide.seen.find((frame) => frame.push === 'message')
+    expect(push?.data).not.toHaveProperty('clientMessageId')
+  })
+
   it.each([
     { name: 'a number', clientMessageId: 7 },
     { name: 'an empty text', clientMessageId: '' },
@@ -247,6 +260,15 @@ describe('history since a time', () => {
   it.each([-1, 'yesterday', Number.NaN])('refuses %s as the time', async (since) => {
     const raw = await connectedRaw(customer.uid)
     expect((await raw.request('history', { targetId: String(master.uid), since, count: 20 })).code).toBe(ImErrorCode.BAD_REQUEST)
+  })
+})
+
+describe('heartbeat', () => {
+  it('answers a ping at once, and refuses it before connecting', async () => {
+    const raw = await openRaw()
+    expect(await raw.request('ping')).toMatchObject({ code: ImErrorCode.NOT_CONNECTED })
+    const connected = await connectedRaw(customer.uid)
+    expect(await connected.request('ping')).toMatchObject({ code: 0 })
   })
 })
 

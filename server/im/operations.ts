@@ -198,6 +198,9 @@ const fileUrl: Operation = (context, args) => {
   return success({ downloadUrl: `${context.connection.origin}/store/${file.hash}` })
 }
 
+/** The client's heartbeat: the answer itself is the proof that the link carries. */
+const ping: Operation = () => success()
+
 export const OPERATIONS: Readonly<Record<ImOperation, Operation>> = {
   connect,
   send,
@@ -207,6 +210,7 @@ export const OPERATIONS: Readonly<Record<ImOperation, Operation>> = {
   unread,
   fileToken,
   fileUrl,
+  ping,
 }
 
 export function isOperation(op: string): op is ImOperation {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { waitFor } from '../../../tests/wait'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { until, waitFor } from '../../../tests/wait'
 import { DEMO_USERS } from '../../../server/seed'
 import { messagingTokenFor, messagingUrlOf, startTestServer, type TestServer } from '../../../server/testing'
 import { createLocalMessagingClient, type LocalClientOptions } from './localClient'
@@ -35,6 +35,9 @@ function observedClient(url: string, options: LocalClientOptions = {}): Observed
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+// for the tests on a fake clock: answers from the service come on real turns of the event loop
+const realSetTimeout = globalThis.setTimeout
+const realPause = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms))
 
 let server: TestServer
 
@@ -50,8 +53,8 @@ afterAll(async () => {
   await server.close()
 })
 
-async function connectedAs(uid: number): Promise<Observed> {
-  const observed = observedClient(messagingUrlOf(server))
+async function connectedAs(uid: number, options: LocalClientOptions = {}): Promise<Observed> {
+  const observed = observedClient(messagingUrlOf(server), options)
   const result = await observed.client.connect(await messagingTokenFor(server, uid))
   expect(result).toEqual({ code: 0, data: { id: String(uid) } })
   return observed
@@ -216,6 +219,10 @@ async function startRelay(target: string) {
     loseNextSendAnswer: false,
     duplicatePushes: false,
     sendRequests: 0,
+    /** heartbeats that reached the service */
+    pings: 0,
+    /** frames are held both ways, the sockets stay open: a network that went away without a close */
+    stalled: false,
     async listen() {
       const listening = new WebSocketServer({ port, host: '127.0.0.1' })
       await new Promise((resolve) => listening.once('listening', resolve))
@@ -230,6 +237,8 @@ async function startRelay(target: string) {
         client.on('message', (data) => {
           const text = String(data)
           const frame = JSON.parse(text) as { id?: unknown; op?: string }
+          if (relay.stalled) return
+          if (frame.op === 'ping') relay.pings += 1
           if (frame.op === 'send') {
             sendIds.add(frame.id)
             relay.sendRequests += 1
@@ -240,6 +249,7 @@ async function startRelay(target: string) {
         upstream.on('message', (data) => {
           const text = String(data)
           const frame = JSON.parse(text) as { id?: unknown; push?: string }
+          if (relay.stalled) return
           if (relay.loseNextSendAnswer && sendIds.has(frame.id)) {
             relay.loseNextSendAnswer = false
             client.terminate()
@@ -347,6 +357,77 @@ describe('through a connection that drops', () => {
     const sent = await conversationWith(customerSide, master.uid).send(text('发不出去'))
     expect(sent.code).toBe(ImErrorCode.NOT_CONNECTED)
     expect(server.store.messages.size).toBe(0)
+  })
+
+  describe('a heartbeat with a deadline, on a fake clock', () => {
+    const HEARTBEAT = { heartbeatIntervalMs: 15_000, heartbeatDeadlineMs: 10_000, reconnectDelaysMs: [1000] }
+    // the peer's link is direct and is not under test: the clock jumps without real turns between
+    const PEER = { heartbeatIntervalMs: 3_600_000 }
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    })
+    afterEach(() => {
+      vi.useRealTimers()
+    })
+
+    it('asks a quiet link and keeps it while the service answers', async () => {
+      const observed = await viaRelay(customer.uid, HEARTBEAT)
+      vi.advanceTimersByTime(15_000)
+      for (let round = 1; round <= 3; round += 1) {
+        await until(() => relay.pings === round, undefined, `heartbeat ${round}`)
+        // the answer comes in real time; the deadline passing then finds the link proven
+        await realPause(20)
+        vi.advanceTimersByTime(10_000)
+        expect(observed.statuses).toEqual([ConnectionStatus.CONNECTED])
+        // quiet again for the interval since that answer: asked again
+        vi.advanceTimersByTime(5_000)
+      }
+    })
+
+    it('a frame from the service postpones the heartbeat', async () => {
+      const customerSide = await viaRelay(customer.uid, HEARTBEAT)
+      const masterSide = await connectedAs(master.uid, PEER)
+      vi.advanceTimersByTime(14_000)
+      await conversationWith(masterSide, customer.uid).send(text('还在吗'))
+      await until(() => customerSide.messages.length === 1)
+      vi.advanceTimersByTime(14_000)
+      await realPause(20)
+      expect(relay.pings).toBe(0)
+      vi.advanceTimersByTime(1_000)
+      await until(() => relay.pings === 1)
+    })
+
+    it('drops a link that stalls past the deadline, reconnects, and a send waiting on it goes once', async () => {
+      const customerSide = await viaRelay(customer.uid, HEARTBEAT)
+      const masterSide = await connectedAs(master.uid, PEER)
+      relay.stalled = true
+      const sending = conversationWith(customerSide, master.uid).send(text('卡住时发的'))
+      vi.advanceTimersByTime(15_000)
+      vi.advanceTimersByTime(9_999)
+      expect(customerSide.statuses).toEqual([ConnectionStatus.CONNECTED])
+      vi.advanceTimersByTime(1)
+      expect(customerSide.statuses).toEqual([ConnectionStatus.CONNECTED, ConnectionStatus.NETWORK_UNAVAILABLE])
+
+      relay.stalled = false
+      vi.advanceTimersByTime(1000)
+      await until(() => customerSide.statuses.length === 3, undefined, 'the reconnect')
+      expect(customerSide.statuses.at(-1)).toBe(ConnectionStatus.CONNECTED)
+      // its window is measured on the real clock, which has hardly moved: it went again on the new link
+      const sent = await sending
+      expect(sent.code).toBe(0)
+      await until(() => masterSide.messages.length === 1)
+      const history = await conversationWith(masterSide, customer.uid).getMessages({ timestrap: Date.now() + 1000, count: 20 })
+      expect(history.data?.list.map((message) => message.content.content)).toEqual(['卡住时发的'])
+    })
+
+    it('asks at once on a wake: a stall is noticed a deadline after the network is back', async () => {
+      let wake = () => {}
+      const observed = await viaRelay(customer.uid, { ...HEARTBEAT, onWake: (callback) => (wake = callback) })
+      relay.stalled = true
+      wake()
+      vi.advanceTimersByTime(10_000)
+      expect(observed.statuses).toEqual([ConnectionStatus.CONNECTED, ConnectionStatus.NETWORK_UNAVAILABLE])
+    })
   })
 
   it('hands a message delivered twice to the app once', async () => {

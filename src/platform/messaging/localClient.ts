@@ -24,6 +24,10 @@ export interface LocalClientOptions {
   reconnectCapMs?: number
   /** how long a send whose connection dropped waits for the next connection to go again */
   resendWindowMs?: number
+  /** after this long without a frame from the service the client asks whether the link still carries */
+  heartbeatIntervalMs?: number
+  /** a link that brings no frame this long after being asked counts as lost */
+  heartbeatDeadlineMs?: number
   /**
    * Registers `wake`, to be called when trying again at once is worth it. By default: the page
    * becoming visible and the browser coming back online.
@@ -34,6 +38,11 @@ export interface LocalClientOptions {
 const DEFAULT_RECONNECT_DELAYS_MS = [1000, 2000, 5000]
 const DEFAULT_RECONNECT_CAP_MS = 30_000
 const DEFAULT_RESEND_WINDOW_MS = 15_000
+// A socket can stall (the network gone, the socket still open and passing nothing) without ever
+// closing; only a question that goes unanswered shows it. Quiet links are asked after 15 s and given
+// 10 s, so a stall is noticed within 25 s, well inside a request's 60 s.
+const DEFAULT_HEARTBEAT_INTERVAL_MS = 15_000
+const DEFAULT_HEARTBEAT_DEADLINE_MS = 10_000
 /** Ids of delivered messages remembered to drop a second delivery of the same one. */
 const REMEMBERED_DELIVERIES = 1000
 const SOCKET_OPEN = 1
@@ -87,6 +96,10 @@ interface Link {
   kicked: boolean
   /** finishes a connect still waiting for its answer */
   abortConnect?: Settle
+  /** asks the service after a quiet while (see heartbeat) */
+  heartbeatTimer?: ReturnType<typeof setTimeout>
+  /** runs out when the service did not answer the heartbeat in time */
+  deadlineTimer?: ReturnType<typeof setTimeout>
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -102,6 +115,8 @@ export function createLocalMessagingClient(appkey: string, url: string, options:
   const reconnectDelays = options.reconnectDelaysMs ?? DEFAULT_RECONNECT_DELAYS_MS
   const reconnectCap = options.reconnectCapMs ?? DEFAULT_RECONNECT_CAP_MS
   const resendWindow = options.resendWindowMs ?? DEFAULT_RESEND_WINDOW_MS
+  const heartbeatInterval = options.heartbeatIntervalMs ?? DEFAULT_HEARTBEAT_INTERVAL_MS
+  const heartbeatDeadline = options.heartbeatDeadlineMs ?? DEFAULT_HEARTBEAT_DEADLINE_MS
   const watchers: ImWatchers = {}
   let link: Link | null = null
   let lastToken: string | null = null
@@ -228,6 +243,8 @@ export function createLocalMessagingClient(appkey: string, url: string, options:
 
   function handleIncoming(current: Link, data: unknown): void {
     if (current !== link) return
+    // whatever the frame holds, the link carries
+    if (current.connected) armHeartbeat(current)
     let frame: unknown
     try {
       frame = typeof data === 'string' ? JSON.parse(data) : undefined
@@ -256,7 +273,42 @@ export function createLocalMessagingClient(appkey: string, url: string, options:
 
   // ---- links ----
 
+  function stopHeartbeat(current: Link): void {
+    clearTimeout(current.heartbeatTimer)
+    clearTimeout(current.deadlineTimer)
+    current.heartbeatTimer = undefined
+    current.deadlineTimer = undefined
+  }
+
+  /** Starts the quiet while over: the link is asked once it has been quiet for the interval. */
+  function armHeartbeat(current: Link): void {
+    stopHeartbeat(current)
+    current.heartbeatTimer = setTimeout(() => probe(current), heartbeatInterval)
+  }
+
+  /** Asks the service at once; any frame before the deadline proves the link, none drops it. */
+  function probe(current: Link): void {
+    if (current !== link || !current.connected || current.deadlineTimer !== undefined) return
+    clearTimeout(current.heartbeatTimer)
+    current.heartbeatTimer = undefined
+    current.deadlineTimer = setTimeout(() => dropStalled(current), heartbeatDeadline)
+    void request(current, 'ping', {})
+  }
+
+  /** A link that stopped carrying is given up as if it had closed: reconnect and catch up. */
+  function dropStalled(current: Link): void {
+    if (current !== link) return
+    stopHeartbeat(current)
+    try {
+      current.socket.close()
+    } catch {
+      // already closing
+    }
+    handleClose(current, 1006)
+  }
+
   function endLink(current: Link, reason: string): void {
+    stopHeartbeat(current)
     current.ended = true
     current.abortConnect?.(failed(ImErrorCode.SOCKET_CLOSED, reason))
     failPending(current, ImErrorCode.SOCKET_CLOSED, reason)
@@ -269,6 +321,7 @@ export function createLocalMessagingClient(appkey: string, url: string, options:
   }
 
   function handleClose(current: Link, closeCode: number): void {
+    stopHeartbeat(current)
     const wasConnected = current.connected
     current.connected = false
     current.abortConnect?.(failed(ImErrorCode.SOCKET_UNREACHABLE, 'the messaging service closed the connection'))
@@ -322,6 +375,7 @@ export function createLocalMessagingClient(appkey: string, url: string, options:
             return
           }
           current.connected = true
+          armHeartbeat(current)
           settle({ code: 0, data: { id: answer.data.id } })
           if (link === current) reportStatus(ConnectionStatus.CONNECTED)
         })
@@ -368,9 +422,11 @@ export function createLocalMessagingClient(appkey: string, url: string, options:
     } else scheduleRetry(current.attempt + 1, current.generation)
   }
 
-  // the page came back or the network did: no reason to sit out the rest of a long wait
+  // the page came back or the network did: no reason to sit out the rest of a long wait, and a
+  // link that looks up may have stalled meanwhile, so it is asked at once
   ;(options.onWake ?? browserWake)(() => {
     if (retry && !retry.inFlight) void attemptReconnect()
+    else if (link?.connected) probe(link)
   })
 
   /** A send keeps its id and goes again when the connection comes back within the resend window. */

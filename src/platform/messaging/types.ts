@@ -46,6 +46,8 @@ export interface ImMessage {
   content: Record<string, unknown>
   /** true when the signed-in user sent it */
   messageDirection?: 1 | 2
+  /** the id the signed-in user sent it under; only on one's own messages */
+  clientMessageId?: string
 }
 
 export interface ImConversation {

@@ -16,6 +16,8 @@ export type ImOperation =
   | 'unread'
   | 'fileToken'
   | 'fileUrl'
+  /** the client's heartbeat: answered at once, so a link that stalled shows by its silence */
+  | 'ping'
 
 export interface ImRequestFrame {
   id: number | string
