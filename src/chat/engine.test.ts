@@ -155,6 +155,38 @@ function deliver(message: ImMessage) {
   $emit('IMList', message)
 }
 
+/** The failed messages under the list: what each bubble shows and its mark. */
+function failedRows(): { text: string; mark: string }[] {
+  return [...document.querySelectorAll<HTMLElement>('[data-failed-message]')].map((row) => ({
+    text: (row.querySelector('.chat-bubble')?.textContent ?? '').trim(),
+    mark: (row.querySelector('.chat-row__failed, .chat-row__mark')?.textContent ?? '').replace(/\s+/g, ' ').trim(),
+  }))
+}
+
+const resendButtons = () => [...document.querySelectorAll<HTMLButtonElement>('.chat-row__resend')]
+
+/** One text, picture (from the album) or one-second voice through the composer. */
+async function sendOne(kind: 'text' | 'picture' | 'voice', words = 'keep me') {
+  if (kind === 'text') return typeAndSend(words)
+  if (kind === 'picture') {
+    document.querySelector<HTMLButtonElement>('[aria-label="更多"]')!.click()
+    await settle()
+    ;[...document.querySelectorAll<HTMLButtonElement>('.chat-composer__entry')].find((entry) => entry.textContent?.includes('照片'))!.click()
+    await settle()
+    return
+  }
+  document.querySelector<HTMLButtonElement>('[aria-label="语音"]')!.click()
+  await settle()
+  const talk = document.querySelector<HTMLButtonElement>('.chat-composer__talk')!
+  talk.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true }))
+  await vi.advanceTimersByTimeAsync(300)
+  talk.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }))
+  devices.recorder!.stopListener!({ tempFilePath: 'blob:rec', duration: 300, fileSize: 10 })
+  await settle()
+  document.querySelector<HTMLButtonElement>('[aria-label="键盘"]')!.click()
+  await settle()
+}
+
 describe('history', () => {
   it('an empty history shows the greeting from the service, toasts, and answers with a receipt naming no message', async () => {
     await openChat()
@@ -289,38 +321,42 @@ describe('sending', () => {
     expect(fake.sent.length).toBe(sent)
   })
 
-  it('a failed text tells the person and gives the typed text back', async () => {
-    await openChat()
-    fake.failing.add('RC:TxtMsg')
-    await typeAndSend('keep me')
-    expect(await toastText()).toBe('发送失败')
-    expect(document.querySelector<HTMLInputElement>('.chat-composer__input')!.value).toBe('keep me')
-    expect(bubbles().map((bubble) => bubble.text)).not.toContain('keep me')
-  })
-
   it.each([
-    { name: 'a picture whose send fails', kind: 'picture', fail: () => fake.failing.add('RC:ImgMsg') },
-    { name: 'a picture without an upload token', kind: 'picture', fail: () => (fake.client.getFileToken = async () => ({ code: 1, msg: 'no' })) },
-    { name: 'a voice whose send fails', kind: 'voice', fail: () => fake.failing.add('RC:HQVCMsg') },
-  ])('$name tells the person and shows nothing', async ({ kind, fail }) => {
+    { kind: 'text', fail: () => fake.failing.add('RC:TxtMsg'), mend: () => fake.failing.clear(), shown: 'keep me' },
+    { kind: 'picture', fail: () => fake.failing.add('RC:ImgMsg'), mend: () => fake.failing.clear(), shown: '' },
+    {
+      kind: 'picture without an upload token',
+      fail: () => (fake.client.getFileToken = async () => ({ code: 30001, msg: 'not connected' })),
+      mend: () => (fake.client.getFileToken = async (fileType) => ({ code: 0, data: { token: `token-${fileType}` } })),
+      shown: '',
+    },
+    { kind: 'voice', fail: () => fake.failing.add('RC:HQVCMsg'), mend: () => fake.failing.clear(), shown: '1S' },
+  ])('a $kind that cannot be sent says so and stays as a failed message; "重发" sends it once, under its id', async ({ kind, fail, mend, shown }) => {
     await openChat()
     fail()
-    if (kind === 'picture') {
-      document.querySelector<HTMLButtonElement>('[aria-label="更多"]')!.click()
-      await settle()
-      ;[...document.querySelectorAll<HTMLButtonElement>('.chat-composer__entry')].find((entry) => entry.textContent?.includes('照片'))!.click()
-    } else {
-      document.querySelector<HTMLButtonElement>('[aria-label="语音"]')!.click()
-      await settle()
-      const talk = document.querySelector<HTMLButtonElement>('.chat-composer__talk')!
-      talk.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true }))
-      await vi.advanceTimersByTimeAsync(1000)
-      talk.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }))
-      devices.recorder!.stopListener!({ tempFilePath: 'blob:rec', duration: 1000, fileSize: 10 })
-    }
-    await settle()
+    await sendOne(kind.startsWith('picture') ? 'picture' : (kind as 'text' | 'voice'))
     expect(await toastText()).toBe('发送失败')
-    expect(document.querySelectorAll('.chat-row--own')).toHaveLength(0)
+    expect(document.querySelectorAll('.chat-row--own[data-chat-message]')).toHaveLength(0)
+    expect(failedRows()).toEqual([{ text: shown, mark: '发送失败 重发' }])
+
+    mend()
+    const attemptsBefore = fake.attempts.length
+    resendButtons()[0].click()
+    await settle()
+    expect(failedRows()).toEqual([])
+    expect(document.querySelectorAll('.chat-row--own[data-chat-message]')).toHaveLength(1)
+    expect(fake.sent.filter((message) => message.messageType !== 'RC:ReadNtf')).toHaveLength(1)
+    // the resend went under the id of the first try
+    expect(fake.attempts.slice(attemptsBefore)).toEqual([fake.attempts[0]])
+  })
+
+  it('a text that failed goes into no input: the composer is free for the next one', async () => {
+    await openChat()
+    fake.failing.add('RC:TxtMsg')
+    await typeAndSend('one')
+    await typeAndSend('two')
+    expect(document.querySelector<HTMLInputElement>('.chat-composer__input')!.value).toBe('')
+    expect(failedRows().map((row) => row.text)).toEqual(['one', 'two'])
   })
 
   it.each([
@@ -539,6 +575,29 @@ describe('a connection that drops and comes back', () => {
     expect(bubbles()).toHaveLength(4)
   })
 
+  it('across a second drop, after a catch-up whose first page failed, still asks from before the first drop', async () => {
+    fake.history = [fromService('a', '一', 100), fromService('b', '二', 200)]
+    await openChat()
+    status(ConnectionStatus.NETWORK_UNAVAILABLE)
+    // missed while down
+    fake.history.push(fromService('c', '三', 300))
+    fake.sinceFailures = 1
+    status(ConnectionStatus.CONNECTED)
+    await settle()
+    expect(fake.sinceRequests.map((request) => request.since)).toEqual([200])
+    expect(bubbles().map((bubble) => bubble.text)).toEqual(['一', '二'])
+
+    // live on the new connection, newer than what is still missing
+    fake.history.push(fromService('d', '四', 400))
+    deliver(fromService('d', '四', 400))
+    await settle()
+    status(ConnectionStatus.NETWORK_UNAVAILABLE)
+    status(ConnectionStatus.CONNECTED)
+    await settle()
+    expect(fake.sinceRequests.map((request) => request.since)).toEqual([200, 200])
+    expect(bubbles().map((bubble) => bubble.text)).toEqual(['一', '二', '三', '四'])
+  })
+
   it('a chat opened before the connection stood loads its history once it does', async () => {
     fake.status = ConnectionStatus.CONNECTING
     const history = fake.client.Conversation.get
@@ -575,8 +634,9 @@ describe('a connection that drops and comes back', () => {
     fake.answersToLose = 1
     await typeAndSend('别发两次')
     expect(await toastText()).toBe('发送失败')
-    document.querySelector<HTMLButtonElement>('.chat-composer__send')!.click()
+    resendButtons()[0].click()
     await settle()
+    expect(failedRows()).toEqual([])
     expect(fake.sent.filter((message) => message.messageType === 'RC:TxtMsg')).toHaveLength(1)
     expect(bubbles().filter((bubble) => bubble.text === '别发两次')).toHaveLength(1)
     // a new text after that is a new message
@@ -585,11 +645,131 @@ describe('a connection that drops and comes back', () => {
   })
 })
 
+describe('messages that could not be sent, across a reconnect', () => {
+  const status = (value: number) => $emit('IMStatus', value)
+
+  it('a text, a picture and a voice that failed while down go again by themselves once it is back, in order, each once', async () => {
+    await openChat()
+    fake.failing = new Set(['RC:TxtMsg', 'RC:ImgMsg', 'RC:HQVCMsg'])
+    status(ConnectionStatus.NETWORK_UNAVAILABLE)
+    await sendOne('text', '第一句')
+    await sendOne('picture')
+    await sendOne('voice')
+    expect(failedRows().map((row) => row.text)).toEqual(['第一句', '', '1S'])
+    const firstIds = [...fake.attempts]
+
+    fake.failing.clear()
+    status(ConnectionStatus.CONNECTED)
+    await settle()
+    expect(failedRows()).toEqual([])
+    const sent = fake.sent.filter((message) => message.messageType !== 'RC:ReadNtf').map((message) => message.messageType)
+    expect(sent).toEqual(['RC:TxtMsg', 'RC:ImgMsg', 'RC:HQVCMsg'])
+    expect(fake.attempts.slice(firstIds.length)).toEqual(firstIds)
+    expect(bubbles().filter((bubble) => bubble.side === 'own')).toHaveLength(3)
+
+    // a second return has nothing left to send
+    status(ConnectionStatus.CONNECTED)
+    await settle()
+    expect(fake.attempts).toHaveLength(firstIds.length * 2)
+  })
+
+  it('one that reached the service after all comes back in the catch-up, once, and is not sent again', async () => {
+    await openChat()
+    fake.answersToLose = 1
+    await typeAndSend('其实已送达')
+    expect(failedRows().map((row) => row.text)).toEqual(['其实已送达'])
+    const stored = [...fake.byClientId.values()][0]
+    fake.history.push(stored)
+    const attempts = fake.attempts.length
+
+    status(ConnectionStatus.NETWORK_UNAVAILABLE)
+    status(ConnectionStatus.CONNECTED)
+    await settle()
+    expect(failedRows()).toEqual([])
+    expect(bubbles().filter((bubble) => bubble.text === '其实已送达')).toHaveLength(1)
+    expect(fake.attempts).toHaveLength(attempts)
+  })
+
+  it('one that still does not go stays failed, with the ones after it, for the next connection or a tap', async () => {
+    await openChat()
+    fake.failing.add('RC:TxtMsg')
+    await typeAndSend('一')
+    await typeAndSend('二')
+    status(ConnectionStatus.NETWORK_UNAVAILABLE)
+    status(ConnectionStatus.CONNECTED)
+    await settle()
+    expect(failedRows().map((row) => row.text)).toEqual(['一', '二'])
+    fake.failing.clear()
+    resendButtons()[1].click()
+    await settle()
+    expect(failedRows().map((row) => row.text)).toEqual(['一'])
+    expect(bubbles().filter((bubble) => bubble.side === 'own').map((bubble) => bubble.text)).toEqual(['二'])
+  })
+})
+
+describe('read marks with the service', () => {
+  const fromService = (id: string, text: string, sentTime: number) => ({ ...incoming(SERVICE, CUSTOMER, { content: text }, 'RC:TxtMsg', id), sentTime })
+  const status = (value: number) => $emit('IMStatus', value)
+  let visibility: DocumentVisibilityState = 'visible'
+
+  beforeEach(() => {
+    visibility = 'visible'
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility)
+  })
+
+  function setVisibility(next: DocumentVisibilityState) {
+    visibility = next
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+
+  it('marks the conversation read for the peer’s messages that come live and in a catch-up', async () => {
+    fake.history = [fromService('a', '一', 100)]
+    await openChat()
+    expect(fake.reads).toEqual([SERVICE])
+
+    deliver(fromService('b', '二', 200))
+    await settle()
+    expect(fake.reads).toHaveLength(2)
+
+    status(ConnectionStatus.NETWORK_UNAVAILABLE)
+    fake.history.push(fromService('c', '三', 300))
+    status(ConnectionStatus.CONNECTED)
+    await settle()
+    expect(bubbles().map((bubble) => bubble.text)).toEqual(['一', '二', '三'])
+    expect(fake.reads).toHaveLength(3)
+
+    // a catch-up with nothing from the peer has nothing to mark
+    status(ConnectionStatus.NETWORK_UNAVAILABLE)
+    status(ConnectionStatus.CONNECTED)
+    await settle()
+    expect(fake.reads).toHaveLength(3)
+  })
+
+  it('in a hidden page leaves them unread until the page is seen again', async () => {
+    await openChat()
+    const reads = fake.reads.length
+    setVisibility('hidden')
+    deliver(fromService('b', '看不见', 200))
+    status(ConnectionStatus.NETWORK_UNAVAILABLE)
+    fake.history.push(fromService('c', '也看不见', 300))
+    status(ConnectionStatus.CONNECTED)
+    await settle()
+    expect(fake.reads).toHaveLength(reads)
+    setVisibility('visible')
+    await settle()
+    expect(fake.reads).toHaveLength(reads + 1)
+  })
+})
+
 describe('without a peer', () => {
   it('loads, listens to and sends nothing', async () => {
     await openChat({})
     deliver(incoming(SERVICE, CUSTOMER, { content: 'hello' }))
     await settle()
+    await typeAndSend('有人吗')
+    // nobody to send it to: it stays the person's, in the input
+    expect(document.querySelector<HTMLInputElement>('.chat-composer__input')!.value).toBe('有人吗')
+    expect(failedRows()).toEqual([])
     expect(fake.historyRequests).toEqual([])
     expect(fake.sent).toEqual([])
     expect(bubbles()).toEqual([])

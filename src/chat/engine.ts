@@ -3,7 +3,7 @@
 // in, fills `targetId`, `userid`, the avatars and `chatSettings`, then calls `startEngine()` once
 // it knows the peer, and `stopEngine()` when it unloads.
 
-import { defineComponent, markRaw } from 'vue'
+import { defineComponent, markRaw, toRaw } from 'vue'
 import {
   $off,
   $on,
@@ -41,9 +41,16 @@ import {
   readNotificationContent,
   scrollOffsetFor,
   setPlayingMark,
+  stillFailed,
+  uploadedContent,
   type ChatMessage,
+  type FailedMessage,
 } from './messages'
 import { missedSince } from './catchUp'
+import { STATUS_EVENT } from './connection'
+
+/** The app root's relay of the messaging connection's status (see App.vue). */
+export { STATUS_EVENT }
 
 const logger = createLogger('chat/engine')
 
@@ -51,8 +58,6 @@ export const VOICE_ICON_TEXT_MODE = 'static/images/voice1.png'
 export const VOICE_ICON_VOICE_MODE = 'static/images/voice2.png'
 export const SEND_FAILED = '发送失败'
 export const PLAY_FAILED = '播放失败'
-/** The app root's relay of the messaging connection's status (see App.vue). */
-export const STATUS_EVENT = 'IMStatus'
 const MY_TAB = '/pages/my/my'
 const SCROLL_DELAY_MS = 200
 const BLUR_DELAY_MS = 50
@@ -96,11 +101,16 @@ interface EngineRuntime {
   /** a catch-up is out; a reconnect meanwhile asks for one more after it */
   catchingUp: boolean
   catchUpAgain: boolean
-  /** the text whose send failed, with the id it went under: sent again, it keeps that id */
-  failedText: { text: string; clientMessageId: string } | null
   /** texts on their way (a send waits a while for a lost connection): a second tap sends the same message */
   textsInFlight: Map<string, string>
+  /** the failed messages are being sent again one after the other (after a reconnect) */
+  resendingAll: boolean
   blurTimer: ReturnType<typeof setTimeout> | null
+  /** the chat screen is the one on top (no other screen opened over it) */
+  shown: boolean
+  /** the peer's messages came while the chat was not seen: they are marked read once it is */
+  unseen: boolean
+  visibilityListener: (() => void) | null
 }
 
 /** The connection is down and the client is trying to bring it back. */
@@ -127,6 +137,7 @@ function parseUploadAnswer(data: unknown): UploadResult {
 /** What the message list is bound to (see ChatMessages.vue). */
 export interface MessageListBindings {
   list: ChatMessage[]
+  failed: FailedMessage[]
   targetId: string | number
   userid: string | number
   peerAvatar: string
@@ -165,6 +176,8 @@ export const chatEngine = defineComponent({
       chatSettings: { greeting: '', historyToast: '', clearInputFirst: false } as ChatSettings,
       /** the quiet "连接中…" line: the messaging connection is down and coming back */
       connecting: false,
+      /** one's own messages that could not be sent, in the order they failed, shown after the list */
+      failedList: [] as FailedMessage[],
       engine: markRaw<EngineRuntime>({
         recorder: null,
         player: null,
@@ -178,9 +191,13 @@ export const chatEngine = defineComponent({
         drops: 0,
         catchingUp: false,
         catchUpAgain: false,
-        failedText: null,
         textsInFlight: new Map(),
+        resendingAll: false,
         blurTimer: null,
+        // a chat screen is on top when it opens; its onHide and onShow tell the engine afterwards
+        shown: true,
+        unseen: false,
+        visibilityListener: null,
       }),
     }
   },
@@ -188,10 +205,17 @@ export const chatEngine = defineComponent({
   computed: {
     /** The bindings of ChatMessages, the same on both screens. */
     messageListProps(): MessageListBindings {
-      return { list: this.msgList, targetId: this.targetId, userid: this.userid, peerAvatar: this.peerAvatar, ownAvatar: this.ownAvatar }
+      return {
+        list: this.msgList,
+        failed: this.failedList,
+        targetId: this.targetId,
+        userid: this.userid,
+        peerAvatar: this.peerAvatar,
+        ownAvatar: this.ownAvatar,
+      }
     },
-    messageListHandlers(): Record<string, (index: number) => void> {
-      return { play: this.goPlay, preview: this.previewImage }
+    messageListHandlers(): Record<string, (...args: never[]) => unknown> {
+      return { play: this.goPlay, preview: this.previewImage, resend: this.resendFailed }
     },
     /** The bindings of ChatComposer but its panel entries and its tip shortcut, which each screen sets. */
     composerProps(): ComposerBindings {
@@ -230,9 +254,15 @@ export const chatEngine = defineComponent({
       engine.player.onPause(this.voicePause)
       engine.player.onEnded(this.voicePause)
       engine.player.onError(this.voiceFailed)
-      if (this.targetId === '') return
+      this.startConversation()
+    },
+
+    /** The listener, the connection's watch and the history, once the screen knows the peer. */
+    startConversation(): void {
+      if (this.targetId === '' || this.engine.listener) return
       this.setListener()
       this.watchConnection()
+      this.watchVisibility()
       void this.getHistoryMsg()
     },
 
@@ -246,6 +276,8 @@ export const chatEngine = defineComponent({
       engine.listener = null
       if (engine.statusListener) $off(STATUS_EVENT, engine.statusListener)
       engine.statusListener = null
+      if (engine.visibilityListener) document.removeEventListener('visibilitychange', engine.visibilityListener)
+      engine.visibilityListener = null
       this.stopCounter()
       // a recording still running when the screen goes is nobody's to send
       if (engine.take) engine.take.outcome = 'discard'
@@ -284,6 +316,7 @@ export const chatEngine = defineComponent({
       engine.historyLoaded = true
       // what is listed already (sent or received before a history that failed) stays, in order
       const list = mergeHistory(result.data.list, [...this.msgList.filter((message) => message.messageUId), ...arrived])
+      this.failedList = stillFailed(this.failedList, list)
       if (list.length === 0 && this.chatSettings.greeting !== '') {
         list.push({ senderUserId: String(this.targetId), content: { content: this.chatSettings.greeting } })
       }
@@ -304,34 +337,101 @@ export const chatEngine = defineComponent({
         showToast({ title: '请输入聊天内容', icon: 'none', mask: true, duration: 800 })
         return
       }
+      // nobody to send to (the peer is not known yet): the text stays in the input
+      if (this.targetId === '') return
       this.buttonP = false
       if (this.chatSettings.clearInputFirst) this.sendContent = ''
       const { engine } = this
-      // "发送" again on the text still in the input while it is on its way, or on the text given back
-      // after a failure (it may have reached the service), sends the same message: the same id
+      // "发送" again on the text still in the input while it is on its way, or on a text that failed
+      // (it may have reached the service), sends the same message: the same id
       const inFlight = this.chatSettings.clearInputFirst ? undefined : engine.textsInFlight.get(typed)
-      const clientMessageId =
-        inFlight ?? (engine.failedText?.text === typed ? engine.failedText.clientMessageId : newClientMessageId())
-      engine.textsInFlight.set(typed, clientMessageId)
+      const failed = this.failedList.find((message) => message.typed === typed && !message.resending)
+      const outgoing: FailedMessage = failed ?? {
+        clientMessageId: inFlight ?? newClientMessageId(),
+        messageType: MessageType.TEXT,
+        content: { content: symbolToEmoji(typed) },
+        typed,
+        resending: false,
+      }
+      engine.textsInFlight.set(typed, outgoing.clientMessageId)
       try {
-        const message = await utils.sendMsg({
-          type: this.conversationType,
-          targetId: String(this.targetId),
-          messageType: MessageType.TEXT,
-          content: { content: symbolToEmoji(typed) },
-          clientMessageId,
-        })
-        if (engine.failedText?.clientMessageId === clientMessageId) engine.failedText = null
-        this.addMessages([message])
-        if (!this.chatSettings.clearInputFirst && this.sendContent === typed) this.sendContent = ''
-        this.distance()
-      } catch {
-        engine.failedText = { text: typed, clientMessageId }
-        // the text is the person's: give it back unless they have started a new one
-        if (this.sendContent === '') this.sendContent = typed
-        showToast({ title: SEND_FAILED, icon: 'none', mask: true, duration: 1000 })
+        await this.sendOwn(outgoing)
       } finally {
-        if (engine.textsInFlight.get(typed) === clientMessageId) engine.textsInFlight.delete(typed)
+        if (engine.textsInFlight.get(typed) === outgoing.clientMessageId) engine.textsInFlight.delete(typed)
+      }
+    },
+
+    /** One's own message, first try or again: the person is told when it fails. */
+    async sendOwn(outgoing: FailedMessage): Promise<void> {
+      if (await this.deliver(outgoing)) {
+        // the text that went is no longer the person's to send
+        if (!this.chatSettings.clearInputFirst && outgoing.typed !== undefined && this.sendContent === outgoing.typed) this.sendContent = ''
+        return
+      }
+      showToast({ title: SEND_FAILED, icon: 'none', mask: true, duration: 1000 })
+    },
+
+    /**
+     * Uploads the message's file if it has one, sends it under its client id and lists what the
+     * service stored. A message that does not go stays (or goes back) in the failed list.
+     */
+    async deliver(outgoing: FailedMessage): Promise<boolean> {
+      outgoing.resending = true
+      try {
+        if (outgoing.upload) {
+          const { answer, downloadUrl } = await this.uploadToStore(outgoing.upload.fileType, outgoing.upload.filePath)
+          outgoing.content = uploadedContent(outgoing, answer.hash, downloadUrl)
+          outgoing.upload = undefined
+        }
+        const message = await this.sendStored(outgoing)
+        this.failedList = this.failedList.filter((failed) => failed.clientMessageId !== outgoing.clientMessageId)
+        this.addMessages([message])
+        this.distance()
+        return true
+      } catch (error) {
+        logger.log('发送失败', outgoing.messageType, error instanceof Error ? error.message : error)
+        if (!this.failedList.some((failed) => failed.clientMessageId === outgoing.clientMessageId)) this.failedList.push(outgoing)
+        return false
+      } finally {
+        outgoing.resending = false
+      }
+    },
+
+    /** Text and pictures go through the wrapper, voices through the conversation handle. */
+    async sendStored(outgoing: FailedMessage): Promise<ImMessage> {
+      const { messageType, clientMessageId } = outgoing
+      // a failed message is held in the view's state: what goes out is its plain content
+      const content = toRaw(outgoing.content)
+      if (messageType !== MessageType.HQ_VOICE) {
+        return utils.sendMsg({ type: this.conversationType, targetId: String(this.targetId), messageType, content, clientMessageId })
+      }
+      const handle = this.conversation()
+      if (!handle) throw new ChatFailure('no peer')
+      const result = await handle.send({ messageType, content, clientMessageId })
+      if (result.code !== 0 || !result.data) throw new ChatFailure(`send failed ${result.code}`)
+      return result.data
+    },
+
+    /** A tap on a failed message's "重发". */
+    async resendFailed(clientMessageId: string): Promise<void> {
+      const failed = this.failedList.find((message) => message.clientMessageId === clientMessageId)
+      if (!failed || failed.resending) return
+      await this.sendOwn(failed)
+    },
+
+    /** Back online: the failed messages go again by themselves, one after the other, in their order. */
+    async resendAllFailed(): Promise<void> {
+      const { engine } = this
+      if (engine.resendingAll) return
+      engine.resendingAll = true
+      try {
+        for (const failed of [...this.failedList]) {
+          if (!this.failedList.includes(failed) || failed.resending) continue
+          // a message that still does not go waits for the next connection, or a tap
+          if (!(await this.deliver(failed))) break
+        }
+      } finally {
+        engine.resendingAll = false
       }
     },
 
@@ -426,25 +526,14 @@ export const chatEngine = defineComponent({
 
     /** Step 5: a finished recording goes to the object store, then to the peer. */
     async uploadVoice(fileType: number, filePath: string, seconds: number): Promise<void> {
-      try {
-        const { downloadUrl } = await this.uploadToStore(fileType, filePath)
-        await this.sendVoice(downloadUrl, seconds)
-      } catch (error) {
-        logger.log('语音发送失败', error instanceof Error ? error.message : error)
-        showToast({ title: SEND_FAILED, icon: 'none', mask: true, duration: 1000 })
-      }
-    },
-
-    async sendVoice(remoteUrl: string, seconds: number): Promise<void> {
-      const handle = this.conversation()
-      if (!handle) throw new ChatFailure('no peer')
-      const result = await handle.send({
+      if (this.targetId === '') return
+      await this.sendOwn({
+        clientMessageId: newClientMessageId(),
         messageType: MessageType.HQ_VOICE,
-        content: { remoteUrl, duration: seconds, type: 'mp3', extra: { isSee: 0 } },
+        content: { remoteUrl: filePath, duration: seconds, type: 'mp3', extra: { isSee: 0 } },
+        upload: { fileType, filePath },
+        resending: false,
       })
-      if (result.code !== 0 || !result.data) throw new ChatFailure(`send failed ${result.code}`)
-      this.addMessages([result.data])
-      this.distance()
     },
 
     /** Step 6: 0 the album, 1 the camera. */
@@ -460,30 +549,15 @@ export const chatEngine = defineComponent({
     },
 
     async uploadImg(fileType: number, paths: string[]): Promise<void> {
-      if (!paths[0]) return
-      try {
-        const { answer, downloadUrl } = await this.uploadToStore(fileType, paths[0])
-        void this.sendImgFn(answer.hash, downloadUrl)
-        this.buttonP = false
-        this.distance()
-      } catch (error) {
-        logger.log('图片上传失败', error instanceof Error ? error.message : error)
-        showToast({ title: SEND_FAILED, icon: 'none', mask: true, duration: 1000 })
-      }
-    },
-
-    async sendImgFn(hash: string, imageUri: string): Promise<void> {
-      try {
-        const message = await utils.sendMsg({
-          type: this.conversationType,
-          targetId: String(this.targetId),
-          messageType: MessageType.IMAGE,
-          content: { content: hash, imageUri },
-        })
-        this.addMessages([message])
-      } catch {
-        showToast({ title: SEND_FAILED, icon: 'none', mask: true, duration: 1000 })
-      }
+      if (!paths[0] || this.targetId === '') return
+      this.buttonP = false
+      await this.sendOwn({
+        clientMessageId: newClientMessageId(),
+        messageType: MessageType.IMAGE,
+        content: { imageUri: paths[0] },
+        upload: { fileType, filePath: paths[0] },
+        resending: false,
+      })
     },
 
     /** Step 7: plays one voice; the one started before goes back to idle. */
@@ -538,6 +612,7 @@ export const chatEngine = defineComponent({
         // the history answer replaces the list; keep what came meanwhile to add after it
         if (this.engine.historyLoading) this.engine.arrivedDuringHistory.push(message)
         else this.addMessages([message])
+        this.markSeen()
         this.receiptMsg()
         if (!this.iosPagePush) this.distance()
         return
@@ -561,7 +636,38 @@ export const chatEngine = defineComponent({
       const playing = this.voiceIndex === null ? undefined : this.msgList[this.voiceIndex]
       const added = insertInOrder(this.msgList, messages)
       if (playing && added.length > 0) this.voiceIndex = this.msgList.indexOf(playing)
+      if (this.failedList.length > 0) this.failedList = stillFailed(this.failedList, messages)
       return added
+    },
+
+    /** Called by the screen's onShow and onHide: only a chat on top reads what comes. */
+    chatShown(shown: boolean): void {
+      this.engine.shown = shown
+      if (shown && this.engine.unseen) this.markSeen()
+    },
+
+    watchVisibility(): void {
+      if (this.engine.visibilityListener || typeof document === 'undefined') return
+      this.engine.visibilityListener = () => {
+        if (document.visibilityState === 'visible' && this.engine.unseen) this.markSeen()
+      }
+      document.addEventListener('visibilitychange', this.engine.visibilityListener)
+    },
+
+    /**
+     * The peer's messages are in view: the service counts them read, so no dot stays for what was
+     * seen. A chat under another screen, or in a hidden page, marks them once it is seen again.
+     */
+    markSeen(): void {
+      const { engine } = this
+      const handle = this.conversation()
+      if (!handle) return
+      if (!engine.shown || document.visibilityState === 'hidden') {
+        engine.unseen = true
+        return
+      }
+      engine.unseen = false
+      handle.read().then((result) => logger.log('清除未读:', result.code))
     },
 
     /** The app root relays the connection's status: the quiet line, and a catch-up when it is back. */
@@ -580,11 +686,21 @@ export const chatEngine = defineComponent({
       }
       if (status === ConnectionStatus.CONNECTED) {
         this.connecting = false
-        if (this.engine.historyLoading) return
-        if (this.engine.historyLoaded) void this.catchUp()
-        else void this.getHistoryMsg()
+        void this.afterReconnect()
       } else if (isReconnecting(status)) this.connecting = true
       else if (status === ConnectionStatus.DISCONNECTED || status === ConnectionStatus.KICKED_OFFLINE) this.connecting = false
+    },
+
+    /**
+     * Back online: first what was missed (one's own messages that reached the service after all
+     * come with it and leave the failed list), then the failed messages that are left go again.
+     */
+    async afterReconnect(): Promise<void> {
+      const { engine } = this
+      if (engine.historyLoading) return
+      if (engine.historyLoaded) await this.catchUp()
+      else await this.getHistoryMsg()
+      await this.resendAllFailed()
     },
 
     /** After a reconnect: what came since the newest listed message, merged in order, each once. */
@@ -621,7 +737,10 @@ export const chatEngine = defineComponent({
       const fromPeer = added.filter((message) => String(message.senderUserId) === String(this.targetId))
       const ended = fromPeer.find((message) => isOrderEnd(message.content))
       if (ended) this.showOrderEnd(ended.content)
-      if (fromPeer.length > 0) this.receiptMsg()
+      if (fromPeer.length > 0) {
+        this.markSeen()
+        this.receiptMsg()
+      }
       if (!this.iosPagePush) this.distance()
     },
 

@@ -31,6 +31,10 @@ export interface FakeMessaging {
   answersToLose: number
   /** when set, sends wait for this to resolve (a connection that is slow to come back) */
   sendGate: Promise<void> | null
+  /** the client id of every send but receipts, answered or not, in order */
+  attempts: string[]
+  /** this many next "since" reads fail as if the connection dropped under them */
+  sinceFailures: number
 }
 
 export function createFakeMessaging(ownId: string): FakeMessaging {
@@ -49,6 +53,8 @@ export function createFakeMessaging(ownId: string): FakeMessaging {
     byClientId: new Map(),
     answersToLose: 0,
     sendGate: null,
+    attempts: [],
+    sinceFailures: 0,
   }
   const handle = (targetId: string): ImConversationHandle => ({
     async getMessages(options) {
@@ -58,6 +64,10 @@ export function createFakeMessaging(ownId: string): FakeMessaging {
     },
     async getMessagesSince(options) {
       fake.sinceRequests.push({ targetId, ...options })
+      if (fake.sinceFailures > 0) {
+        fake.sinceFailures -= 1
+        return { code: 30003, msg: 'socket closed' }
+      }
       const newer = fake.history.filter((message) => message.sentTime > options.since)
       return { code: 0, data: { list: newer.slice(0, options.count).map((message) => structuredClone(message)), hasMore: newer.length > options.count } }
     },
@@ -66,6 +76,7 @@ export function createFakeMessaging(ownId: string): FakeMessaging {
       return { code: 0 }
     },
     async send(message): Promise<ImResult<ImMessage>> {
+      if (message.messageType !== 'RC:ReadNtf') fake.attempts.push(message.clientMessageId ?? '')
       if (fake.sendGate && message.messageType !== 'RC:ReadNtf') await fake.sendGate
       if (fake.failing.has(message.messageType)) return { code: 30001, msg: 'send failed' }
       const earlier = message.clientMessageId ? fake.byClientId.get(message.clientMessageId) : undefined
@@ -81,7 +92,10 @@ export function createFakeMessaging(ownId: string): FakeMessaging {
         sentTime: Date.now(),
         content: structuredClone(message.content),
       }
-      if (message.clientMessageId) fake.byClientId.set(message.clientMessageId, stored)
+      if (message.clientMessageId) {
+        stored.clientMessageId = message.clientMessageId
+        fake.byClientId.set(message.clientMessageId, stored)
+      }
       if (fake.answersToLose > 0) {
         fake.answersToLose -= 1
         return { code: 30003, msg: 'socket closed' }

@@ -10,6 +10,25 @@ export interface ChatMessage {
   messageUId?: string
   sentTime?: number
   content: Record<string, unknown>
+  /** on one's own messages: the id it was sent under */
+  clientMessageId?: string
+}
+
+/**
+ * One's own message that could not be sent. It stays in view as failed and goes again under the
+ * same client id, by a tap or by itself once the connection is back, so the service keeps it once.
+ */
+export interface FailedMessage {
+  clientMessageId: string
+  messageType: string
+  /** what the bubble shows; once any file is uploaded, what is sent */
+  content: Record<string, unknown>
+  /** a picture or recording not uploaded yet: it is uploaded before the message goes again */
+  upload?: { fileType: number; filePath: string }
+  /** a text as typed (before its emoji were turned): "发送" on the same text sends this message */
+  typed?: string
+  /** a send of it is under way */
+  resending: boolean
 }
 
 export type BubbleKind = 'text' | 'image' | 'voice'
@@ -147,4 +166,19 @@ export function scrollOffsetFor(count: number): number {
 /** Short lists fit the screen and are not scrolled after a send. */
 export function needsScroll(count: number): boolean {
   return count > 4
+}
+
+/** The content a picture or a voice goes with once its file is in the object store. */
+export function uploadedContent(failed: FailedMessage, hash: string, downloadUrl: string): Record<string, unknown> {
+  if (failed.messageType === MessageType.IMAGE) return { content: hash, imageUri: downloadUrl }
+  return { ...failed.content, remoteUrl: downloadUrl }
+}
+
+/**
+ * The failed messages that none of `arrived` turned out to be: one that reached the service after
+ * all comes back (in a catch-up, a history, a resend's answer) under its client id.
+ */
+export function stillFailed(failed: readonly FailedMessage[], arrived: readonly ChatMessage[]): FailedMessage[] {
+  const delivered = new Set(arrived.map((message) => message.clientMessageId).filter((id) => id !== undefined))
+  return delivered.size === 0 ? [...failed] : failed.filter((message) => !delivered.has(message.clientMessageId))
 }

@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { bootApp, settle, type BootedApp } from '../../../tests/boot'
-import { getApp, navigateBack } from '@/platform'
+import { $emit, getApp, navigateBack } from '@/platform'
+import { ConnectionStatus } from '@/platform/messaging/types'
 import utils from '@/static/libs/utils'
 
 // the first boot of a file compiles every screen it opens: slow on a busy machine
@@ -190,6 +191,21 @@ describe('the my tab', () => {
     await navigateBack()
     await settle()
     expect(document.querySelectorAll('[data-dot]')).toHaveLength(0)
+  })
+
+  it('shown through a drop, brings the dot up to date once the connection is back, and not once left', async () => {
+    await openTab()
+    expect(document.querySelectorAll('[data-dot]')).toHaveLength(0)
+    unread = 2
+    $emit('IMStatus', ConnectionStatus.CONNECTED)
+    await vi.waitFor(() => expect(document.querySelectorAll('[data-dot]')).toHaveLength(2))
+
+    document.querySelector<HTMLElement>('[data-setting]')!.click()
+    await vi.waitFor(() => expect(booted!.routes()).toHaveLength(2), { timeout: 10_000 })
+    const asks = state.writes.filter((write) => write === 'unread asked').length
+    $emit('IMStatus', ConnectionStatus.CONNECTED)
+    await settle()
+    expect(state.writes.filter((write) => write === 'unread asked')).toHaveLength(asks)
   })
 
   it.each([

@@ -3,8 +3,17 @@
 // A stop asked for before the microphone has opened (a quick tap) ends the recording as soon as it
 // has begun, so every start is followed by exactly one stop report or one error report.
 
-// the mp3 encoder is large: it loads when a recording starts, not with the app
-const loadEncoder = () => import('./mp3')
+// The mp3 encoder is large: it loads with the first recorder (a chat opening), not with the app,
+// and not when a recording starts either, so that a voice recorded after the network went away is
+// still written. A fetch that failed is tried again by the next recorder or recording.
+let encoder: Promise<typeof import('./mp3')> | null = null
+function loadEncoder(): Promise<typeof import('./mp3')> {
+  encoder ??= import('./mp3').catch((error: unknown) => {
+    encoder = null
+    throw error
+  })
+  return encoder
+}
 
 export interface RecorderStopReport {
   /** blob: address of the MP3 file */
@@ -39,6 +48,7 @@ interface Session {
 }
 
 export function createRecorderManager(): RecorderManager {
+  void loadEncoder().catch(() => undefined)
   let session: Session | null = null
   let stopListener: ((report: RecorderStopReport) => void) | null = null
   let errorListener: ((error: { errMsg: string }) => void) | null = null

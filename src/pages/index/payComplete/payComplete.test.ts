@@ -270,3 +270,43 @@ describe('ending the order', () => {
     await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe('pages/my/my'))
   })
 })
+
+describe('opened while the order cannot be read', () => {
+  it.each([
+    { name: 'the messaging connection is back', back: () => $emit('IMStatus', 0) },
+    { name: 'the browser is online again', back: () => window.dispatchEvent(new Event('online')) },
+  ])('says so, offers no composer, and loads order, peer and history by itself once $name', async ({ back }) => {
+    let reachable = false
+    service.use(
+      http.post('*/api/user/master_chat', async ({ request }) => {
+        requests.push({ path: '/api/user/master_chat', body: (await request.json()) as Record<string, unknown>, auth: null })
+        return reachable ? HttpResponse.json({ code: 1, msg: 'ok', data: record }) : HttpResponse.error()
+      }),
+    )
+    state.globals = { $uid: CUSTOMER, $isTeacher: 0, $token: 'tok' }
+    fake = createFakeMessaging(String(CUSTOMER))
+    fake.history = [incoming(String(MASTER), String(CUSTOMER), { content: '断网时写的' }, 'RC:TxtMsg', 'm1')]
+    vi.spyOn(utils, 'initIm').mockImplementation((appkey: string) => realInitIm(appkey, fake.client))
+    history.replaceState(null, '', `/H5/#/pages/index/payComplete/payComplete?order_id=${ORDER}`)
+    booted = await bootApp()
+    await untilScreen('pages/index/payComplete/payComplete')
+    await until(() => !!document.querySelector('.pc__failed'), PATIENCE_MS, 'the notice')
+    expect(text('.pc__failed')).toBe('加载失败，网络恢复后自动重试，也可下拉刷新')
+    expect(document.querySelector('.chat-composer')).toBeNull()
+    expect(fake.historyRequests).toEqual([])
+
+    reachable = true
+    back()
+    await until(() => fake.historyRequests.length > 0, PATIENCE_MS, 'the history')
+    expect(document.querySelector('.pc__failed')).toBeNull()
+    expect(fake.historyRequests[0].targetId).toBe(String(MASTER))
+    expect(text('.chat-row--peer .chat-bubble')).toBe('断网时写的')
+    expect(document.querySelector('.chat-composer')).not.toBeNull()
+    expect(requests.filter((request) => request.path === '/api/user/master_chat')).toHaveLength(2)
+
+    // once there, a further return reads the order no more
+    back()
+    await settle()
+    expect(requests.filter((request) => request.path === '/api/user/master_chat')).toHaveLength(2)
+  })
+})

@@ -4,9 +4,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { bootApp, settle, untilToast, waitFor, type BootedApp } from '../../../../tests/boot'
-import { getApp, navigateBack } from '@/platform'
+import { $emit, getApp, navigateBack } from '@/platform'
 import utils from '@/static/libs/utils'
-import type { ImConversation } from '@/platform/messaging/types'
+import { ConnectionStatus, type ImConversation } from '@/platform/messaging/types'
 import { createFakeMessaging, type FakeMessaging } from '@/chat/fakeMessaging'
 import { readJsonQuery } from '@/utils/query'
 
@@ -138,6 +138,21 @@ describe('message centre', () => {
     expect(location.hash).toBe('#/pagesB/pages/index/testing/test/inputInfo/inputInfo?order_id=2&type=3&master_id=10002')
   })
 
+  it('left open through a drop, reads its notices again once the connection is back, and no more once left', async () => {
+    await open('pagesA/pages/chat/tidings?tarId=10000&avatar=x')
+    await waitFor(() => expect(document.querySelectorAll('[data-notice]')).toHaveLength(2))
+    notices.unshift({ id: 4, title: '新通知', content: '断网时来的', add_time: ADD_TIME, is_see: 0, order_id: 3, order_type: 2 })
+    $emit('IMStatus', ConnectionStatus.CONNECTED)
+    await waitFor(() => expect(document.querySelectorAll('[data-notice]')).toHaveLength(3))
+
+    document.querySelector<HTMLButtonElement>('[data-notice]')!.click()
+    await waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/chat/lookMsg/lookMsg'))
+    const asked = requests.filter((request) => request.path === '/api/NotificationList').length
+    $emit('IMStatus', ConnectionStatus.CONNECTED)
+    await settle()
+    expect(requests.filter((request) => request.path === '/api/NotificationList')).toHaveLength(asked)
+  })
+
   it('the system notices say there are none', async () => {
     await open('pagesA/pages/chat/system')
     expect(document.querySelector('.system')?.textContent?.trim()).toBe('暂无系统通知')
@@ -200,6 +215,20 @@ describe('customer-service inbox', () => {
     await navigateBack()
     await waitFor(() => expect(rowTexts('[data-conversation]')).toEqual(['林晓 03月07日 09:06:00 好的，谢谢']))
     expect(getApp().globalData.$totalUnreadCount).toBe(0)
+  })
+
+  it('left open through a drop, reads the list and the unread total again once the connection is back', async () => {
+    cardsAnswer = () => ({ code: 1, msg: 'ok', data: [{ uid: 10001, avatar: '/1.svg', nickname: '林晓' }] })
+    await openInbox([conversation('10001', 0, '在吗', new Date(2026, 2, 7, 9, 5, 0).getTime())])
+    await waitFor(() => expect(rowTexts('[data-conversation]')).toEqual(['林晓 03月07日 09:05:00 在吗']))
+    fake.client.Conversation.getList = async () => ({ code: 0, data: [conversation('10001', 1, '断网时写的', new Date(2026, 2, 7, 9, 7, 0).getTime())] })
+    fake.client.getTotalUnreadCount = async () => ({ code: 0, data: 1 })
+    $emit('IMStatus', ConnectionStatus.NETWORK_UNAVAILABLE)
+    await settle()
+    expect(rowTexts('[data-conversation]')).toEqual(['林晓 03月07日 09:05:00 在吗'])
+    $emit('IMStatus', ConnectionStatus.CONNECTED)
+    await waitFor(() => expect(rowTexts('[data-conversation]')).toEqual(['林晓 03月07日 09:07:00 [1条] 断网时写的']))
+    expect(getApp().globalData.$totalUnreadCount).toBe(1)
   })
 
   it('a refused card request shows its message and draws nothing', async () => {
