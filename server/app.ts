@@ -14,7 +14,7 @@ import { MAX_UPLOAD_BYTES } from './objectStore/files'
 import { objectStoreRoutes } from './objectStore/routes'
 import { registerRoutes } from './routes'
 import { failureLine, logFailures, noteRefusal } from './log'
-import { BadField } from './routes/body'
+import { BadInput, boundedBody } from './routes/body'
 import { refuse } from './envelope'
 import { createStore, type Store } from './state/store'
 import { compressAnswers, serveAppPage, setCacheHeaders } from './delivery'
@@ -53,11 +53,20 @@ function acceptRequestBodies(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body === 'string' && body.trim() === '') done(null, {})
-    else parseJson(request, String(body), done)
+    else parseJson(request, String(body), (error, value) => (error ? done(error) : readBounded(value, done)))
   })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
   })
+}
+
+/** A record nested beyond the bound is refused before any route reads it (or turns it back into text). */
+function readBounded(value: unknown, done: (error: Error | null, value?: unknown) => void): void {
+  try {
+    done(null, boundedBody(value))
+  } catch (error) {
+    done(error as Error)
+  }
 }
 
 async function serveBuiltApp(app: FastifyInstance, distDir: string, store: Store): Promise<void> {
@@ -98,7 +107,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<LocalSer
   logFailures(app, writeLine)
   // A field of the wrong kind is the caller's fault: the envelope's refusal at 400, never a 500.
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof BadField) return reply.code(400).send(refuse(`参数错误: ${error.field}`))
+    if (error instanceof BadInput) return reply.code(400).send(refuse(error.plainMessage))
     const status = typeof (error as { statusCode?: unknown }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500
     if (status >= 500) {
       noteRefusal(request, error instanceof Error ? `${error.name}: ${error.message}` : 'failed')
@@ -112,7 +121,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<LocalSer
   await serveBuiltApp(app, distDir, store)
   await registerRoutes(app, store)
   await app.register(objectStoreRoutes, { store })
-  await app.register(imRoutes({ reportFailure }), { store })
+  const reportRefusal = (status: number, reason: string) => writeLine(failureLine('IM', '/im', status, reason))
+  await app.register(imRoutes({ reportFailure, reportRefusal }), { store })
 
   return { app, store, reset }
 }

@@ -2,6 +2,7 @@
 // client can see instead of throwing.
 
 import { ImErrorCode, type ImOperation, type ImReplyFrame } from '../../src/platform/messaging/wire'
+import { MAX_NESTING, nestsDeeperThan } from '../routes/body'
 import { isOperation, type Args } from './operations'
 
 export interface ParsedRequest {
@@ -37,6 +38,8 @@ export function readFrame(text: string | null): FrameReading {
   if (!isRecord(frame)) return refusal(null, ImErrorCode.BAD_REQUEST, 'frame must be an object')
   const id = requestId(frame.id)
   if (id === null) return refusal(null, ImErrorCode.BAD_REQUEST, 'frame needs an id')
+  // the same bound as a posted body: nothing deeper reaches an operation (or its JSON.stringify)
+  if (nestsDeeperThan(frame, MAX_NESTING)) return refusal(id, ImErrorCode.BAD_REQUEST, `frame nested deeper than ${MAX_NESTING} levels`)
   if (typeof frame.op !== 'string') return refusal(id, ImErrorCode.BAD_REQUEST, 'frame needs an op')
   if (!isOperation(frame.op)) return refusal(id, ImErrorCode.UNKNOWN_OPERATION, `unknown op ${frame.op.slice(0, 40)}`)
   const args = frame.args ?? {}

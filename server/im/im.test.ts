@@ -6,6 +6,7 @@ import { ImErrorCode, MAX_CONTENT_BYTES } from '../../src/platform/messaging/wir
 import { DEMO_USERS } from '../seed'
 import { pairKey } from '../state/store'
 import { messagingTokenFor, messagingUrlOf, startTestServer, type TestServer } from '../testing'
+import { MAX_FRAME_BYTES } from '.'
 
 const { customer, master } = DEMO_USERS
 
@@ -16,11 +17,15 @@ interface RawSocket {
   next(): Promise<Record<string, unknown>>
   request(op: string, args?: unknown): Promise<Record<string, unknown>>
   close(): void
+  /** the close code, once the socket has closed */
+  closed: Promise<number>
   /** every frame the service sent on this socket, in order */
   seen: Record<string, unknown>[]
 }
 
 let server: TestServer
+/** the service's failure log */
+const logLines: string[] = []
 const sockets: WebSocket[] = []
 
 async function openRaw(): Promise<RawSocket> {
@@ -57,6 +62,7 @@ async function openRaw(): Promise<RawSocket> {
       }
     },
     close: () => socket.close(),
+    closed: new Promise((resolve) => socket.once('close', resolve)),
     seen,
   }
   return raw
@@ -70,10 +76,13 @@ async function connectedRaw(uid: number): Promise<RawSocket> {
 }
 
 beforeAll(async () => {
-  server = await startTestServer()
+  server = await startTestServer({ logLine: (line) => logLines.push(line) })
 })
 
-beforeEach(() => server.reset())
+beforeEach(() => {
+  server.reset()
+  logLines.length = 0
+})
 
 afterEach(() => {
   for (const socket of sockets.splice(0)) socket.terminate()
@@ -131,6 +140,17 @@ describe('garbage frames', () => {
     raw.send(frame)
     expect(await raw.next()).toMatchObject({ id: 7, code })
     expect((await raw.request('unread')).code).toBe(0)
+  })
+})
+
+describe('an oversized frame', () => {
+  it('closes that socket as too big, is logged as the client\'s fault, and leaves everyone else connected', async () => {
+    const [sender, bystander] = [await connectedRaw(customer.uid), await connectedRaw(master.uid)]
+    sender.sendRaw('x'.repeat(MAX_FRAME_BYTES + 100_000))
+    // 1009: the message is too big to process
+    expect(await sender.closed).toBe(1009)
+    expect(logLines).toEqual(['[service] IM /im 413 frame refused: larger than 1 MB'])
+    expect((await bystander.request('unread')).code).toBe(0)
   })
 })
 

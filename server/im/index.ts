@@ -10,7 +10,8 @@ import { readFrame } from './frames'
 import { OPERATIONS, type OperationContext } from './operations'
 
 /** Larger than any message content the service keeps, so oversized content gets a refusal, not a dropped socket. */
-export const MAX_FRAME_BYTES = 1024 * 1024
+const MEGABYTE = 1024 * 1024
+export const MAX_FRAME_BYTES = MEGABYTE
 const KEEPALIVE_INTERVAL_MS = 30_000
 
 const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
@@ -46,12 +47,25 @@ function keepAlive(socket: WebSocket): void {
   socket.on('close', () => clearInterval(timer))
 }
 
+/**
+ * The socket library's own refusals of what a client sent (a frame over MAX_FRAME_BYTES, a broken
+ * frame): it closes the socket with the matching close code, and the fault is the client's.
+ */
+function clientFaultOf(error: unknown): { status: number; reason: string } | null {
+  const code = (error as { code?: unknown } | null)?.code
+  if (typeof code !== 'string' || !code.startsWith('WS_ERR_')) return null
+  if (code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH') return { status: 413, reason: `frame refused: larger than ${MAX_FRAME_BYTES / MEGABYTE} MB` }
+  return { status: 400, reason: `frame refused: ${error instanceof Error ? error.message : code}` }
+}
+
 export interface ImServiceOptions {
   /** where failures inside an operation are reported */
   reportFailure(error: unknown): void
+  /** where a client's refused frame is reported, with the HTTP status that names its kind of fault */
+  reportRefusal(status: number, reason: string): void
 }
 
-export function imRoutes({ reportFailure }: ImServiceOptions): RouteFamily {
+export function imRoutes({ reportFailure, reportRefusal }: ImServiceOptions): RouteFamily {
   return async (app, { store }) => {
     const connections = createConnectionRegistry()
 
@@ -86,7 +100,11 @@ export function imRoutes({ reportFailure }: ImServiceOptions): RouteFamily {
       const connection: ImConnection = { socket, uid: null, origin: originOf(request) }
       socket.on('message', (data, isBinary) => handleFrame(connection, data, isBinary))
       socket.on('close', () => connections.release(connection))
-      socket.on('error', reportFailure)
+      socket.on('error', (error) => {
+        const fault = clientFaultOf(error)
+        if (fault) reportRefusal(fault.status, fault.reason)
+        else reportFailure(error)
+      })
       keepAlive(socket)
     })
   }

@@ -1,8 +1,13 @@
 // @vitest-environment node
-// Every endpoint that reads a body or query, given a field of the wrong kind: a refusal, never a
-// 500, and the store exactly as it was.
-import { describe, expect, it } from 'vitest'
+// Every endpoint that reads a body or query, given a field of the wrong kind or a body nested too
+// deep: a refusal, never a 500, and the store exactly as it was.
+import { WebSocket } from 'ws'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { endpoints } from '../../src/api/endpoints'
+import { ImErrorCode } from '../../src/platform/messaging/wire'
+import { GENERAL_WORDS, MAX_NESTING, TOO_DEEP_WORDS, TOO_LONG_WORDS } from './body'
 import { bearerOf, useLocalService } from '../testKit'
+import { buildServer } from '../app'
 import { demoPassword, DEMO_USERS } from '../seed'
 import { DEMO_COURSE_ORDERS, DEMO_ORDERS, DEMO_SERVICES } from '../seed/marketplace'
 import { DEMO_ENDED_ORDERS } from '../seed/afterOrder'
@@ -43,7 +48,10 @@ function pendingPayment(s: LocalService): string {
   return payment.id
 }
 
+const SAVED_CHART = { name: '测试', sex: '男', birthday: '2000-05-17 08:00', year_type: '公历', now_place: '北京', title: '', platoon: { bazi: ['庚辰', '辛巳', '丙子', '壬辰'], dayun: { list: [{ ganzhi: '壬午' }] } } }
+
 const CASES: Case[] = [
+  { url: '/api/add_platoon', fields: { name: 'text', sex: 'text', birthday: 'text', year_type: 'text', now_place: 'text', title: 'text' }, base: () => SAVED_CHART },
   { url: '/api/index/comment_index', fields: { page: 'number' } },
   { url: '/api/index/get_master_list', fields: { garde_id: 'number' } },
   { url: '/api/getVersionData', fields: { name: 'text', version: 'text', appid: 'text' } },
@@ -183,12 +191,26 @@ describe('a body field of the wrong kind', () => {
     expect(snapshot(service.store)).toBe(before)
   })
 
-  it('a refusal of a bad field names the field in the envelope, at 400', async () => {
-    const earlier = service.store.searchHistory.get(customer.uid)
-    const response = await service.app.inject({ method: 'POST', url: '/api/global_search', headers: bearerOf(service, customer.uid), payload: { search: TRAP } })
+  const { master } = DEMO_USERS
+  // what a person sees when a field is refused, at 400, with nothing changed
+  it.each([
+    { name: 'a commission withdrawal of less than a fen', url: '/api/application_withdrawal', body: { money: '0.005' }, words: '请输入正确的金额' },
+    { name: 'a commission withdrawal in letters', url: '/api/application_withdrawal', body: { money: 'abc' }, words: '请输入正确的金额' },
+    { name: 'a balance withdrawal in letters', uid: master.uid, url: '/api/withdrawal/apply', body: { extract_type: 'alipay', alipay_code: 'a@b.cn', money: '12元' }, words: '请输入正确的金额' },
+    { name: 'a coin withdrawal of a long number', uid: master.uid, url: '/api/deruru_withdrawal', body: { num: '1'.repeat(13) }, words: 'Lumet数量须为正整数' },
+    { name: 'a master price in letters', uid: master.uid, url: '/api/user/setting_switch', body: { garde_id: 1, price: 'abc', is_status: 1, master_classify: 1 }, words: '请输入正确的价格' },
+    { name: 'lesson management with no lesson chosen', uid: master.uid, url: '/api/masterSpecialListUpdate', body: { status: 1, list_id: [], fid: 1 }, words: '请选择课程' },
+    { name: 'a sign-in with a number that is a record', url: '/api/login', body: { account: { phone: 1 }, password: 'x' }, words: '请输入正确的手机号' },
+    { name: 'a search over its cap', url: '/api/global_search', body: { search: 'a'.repeat(101) }, words: TOO_LONG_WORDS },
+    { name: 'a search that is a record', url: '/api/global_search', body: { search: TRAP }, words: GENERAL_WORDS },
+    { name: 'a page that is a list', url: '/api/index/comment_index', body: { page: [1] }, words: GENERAL_WORDS },
+  ])('$name is refused as "$words"', async ({ url, body, uid = customer.uid, words }) => {
+    const headers = bearerOf(service, uid)
+    const before = snapshot(service.store)
+    const response = await service.app.inject({ method: 'POST', url, headers, payload: body })
     expect(response.statusCode).toBe(400)
-    expect(response.json()).toEqual({ code: 0, msg: '参数错误: search', data: null })
-    expect(service.store.searchHistory.get(customer.uid)).toEqual(earlier)
+    expect(response.json()).toEqual({ code: 0, msg: words, data: null })
+    expect(snapshot(service.store)).toBe(before)
   })
 
   it('a search text is kept only up to its cap', async () => {
@@ -198,5 +220,120 @@ describe('a body field of the wrong kind', () => {
     expect((await service.app.inject({ method: 'POST', url: '/api/global_search', headers, payload: { search: `${kept}a` } })).statusCode).toBe(400)
     expect(service.store.searchHistory.get(customer.uid)?.[0]).toBe(kept)
     expect(service.store.searchHistory.get(customer.uid)?.some((entry) => entry.length > 100)).toBe(false)
+  })
+})
+
+/** A JSON body: `base` and a field `note` holding lists `levels` deep, written as text, since no depth is too deep to write so. */
+function nestedBody(base: Record<string, unknown>, levels: number, field = 'note', wrap = (inner: string) => inner): string {
+  const rest = JSON.stringify(base).slice(1)
+  return `{"${field}":${wrap('['.repeat(levels) + ']'.repeat(levels))}${rest === '}' ? '}' : `,${rest}`}`
+}
+
+/** What came back to a request: whether the service failed, and the text of its refusal. */
+interface Outcome {
+  failed: boolean
+  refusal: unknown
+}
+
+/** A request ready to go: whatever it needs (a session, a token) is in the store before the store is compared. */
+type Prepared = () => Promise<Outcome>
+
+function postText(url: string, payload: string, uid: number = customer.uid): Prepared {
+  const headers = { ...bearerOf(service, uid), 'content-type': 'application/json' }
+  return async () => {
+    const response = await service.app.inject({ method: 'POST', url, headers, payload })
+    return { failed: response.statusCode >= 500, refusal: response.statusCode === 400 ? response.json().msg : `answered ${response.statusCode} ${response.body.slice(0, 120)}` }
+  }
+}
+
+// the messaging service is reached over a real socket, on a port of its own
+let messagingPort = 0
+beforeAll(async () => {
+  await service.app.listen({ port: 0, host: '127.0.0.1' })
+  messagingPort = (service.app.server.address() as { port: number }).port
+})
+
+/** One frame (as text) on a messaging connection signed in as the customer; the outcome is the reply to it. */
+function messagingRequest(frame: string): Prepared {
+  const token = service.store.issueMessagingToken(customer.uid)
+  return async () => {
+    const socket = new WebSocket(`ws://127.0.0.1:${messagingPort}/im`)
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
+    const replies = new Map<unknown, Record<string, unknown>>()
+    let wake = () => {}
+    socket.on('message', (data) => {
+      const frame = JSON.parse(String(data)) as Record<string, unknown>
+      if ('id' in frame) replies.set(frame.id, frame)
+      wake()
+    })
+    // pushes come between the replies; each request waits for the reply under its own id
+    const replyTo = (id: number) => new Promise<Record<string, unknown>>((resolve) => {
+      wake = () => replies.has(id) && resolve(replies.get(id)!)
+      wake()
+    })
+    let reply: Record<string, unknown>
+    try {
+      socket.send(JSON.stringify({ id: 1, op: 'connect', args: { token } }))
+      await replyTo(1)
+      socket.send(frame)
+      reply = await replyTo(2)
+    } finally {
+      socket.terminate()
+    }
+    return { failed: reply.code === ImErrorCode.SERVICE_FAILURE, refusal: reply.code === ImErrorCode.BAD_REQUEST ? 'refused under its id' : JSON.stringify(reply) }
+  }
+}
+
+/** A text message whose content carries lists `levels` deep; the frame around them adds three levels. */
+const sendFrame = (levels: number) =>
+  `{"id":2,"op":"send","args":{"conversationType":1,"targetId":"${DEMO_USERS.master.uid}","messageType":"RC:TxtMsg","content":{"content":"你好","extra":${'['.repeat(levels)}${']'.repeat(levels)}}}}`
+
+// every endpoint that takes a posted body: those the app calls and those the table above reads
+const probe = await buildServer({ quiet: true, distDir: '/nonexistent' })
+await probe.app.ready()
+const POSTED_URLS = [...new Set([...Object.values(endpoints), ...CASES.map((testCase) => testCase.url)])].filter((url) => probe.app.hasRoute({ method: 'POST', url }))
+await probe.app.close()
+
+interface NestingRow {
+  name: string
+  prepare(levels: number): Prepared
+  refusal: string
+}
+
+const NESTING_ROWS: NestingRow[] = [
+  ...POSTED_URLS.map((url): NestingRow => {
+    const testCase = CASES.find((candidate) => candidate.url === url && (candidate.method ?? 'POST') === 'POST')
+    return { name: url, prepare: (levels) => postText(url, nestedBody(testCase?.base?.(service) ?? {}, levels), testCase?.uid), refusal: TOO_DEEP_WORDS }
+  }),
+  {
+    name: '/api/add_platoon with the chart itself nested',
+    prepare: (levels) => postText('/api/add_platoon', nestedBody({ ...SAVED_CHART, platoon: undefined }, levels, 'platoon', (inner) => `{"x":${inner}}`)),
+    refusal: TOO_DEEP_WORDS,
+  },
+  { name: 'the messaging send', prepare: (levels) => messagingRequest(sendFrame(levels)), refusal: 'refused under its id' },
+]
+
+// just beyond the bound, the depths that overflowed JSON.stringify, and about the deepest a 1 MB body holds
+const TOO_DEEP = [MAX_NESTING, 5_000, 150_000]
+
+describe('a body or frame nested beyond the bound', () => {
+  const rows = NESTING_ROWS.flatMap((row) => TOO_DEEP.map((levels) => ({ ...row, levels })))
+
+  it.each(rows)('$name with lists $levels deep inside is refused, never a failure', async ({ prepare, levels, refusal }) => {
+    const request = prepare(levels)
+    const before = snapshot(service.store)
+    const outcome = await request()
+    expect(outcome.failed).toBe(false)
+    expect(outcome.refusal).toBe(refusal)
+    expect(snapshot(service.store)).toBe(before)
+  })
+
+  const REST_TAKEN = /^answered 200 \{"code":1,/
+  it.each([
+    { name: 'a search', prepare: () => postText('/api/global_search', nestedBody({ search: '八字' }, MAX_NESTING - 1)), taken: REST_TAKEN },
+    { name: 'a saved chart', prepare: () => postText('/api/add_platoon', nestedBody(SAVED_CHART, MAX_NESTING - 1)), taken: REST_TAKEN },
+    { name: 'a messaging send', prepare: () => messagingRequest(sendFrame(MAX_NESTING - 3)), taken: /^\{"id":2,"code":0,/ },
+  ])('$name nested exactly to the bound is taken', async ({ prepare, taken }) => {
+    expect(await prepare()()).toEqual({ failed: false, refusal: expect.stringMatching(taken) })
   })
 })

@@ -5,7 +5,10 @@
 // already in hand). It refuses what is not of the field's kind: an object, an array, a number out of
 // range, a text over its length cap. It throws a `BadField`, which the service's error handler
 // answers with the envelope's refusal at HTTP 400 (never a 500), before the route has changed
-// anything. `bodyOf` and `positiveInteger` are the lenient pieces underneath.
+// anything, in words a person understands (`plainWordsFor`). A posted record nested deeper than
+// `MAX_NESTING` is refused as a whole before any route sees it (`nestsDeeperThan`, used by the JSON
+// body parser and by the messaging frames). `bodyOf` and `positiveInteger` are the lenient pieces
+// underneath.
 
 import type { FastifyRequest } from 'fastify'
 
@@ -24,15 +27,88 @@ export function positiveInteger(value: unknown, fallback: number): number {
   return Number.isInteger(number) && number > 0 && number <= MAX_ID ? number : fallback
 }
 
-/** A field that is not what the endpoint takes; answered as a refusal naming the field. */
-export class BadField extends Error {
+/** Input the service refuses as a whole: answered at 400 with `plainMessage` as the refusal's text. */
+export class BadInput extends Error {
+  constructor(
+    readonly plainMessage: string,
+    detail: string,
+  ) {
+    super(detail)
+    this.name = 'BadInput'
+  }
+}
+
+/** A field that is not what the endpoint takes; `reason` is for the developer, the refusal says it plainly. */
+export class BadField extends BadInput {
   constructor(
     readonly field: string,
     readonly reason: string,
   ) {
-    super(`${field}: ${reason}`)
+    super(plainWordsFor(field, reason), `${field}: ${reason}`)
     this.name = 'BadField'
   }
+}
+
+/**
+ * What a person reads when a field is refused. The fields people type or choose have their own
+ * words; a text over its cap says so; any other field is filled in by the app itself, so only a
+ * fault there sends it wrong, and the general words ask to try again.
+ */
+const FIELD_WORDS: Readonly<Record<string, string>> = {
+  money: '请输入正确的金额',
+  price: '请输入正确的价格',
+  num: 'Lumet数量须为正整数',
+  list_id: '请选择课程',
+  phone: '请输入正确的手机号',
+  account: '请输入正确的手机号',
+  captcha: '请输入正确的验证码',
+  password: '请输入正确的密码',
+  birthday: '请选择出生日期',
+  year: '请选择出生日期',
+  month: '请选择正确的月份',
+  day: '请选择出生日期',
+  hour: '请选择出生时间',
+  minute: '请选择出生时间',
+  sex: '请选择性别',
+  address: '请选择所在地区',
+  city: '请选择所在地区',
+  id_card: '请输入正确的身份证号',
+  id_number: '请输入正确的身份证号',
+  skill: '请选择擅长的项目',
+  choose_type: '请选择评价标签',
+  image: '请重新上传图片',
+}
+export const TOO_LONG_WORDS = '内容过长，请删减后再提交'
+export const GENERAL_WORDS = '提交的信息有误，请返回重试'
+
+export function plainWordsFor(field: string, reason: string): string {
+  if (Object.hasOwn(FIELD_WORDS, field)) return FIELD_WORDS[field]
+  return reason === 'too long' ? TOO_LONG_WORDS : GENERAL_WORDS
+}
+
+/** How deep a posted record or a messaging frame may nest; the deepest the app sends (a saved chart) is five. */
+export const MAX_NESTING = 32
+export const TOO_DEEP_WORDS = '提交的内容层级过深'
+
+/**
+ * Whether `value` holds objects or lists nested more than `limit` levels (a plain record is one
+ * level). Walked with a list of its own rather than by recursion, so no depth can overflow the stack.
+ */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const pending: { item: unknown; depth: number }[] = [{ item: value, depth: 1 }]
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const { item, depth } = next
+    if (typeof item !== 'object' || item === null) continue
+    if (depth > limit) return true
+    for (const child of Object.values(item)) if (typeof child === 'object' && child !== null) pending.push({ item: child, depth: depth + 1 })
+  }
+  return false
+}
+
+/** A parsed body, or the refusal of one nested too deep. */
+export function boundedBody<T>(value: T): T {
+  if (nestsDeeperThan(value, MAX_NESTING)) throw new BadInput(TOO_DEEP_WORDS, `body nested deeper than ${MAX_NESTING} levels`)
+  return value
 }
 
 /** Texts kept by the service are capped; a search text or a remark has no business being longer. */

@@ -69,7 +69,7 @@ describe('balance withdrawal', () => {
     ['a zero amount', { money: '0' }, true, '提现金额须大于0'],
     ['a negative amount', { money: -5 }, true, '提现金额须大于0'],
     ['more than the balance', { money: '268.01' }, true, '可提现余额不足'],
-    ['less than a fen', { money: '0.005' }, true, '参数错误: money'],
+    ['less than a fen', { money: '0.005' }, true, '请输入正确的金额'],
     ['a card of 12 digits', { extract_type: 'bank', bankname: '招商银行', cardnum: '622588001234' }, true, '卡号位数不正确'],
     ['WeChat without an id', { extract_type: 'wx', weixin: '', bankname: '招商银行', cardnum: '6225880012345678' }, true, '微信号不能为空'],
   ])('refuses %s and takes nothing', async (_name, change, realName, msg) => {
