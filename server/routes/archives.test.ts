@@ -2,6 +2,9 @@
 import { describe, expect, it } from 'vitest'
 import { bearerOf, postJson, useLocalService } from '../testKit'
 import { DEMO_USERS } from '../seed'
+import { areaList } from '@vant/area-data'
+import { CITY_COORDINATES } from '../chart/cityCoordinates'
+import { cities, countiesOf, DIRECT_GROUPS } from '../chart/regionTable'
 
 const { customer, newCustomer } = DEMO_USERS
 const service = useLocalService()
@@ -70,14 +73,55 @@ describe('birth archives', () => {
   })
 
   it.each([
-    { address: '内蒙古呼和浩特市回民区', code: 1 },
-    { address: '内蒙古自治区呼和浩特市回民区', code: 1 },
-    { address: '火星', code: 0 },
-    { address: '', code: 0 },
-  ])('places "$address" on the map: code $code', async ({ address, code }) => {
-    const answer = await post('/api/getAddress', { address })
-    expect(answer.code).toBe(code)
-    if (code === 1) expect(answer.data).toEqual({ lat: expect.closeTo(40.81, 1), lng: expect.closeTo(111.66, 1) })
+    { address: '火星', why: 'no place on the table' },
+    { address: '', why: 'an empty text' },
+    { address: '   ', why: 'blanks' },
+  ])('refuses to place $why', async ({ address }) => {
+    expect(await post('/api/getAddress', { address })).toMatchObject({ code: 0, msg: '无法识别该地址' })
+  })
+})
+
+describe('placing a birthplace on the map', () => {
+  const place = async (address: string) => (await post('/api/getAddress', { address })) as { code: number; data: { lat: number; lng: number } }
+
+  // coordinates known apart from the service's table, to a fifth of a degree
+  it.each([
+    { address: '河南省郑州市中原区', lat: 34.75, lng: 113.62 },
+    { address: '内蒙古自治区呼和浩特市回民区', lat: 40.82, lng: 111.65 },
+    { address: '内蒙古呼和浩特市回民区', lat: 40.82, lng: 111.65 },
+    { address: '福建省福州市苍山区', lat: 26.07, lng: 119.3 },
+    { address: '北京市北京市朝阳区', lat: 39.9, lng: 116.4 },
+    { address: '新疆维吾尔自治区乌鲁木齐市天山区', lat: 43.8, lng: 87.6 },
+    { address: '西藏自治区拉萨市城关区', lat: 29.65, lng: 91.13 },
+    { address: '重庆市县城口县', lat: 31.95, lng: 108.66 },
+    { address: '湖北省省直辖县仙桃市', lat: 30.36, lng: 113.45 },
+    { address: '台湾省台北市中正区', lat: 25.05, lng: 121.55 },
+    { address: '吉林省吉林市船营区', lat: 43.84, lng: 126.55 },
+  ])('places "$address"', async ({ address, lat, lng }) => {
+    const answer = await place(address)
+    expect(answer.code).toBe(1)
+    expect(Math.abs(answer.data.lat - lat)).toBeLessThan(0.2)
+    expect(Math.abs(answer.data.lng - lng)).toBeLessThan(0.2)
+  })
+
+  // every district the region picker offers, written as the picker writes it, lies where its city
+  // does (a county that hangs straight from its province is a place of its own)
+  const provinces = Object.entries(areaList.province_list)
+  it.each(provinces)('places every district of %s %s at its city', async (provinceCode, provinceName) => {
+    const ownCities = cities().filter(([code]) => code.startsWith(provinceCode.slice(0, 2)))
+    expect(ownCities.length).toBeGreaterThan(0)
+    const wrong: string[] = []
+    for (const [cityCode, cityName] of ownCities) {
+      const districts = countiesOf(cityCode)
+      const cityAnswer = await place(`${provinceName}${cityName}`)
+      if (!DIRECT_GROUPS.has(cityName) && cityAnswer.code !== 1) wrong.push(`${cityName}: code ${cityAnswer.code}`)
+      for (const [districtCode, districtName] of districts) {
+        const expected = CITY_COORDINATES[DIRECT_GROUPS.has(cityName) ? districtCode : cityCode]
+        const answer = await place(`${provinceName}${cityName}${districtName}`)
+        if (answer.code !== 1 || answer.data.lng !== expected?.[0] || answer.data.lat !== expected?.[1]) wrong.push(`${cityName}${districtName}: ${JSON.stringify(answer.data)}`)
+      }
+    }
+    expect(wrong).toEqual([])
   })
 })
 
