@@ -55,20 +55,25 @@ const CHART = chartFixture()
 const OLD_CHART = chartFixture({ name: '旧的' })
 
 describe('casting', () => {
-  it.each<{ why: string; name: string; remark: string; save: boolean; answer: Answer; paths: string[]; stored: string; toast: string; screen: string }>([
+  const SAVED: Answer = { code: 1, msg: '保存成功', data: null }
+  const DETAIL = 'pagesB/pages/roulette/detail/detail'
+  it.each<{ why: string; name: string; remark: string; save: boolean; answer: Answer; saveAnswer?: Answer; paths: string[]; stored: string; toast: string; screen: string }>([
     { why: 'an empty name stops', name: '', remark: 'r', save: true, answer: { code: 1, data: CHART }, paths: [], stored: '旧的', toast: '请输入个人详情！', screen: TAB },
-    { why: 'a name of blanks passes', name: '  ', remark: '', save: false, answer: { code: 1, data: CHART }, paths: ['/api/getPaipan'], stored: '林晓', toast: '', screen: 'pagesB/pages/roulette/detail/detail' },
+    { why: 'a name of blanks passes', name: '  ', remark: '', save: false, answer: { code: 1, data: CHART }, paths: ['/api/getPaipan'], stored: '林晓', toast: '', screen: DETAIL },
     { why: 'saving with no remark casts, keeps the chart and stays', name: '林', remark: '', save: true, answer: { code: 1, data: CHART }, paths: ['/api/getPaipan'], stored: '林晓', toast: '请输入备注！', screen: TAB },
-    { why: 'saving with a remark saves, then opens the chart', name: '林', remark: '我', save: true, answer: { code: 1, data: CHART }, paths: ['/api/getPaipan', '/api/add_platoon'], stored: '林晓', toast: '', screen: 'pagesB/pages/roulette/detail/detail' },
-    { why: 'not saving opens the chart at once', name: '林', remark: '我', save: false, answer: { code: 1, data: CHART }, paths: ['/api/getPaipan'], stored: '林晓', toast: '', screen: 'pagesB/pages/roulette/detail/detail' },
+    { why: 'saving with a remark saves, then opens the chart', name: '林', remark: '我', save: true, answer: { code: 1, data: CHART }, paths: ['/api/getPaipan', '/api/add_platoon'], stored: '林晓', toast: '', screen: DETAIL },
+    { why: 'a refused save opens the chart and says why', name: '林', remark: '我', save: true, answer: { code: 1, data: CHART }, saveAnswer: { code: 0, msg: '备注过长', data: null }, paths: ['/api/getPaipan', '/api/add_platoon'], stored: '林晓', toast: '备注过长', screen: DETAIL },
+    { why: 'a refused save without a message opens the chart with 保存失败', name: '林', remark: '我', save: true, answer: { code: 1, data: CHART }, saveAnswer: { status: 410000, code: 0 }, paths: ['/api/getPaipan', '/api/add_platoon'], stored: '林晓', toast: '保存失败', screen: DETAIL },
+    { why: 'an unanswered save keeps the tab to save again', name: '林', remark: '我', save: true, answer: { code: 1, data: CHART }, saveAnswer: 'unreachable', paths: ['/api/getPaipan', '/api/add_platoon'], stored: '林晓', toast: '网络连接失败，请稍后重试', screen: TAB },
+    { why: 'not saving opens the chart at once', name: '林', remark: '我', save: false, answer: { code: 1, data: CHART }, paths: ['/api/getPaipan'], stored: '林晓', toast: '', screen: DETAIL },
     { why: 'a refusal shows its message and keeps the chart', name: '林', remark: '我', save: true, answer: { code: 0, msg: 'appkey 无效', data: null }, paths: ['/api/getPaipan'], stored: '旧的', toast: 'appkey 无效', screen: TAB },
     { why: 'an answer without a chart keeps the chart', name: '林', remark: '我', save: false, answer: { code: 1, msg: 'ok', data: { bazi: 'x' } }, paths: ['/api/getPaipan'], stored: '旧的', toast: '排盘失败，请稍后重试', screen: TAB },
     { why: 'a garbled answer is told', name: '林', remark: '我', save: false, answer: 'garbage', paths: ['/api/getPaipan'], stored: '旧的', toast: '服务暂时不可用，请稍后重试', screen: TAB },
     { why: 'an unreachable service is told', name: '林', remark: '我', save: false, answer: 'unreachable', paths: ['/api/getPaipan'], stored: '旧的', toast: '网络连接失败，请稍后重试', screen: TAB },
-  ])('$why', async ({ name, remark, save, answer, paths, stored, toast, screen }) => {
+  ])('$why', async ({ name, remark, save, answer, saveAnswer = SAVED, paths, stored, toast, screen }) => {
     setStorageSync('resData', OLD_CHART)
     service.answer('/api/getPaipan', answer)
-    service.answer('/api/add_platoon', { code: 0, msg: '保存失败', data: null })
+    service.answer('/api/add_platoon', saveAnswer)
     type('求测人名字', name)
     type('备注会在八字命例里显示', remark)
     if (!save) inTab('[data-save-switch]').click()
@@ -77,8 +82,8 @@ describe('casting', () => {
     await cast()
     expect(service.paths()).toEqual(paths)
     expect((getStorageSync('resData') as { name: string }).name).toBe(stored)
-    expect(await toastText()).toBe(toast)
     await waitFor(() => expect(topPage()?.route).toBe(screen))
+    expect(await toastText()).toBe(toast)
   })
 
   it('sends today with hour and minute 0 when no time was picked, and saves today with the sex as text', async () => {
