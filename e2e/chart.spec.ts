@@ -52,6 +52,47 @@ async function swipeLeft(row: ReturnType<Page['locator']>) {
   })
 }
 
+/** The terms of the pillar block and the luck strip that the layout breaks across two lines. */
+function termsBrokenInside(screen: ReturnType<Page['locator']>): Promise<string[]> {
+  return screen.evaluate((root) => {
+    const broken: string[] = []
+    for (const cell of root.querySelectorAll('.pillars td, [data-luck-column] span')) {
+      const text = cell.firstChild
+      if (!text || text.nodeType !== Node.TEXT_NODE) continue
+      for (const term of (text.textContent ?? '').matchAll(/\S+/g)) {
+        const range = document.createRange()
+        range.setStart(text, term.index)
+        range.setEnd(text, term.index + term[0].length)
+        const lines = new Set([...range.getClientRects()].map((box) => Math.round(box.top)))
+        if (lines.size > 1) broken.push(term[0])
+      }
+    }
+    return broken
+  })
+}
+
+/**
+ * Narrows the pillar block so that each line of a cell holds one two-character term and a half: a
+ * layout that breaks anywhere then splits the next term, one that breaks between words does not.
+ * The widths are measured, so this holds whatever font the browser has.
+ */
+function narrowPillars(screen: ReturnType<Page['locator']>): Promise<void> {
+  return screen.locator('.pillars').evaluate((table: HTMLElement) => {
+    const cell = table.querySelector('td')!
+    const probe = document.createElement('span')
+    cell.append(probe)
+    const widthOf = (text: string) => {
+      probe.textContent = text
+      return probe.getBoundingClientRect().width
+    }
+    const glyph = widthOf('正')
+    const space = widthOf('正 正') - 2 * glyph
+    probe.remove()
+    const padding = parseFloat(getComputedStyle(cell).paddingLeft) + parseFloat(getComputedStyle(cell).paddingRight)
+    table.style.width = `${4 * (3.5 * glyph + space + padding)}px`
+  })
+}
+
 test('a cast chart is shown, saved, reopened, renamed and deleted', async ({ page, appUrl, service }) => {
   await signIn(page, appUrl)
   await page.getByRole('tab', { name: '排盘' }).click()
@@ -83,6 +124,8 @@ test('a cast chart is shown, saved, reopened, renamed and deleted', async ({ pag
   await expect(summary.locator('[data-pillars] td')).toHaveText(expected.bazi)
   await expect(summary.locator('[data-row="name"]')).toHaveText('周一:男士')
   await expect(summary.locator('[data-row="city"]')).toHaveText('出生地区：福建省福州市马尾区')
+  // a column per luck cycle, each with its own ten god
+  await expect(summary.locator('[data-luck-column]')).toHaveText(expected.dayun.ganzhi.map((pillar, n) => `${expected.dayun.shishen[n]}${pillar}${expected.dayun.year[n]}`))
 
   await summary.getByRole('button', { name: '排盘界面' }).click()
   const table = page.locator('[data-route="pagesB/pages/roulette/detail/detail_list"]')
@@ -124,4 +167,24 @@ test('a cast chart is shown, saved, reopened, renamed and deleted', async ({ pag
   await page.locator('.van-dialog__confirm').click()
   await expect(rows).toHaveCount(2)
   expect(service.store.savedCharts.has(saved.id)).toBe(false)
+})
+
+test('a 丁 day chart shows each luck cycle with its own ten god, and no term breaks inside at 375 px', async ({ page, appUrl }) => {
+  // 巳 and 辰 hide three stems each: their cells hold three ten gods, more than one line's width
+  const moment = { year: 1990, month: 5, day: 2, hour: 10, minute: 0 }
+  const chart = computeChart({ name: '丁日', sex: 1, city: '', ...moment }, moment)
+  await page.goto(`${appUrl}#/pages/index/index`)
+  await page.evaluate((record) => localStorage.setItem('resData', JSON.stringify(record)), chart)
+  await page.goto(`${appUrl}#/pagesB/pages/roulette/detail/detail`)
+  const summary = page.locator('[data-route="pagesB/pages/roulette/detail/detail"]')
+  await expect(summary.locator('[data-pillars] td')).toHaveText(['庚午', '庚辰', '丁卯', '乙巳'])
+  await expect(summary.locator('[data-luck-column]').nth(1)).toHaveText('正官壬午2001')
+  await expect(summary.locator('.pillars__hidden td').last()).toHaveText('劫财 正财 伤官')
+  expect(await termsBrokenInside(summary)).toEqual([])
+  // narrowed until that cell wraps, each line wide enough for a term and a half
+  const threeGods = summary.locator('.pillars__hidden td').last()
+  const oneLine = await threeGods.evaluate((cell) => cell.getBoundingClientRect().height)
+  await narrowPillars(summary)
+  await expect.poll(() => threeGods.evaluate((cell) => cell.getBoundingClientRect().height)).toBeGreaterThan(oneLine * 1.5)
+  expect(await termsBrokenInside(summary)).toEqual([])
 })

@@ -44,11 +44,6 @@ export function changeOfLuck(chart: ChartRecord): string {
   return `于${year}的${month}月${day}日交运`
 }
 
-/** The summary's ten gods of the luck cycles: items 2 to 9, so the first is left out. */
-export function summaryTenGods(chart: ChartRecord): string[] {
-  return chart.dayun.shishen.slice(1, 9)
-}
-
 export const PILLAR_LABELS = ['年柱：', '月柱：', '日柱：', '时柱：'] as const
 
 /** The 神煞 rows: a label and the stars of that pillar. */
@@ -56,8 +51,15 @@ export function starRows(chart: ChartRecord): { label: string; stars: string[] }
   return PILLAR_LABELS.map((label, index) => ({ label, stars: chart.shensha[index] ?? [] }))
 }
 
-/** The full table's luck cells: cycle n's start year, age, pillar and ten god. */
-export function luckCells(chart: ChartRecord): { year: unknown; sui: unknown; ganzhi: unknown; shishen: unknown }[] {
+export interface LuckCell {
+  year: unknown
+  sui: unknown
+  ganzhi: unknown
+  shishen: unknown
+}
+
+/** The luck cycles one by one: cycle n's start year, age, pillar and ten god, all of position n. */
+export function luckCells(chart: ChartRecord): LuckCell[] {
   const { year, sui, ganzhi, shishen } = chart.dayun
   return year.map((start, index) => ({ year: start, sui: sui[index], ganzhi: ganzhi[index], shishen: shishen[index] }))
 }

@@ -5,6 +5,7 @@ import { chartFixture, chartService, waitFor } from '../../../../../tests/chartS
 import { navigateTo, setStorageSync } from '@/platform'
 import { topPage } from '@/platform/stack/stack'
 import type { ChartRecord } from '@/types/records'
+import { computeChart } from '../../../../../server/chart/paipan'
 
 vi.mock('@/static/libs/utils', () => import('../../../../../tests/quietMessaging'))
 
@@ -31,6 +32,9 @@ const on = (route: string) => document.querySelector<HTMLElement>(`[data-route="
 const row = (route: string, name: string) => on(route).querySelector(`[data-row="${name}"]`)?.textContent?.replace(/\s+/g, ' ').trim()
 const cells = (route: string, selector: string) => [...on(route).querySelectorAll(selector)].map((cell) => cell.textContent?.trim())
 
+/** The summary's luck strip, column by column: ten god, pillar, start year. */
+const luckColumns = () => [...on(SUMMARY).querySelectorAll('[data-luck-column]')].map((column) => [...column.querySelectorAll('span')].map((cell) => cell.textContent?.trim()))
+
 async function openSummary(chart: unknown) {
   setStorageSync('resData', chart)
   await navigateTo({ url: `/${SUMMARY}` })
@@ -51,7 +55,7 @@ describe('the chart summary', () => {
     expect(on(SUMMARY).querySelector('.summary__title')?.textContent).toBe('八字排盘内容')
   })
 
-  it('shows every row of the chart, the luck ten gods from the second to the ninth', async () => {
+  it('shows every row of the chart, a column per luck cycle', async () => {
     await openSummary(chartFixture())
     expect(row(SUMMARY, 'name')).toBe('林晓:男士')
     expect(row(SUMMARY, 'city')).toBe('出生地区：福建省福州市苍山区')
@@ -64,14 +68,27 @@ describe('the chart summary', () => {
     expect(cells(SUMMARY, '[data-nayin] td')).toEqual(['城头土', '涧下水', '天上火', '天上火'])
     expect(row(SUMMARY, 'qiyun')).toBe('命主从8岁2月10天开始行大运')
     expect(row(SUMMARY, 'jiaoyun')).toBe('于2008的3月11日交运')
-    expect(cells(SUMMARY, '[data-row="luck-gods"] span')).toEqual(['十神1', '十神2', '十神3', '十神4', '十神5', '十神6', '十神7', '十神8'])
-    expect(cells(SUMMARY, '[data-row="luck-pillars"] span')).toEqual(chartFixture().dayun.ganzhi)
-    expect(cells(SUMMARY, '[data-row="luck-years"] span')).toEqual(chartFixture().dayun.year.map(String))
+    const { shishen, ganzhi, year } = chartFixture().dayun
+    expect(luckColumns()).toEqual(year.map((start, n) => [shishen[n], ganzhi[n], String(start)]))
     expect(row(SUMMARY, 'taiyuan')).toBe('胎元：丁卯 命宫:乙亥')
     expect(row(SUMMARY, 'jieqiprev')).toBe('节气：冬至:1999-12-22 15:43:49')
     expect(row(SUMMARY, 'jieqinext')).toBe('中气：小寒:2000-01-06 09:00:39')
     const starRows = [...on(SUMMARY).querySelectorAll('[data-star-row]')].map((line) => [...line.querySelectorAll('span')].map((span) => span.textContent))
     expect(starRows).toEqual([['年柱：', '桃花'], ['月柱：', '天乙贵人', '桃花'], ['日柱：', '羊刃'], ['时柱：', '羊刃', '将星']])
+  })
+
+  it('pairs each luck cycle with the ten god of its own stem, for a 丁 day', async () => {
+    // what each heavenly stem is to a 丁 (yin fire) day master
+    const TO_DING: Record<string, string> = { 甲: '正印', 乙: '偏印', 丙: '劫财', 丁: '比肩', 戊: '伤官', 己: '食神', 庚: '正财', 辛: '偏财', 壬: '正官', 癸: '七杀' }
+    const moment = { year: 1990, month: 5, day: 2, hour: 10, minute: 0 }
+    const chart = computeChart({ name: '丁日', sex: 1, city: '', ...moment }, moment)
+    expect(chart.bazi[2]).toBe('丁卯')
+    await openSummary(chart)
+    const columns = luckColumns()
+    expect(columns).toHaveLength(10)
+    expect(columns.slice(0, 2)).toEqual([['偏财', '辛巳', '1991'], ['正官', '壬午', '2001']])
+    for (const [god, pillar] of columns) expect(`${pillar} ${god}`).toBe(`${pillar} ${TO_DING[pillar![0]]}`)
+    expect(columns.map(([, , start]) => Number(start))).toEqual(chart.dayun.year)
   })
 
   it.each<{ chart: Partial<ChartRecord>; name: string; city: string; kind: string }>([
