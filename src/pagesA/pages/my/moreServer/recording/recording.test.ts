@@ -271,11 +271,36 @@ describe('the lesson list', () => {
     expect(visible('[data-lesson]')).toHaveLength(1)
   })
 
-  it('opens the question with nothing selected too, as the person asked', async () => {
+  it.each([
+    { why: 'nothing selected', taps: [] as string[] },
+    { why: 'a row ticked and unticked', taps: ['[data-lesson]', '[data-lesson]'] },
+    { why: '"全选" twice', taps: ['[data-all]', '[data-all]'] },
+  ])('tells "请选择课程" and asks nothing with $why', async ({ taps }) => {
     await openList()
     await tap('[data-manage]')
+    for (const selector of taps) await tap(selector)
     await tap('[data-action="删除"]')
-    expect(text('[data-confirm] .special__question')).toBe('是否确认删除?')
+    expect(visible('[data-confirm]')).toHaveLength(0)
+    expect(await toastSoon('请选择课程')).toBe('请选择课程')
+    expect(service.to(UPDATE)).toEqual([])
+  })
+
+  const tapRow = (n: number) => async () => {
+    visible('[data-lesson]')[n].click()
+    await settle()
+  }
+  const tapAll = () => tap('[data-all]')
+  it.each([
+    { why: 'every row ticked by hand, then "全选", selects all', steps: [tapRow(0), tapRow(1), tapAll], ticked: [true, true], all: true },
+    { why: '"全选", then "全选" again, selects none', steps: [tapAll, tapAll], ticked: [false, false], all: false },
+    { why: '"全选", a row unticked, then "全选", selects all again', steps: [tapAll, tapRow(0), tapAll], ticked: [true, true], all: true },
+    { why: 'a row unticked after "全选" clears its circle', steps: [tapAll, tapRow(1)], ticked: [true, false], all: false },
+  ])('$why', async ({ steps, ticked, all }) => {
+    await openList()
+    await tap('[data-manage]')
+    for (const step of steps) await step()
+    expect(visible('[data-circle]').map((circle) => circle.classList.contains('special__circle--on'))).toEqual(ticked)
+    expect(visible('[data-all] .special__circle')[0].classList.contains('special__circle--on')).toBe(all)
   })
 })
 
