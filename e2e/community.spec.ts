@@ -84,6 +84,12 @@ test('the tab, a like, the forum to its end, and a new post with a picture, open
   await mine.locator('.post-card__title').click()
   const details = screen(page, DETAILS)
   await expect(details.locator('.details__content')).toHaveText('静心之后起卦，结果与实际很相符🙂')
+  // a short post: the comment field stands at the bottom of the screen all the same
+  await expect(details.locator('.details__end')).toBeVisible()
+  await expect.poll(async () => {
+    const sender = await details.locator('.details__sender').boundingBox()
+    return sender ? Math.round(sender.y + sender.height) : 0
+  }).toBe(page.viewportSize()!.height)
   await expect.poll(() => details.locator('.details__picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 24)).toBe(true)
   await details.locator('.comment-sender__field').fill('写得真好👍')
   await details.locator('.comment-sender__send').click()
