@@ -24,6 +24,11 @@ export function ledgerRecord(data: unknown): LedgerRecord | null {
   }
 }
 
+/** The month's income as shown after "月总收益￥": 0.00 for a month the service gave none for. */
+export function monthTotal(record: LedgerRecord): string {
+  return record.money === '' ? '0.00' : String(record.money)
+}
+
 /** Whether an entry is income ("+") rather than an outgoing ("-", in green). */
 export function isIncome(entry: LedgerEntry): boolean {
   return Number(entry.pm) === 1

@@ -1,8 +1,10 @@
 // The partner screens on the real runtime, with the service answered by msw.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle, until, untilToast, waitFor } from '../../../../../../tests/boot'
 import '../../../../../../tests/quietMessaging'
 import { getApp } from '@/platform'
+import { closePickers } from '@/platform/pickers'
+import { confirmPicker, tapOption, waitForPicker } from '../../../../../../tests/pickers'
 import { callHook, topPage } from '@/platform/stack/stack'
 import { useWalletService } from './testKit'
 
@@ -175,6 +177,27 @@ describe('commission detail', () => {
     await waitFor(() => expect(document.querySelectorAll('.ledger__row')).toHaveLength(2))
     expect(sent('order_detail').at(-1)).toEqual({ uid: 10001, page: 1, month: '2024-05' })
     expect(document.querySelector('.ledger__amount--out')?.textContent).toBe('-1.00')
+  })
+})
+
+describe('the month total of the commission detail', () => {
+  afterEach(() => closePickers())
+
+  it.each([
+    { why: 'a month without entries', answer: [] as unknown, total: '月总收益￥0.00' },
+    { why: 'a record without its income', answer: { list: [] }, total: '月总收益￥0.00' },
+    { why: 'a month with income', answer: { money: '7.50', list: [] }, total: '月总收益￥7.50' },
+  ])('shows $total for $why', async ({ answer, total }) => {
+    answers.order_detail = (body) => ({ code: 1, data: body.month === '2024-05' ? answer : { money: '12.00', list: [] } })
+    await open('pagesA/pages/my/moreServer/tavelin/orderDetail')
+    await waitFor(() => expect(document.querySelector('.ledger__total')?.textContent).toBe('月总收益￥12.00'))
+    click('[data-test="month"]')
+    await waitForPicker()
+    await tapOption(0, '2024')
+    await tapOption(1, '05')
+    await confirmPicker()
+    await waitFor(() => expect(sent('order_detail').at(-1)).toEqual({ uid: 10001, page: 1, month: '2024-05' }))
+    await waitFor(() => expect(document.querySelector('.ledger__total')?.textContent).toBe(total))
   })
 })
 
