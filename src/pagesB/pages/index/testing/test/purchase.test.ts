@@ -131,6 +131,12 @@ describe('the quick-reading start', () => {
     await until(() => expect(all('[data-suggestion]')).toHaveLength(2))
   })
 
+  it('keeps the "精选案例" heading over a category without cases', async () => {
+    await until(() => expect(sentTo('/api/survey/selectedCase')).toHaveLength(1))
+    await settle()
+    expect(one('[data-cases]')?.textContent?.trim()).toBe('精选案例')
+  })
+
   it('"提问" on a hot row asks it in the category selected in the strip', async () => {
     await tap('.qr-start__category', 1)
     await tap('[data-ask]')
