@@ -59,7 +59,15 @@ test('a quick reading from the home tile to the waiting screen, paid in the cash
   await expect(confirmation.locator('[data-order-number]')).not.toBeEmpty()
   await confirmation.locator('[data-pay-row="1"]').click()
   await confirmation.locator('[data-confirm-pay]').click()
-  await page.locator('[data-cashier-confirm]').click()
+  // the cashier takes a tap while the checkout's masked "订单已提交" still shows
+  const pay = page.locator('[data-cashier-confirm]')
+  await expect(pay).toBeVisible()
+  await expect(page.locator('.van-toast', { hasText: '订单已提交' })).toBeVisible()
+  expect(await pay.evaluate((button) => {
+    const box = button.getBoundingClientRect()
+    return button.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2))
+  })).toBe(true)
+  await pay.click()
 
   await expect(page).toHaveURL(/inputInfo\/inputInfo\?order_id=\d+&type=3&master_id=\d+/)
   const form = active(page)

@@ -44,7 +44,8 @@ export function afterAnswer(flow: Flow, row: PayRow, answer: PayAnswer): { steps
     if (row !== BALANCE_ROW) return { steps: [shown], bridge: true }
     return { steps: [shown, toast('余额支付成功', 1000), CLEAR, { kind: 'questionForm', delay: 1000 }], bridge: false }
   }
-  if (!paid) return { steps: [], bridge: false }
+  // a refused course payment says why (a balance too small, an order already paid)
+  if (!paid) return { steps: [toast(refusalText(answer))], bridge: false }
   if (row !== BALANCE_ROW) return { steps: [], bridge: true }
   return { steps: [toast('支付成功', 800), CLEAR, { kind: 'back', delay: 0 }], bridge: false }
 }
@@ -59,9 +60,27 @@ export function afterBridge(flow: Flow, result: PaymentResult | undefined): Step
   return paid ? [toast('支付成功', 800), CLEAR, { kind: 'back', delay: 0 }] : []
 }
 
+/** The text of a refusal: the service's own, or ours when it gave none. */
+function refusalText(answer: PayAnswer): string {
+  return typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : PAY_REFUSED
+}
+
+export const PAY_REFUSED = '支付失败'
+/** What "确认支付" says once the order has been paid here and the checkout is moving on. */
+export const ALREADY_PAID = '订单已支付'
+
 /** Whether the steps move on from the checkout, to the question form or back. */
-export function leaves(steps: Step[]): boolean {
+function leaves(steps: Step[]): boolean {
   return steps.some((step) => step.kind === 'questionForm' || step.kind === 'back')
+}
+
+/**
+ * Where the checkout stands after the steps: paid (the coupon is cleared exactly when the payment
+ * went through), leaving unpaid, or open for another try.
+ */
+export function standingAfter(steps: Step[]): 'paid' | 'leaving' | 'idle' {
+  if (steps.some((step) => step.kind === 'clearCoupon')) return 'paid'
+  return leaves(steps) ? 'leaving' : 'idle'
 }
 
 /** The coupon screen in pick mode, told the amount so it offers only coupons that apply. */

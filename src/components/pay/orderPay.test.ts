@@ -155,8 +155,8 @@ const cases: Case[] = [
   { flow: 0, row: WECHAT, code: 1, bridge: 'other', messages: [[MSG, undefined], [UNPAID, 1200]], then: backOne(1200), couponCleared: false },
   { flow: 0, row: ALIPAY, code: 1, bridge: 'fail', messages: [[MSG, undefined], ['请重新下单', undefined]], then: backTwo, couponCleared: false },
   { flow: 0, row: WECHAT, code: 1, bridge: 'fail', messages: [[MSG, undefined]], then: STAYS, couponCleared: false },
-  { flow: 1, row: BALANCE, code: 0, bridge: null, messages: [], then: STAYS, couponCleared: false },
-  { flow: 1, row: ALIPAY, code: 0, bridge: null, messages: [], then: STAYS, couponCleared: false },
+  { flow: 1, row: BALANCE, code: 0, bridge: null, messages: [['余额不足', undefined]], then: STAYS, couponCleared: false },
+  { flow: 1, row: ALIPAY, code: 0, bridge: null, messages: [['余额不足', undefined]], then: STAYS, couponCleared: false },
   { flow: 1, row: BALANCE, code: 1, bridge: null, messages: [['支付成功', 800]], then: backOne(0), couponCleared: true },
   { flow: 1, row: ALIPAY, code: 1, bridge: 'ok', messages: [['支付成功', 800]], then: backOne(0), couponCleared: true },
   { flow: 1, row: WECHAT, code: 1, bridge: 'ok', messages: [['支付成功', 800]], then: backOne(0), couponCleared: true },
@@ -280,6 +280,31 @@ describe('choosing and confirming', () => {
     await vi.advanceTimersByTimeAsync(600)
     await settle()
     expect(booted!.routes()).toEqual([START, BEFORE])
+  })
+
+  it('says a refused course payment failed when the service gives no reason', async () => {
+    answer = { code: 0, msg: '', data: null }
+    mountCheckout({ isId: 1 })
+    await choose(BALANCE)
+    await tapPay()
+    await answerModal(true)
+    expect(sent).toHaveLength(1)
+    expect(toasts.map((toast) => toast.message)).toEqual(['支付失败'])
+  })
+
+  it.each([
+    { flow: 0, why: 'waiting to open the question form' },
+    { flow: 1, why: 'going back to the course' },
+  ])('says "订单已支付" to a tap on an order paid from the balance, $why', async ({ flow }) => {
+    answer = { code: 1, msg: flow === 0 ? MSG : '', data: { order_id: 31 } }
+    mountCheckout({ isId: flow })
+    await choose(BALANCE)
+    await tapPay()
+    await answerModal(true)
+    toasts.length = 0
+    await tapPay()
+    expect(toasts.map((toast) => toast.message)).toEqual(['订单已支付'])
+    expect(sent).toHaveLength(1)
   })
 
   it('lets the person try again once a refused payment has ended', async () => {
