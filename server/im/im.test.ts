@@ -2,7 +2,8 @@
 // The messaging protocol as a client that does not play by the rules sees it.
 import { WebSocket } from 'ws'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ImErrorCode, MAX_CONTENT_BYTES } from '../../src/platform/messaging/wire'
+import { ImErrorCode, MAX_CONTENT_BYTES, MAX_MESSAGE_TEXT } from '../../src/platform/messaging/wire'
+import { DAILY_MESSAGE_LIMIT, MESSAGE_LIMIT_WORDS } from '../state/usage'
 import { DEMO_USERS } from '../seed'
 import { pairKey } from '../state/store'
 import { messagingTokenFor, messagingUrlOf, startTestServer, type TestServer } from '../testing'
@@ -168,9 +169,10 @@ describe('sending', () => {
     { name: 'array content', args: { ...good, content: ['你好'] }, code: ImErrorCode.BAD_REQUEST },
     {
       name: 'oversized content',
-      args: { ...good, content: { content: 'x'.repeat(MAX_CONTENT_BYTES) } },
+      args: { ...good, content: { content: '你好', extra: 'x'.repeat(MAX_CONTENT_BYTES) } },
       code: ImErrorCode.CONTENT_TOO_LARGE,
     },
+    { name: 'a text over its cap', args: { ...good, content: { content: '字'.repeat(MAX_MESSAGE_TEXT + 1) } }, code: ImErrorCode.CONTENT_TOO_LARGE },
   ]
 
   it.each(refusedSends)('refuses $name, stores nothing and keeps the connection', async ({ args, code }) => {
@@ -188,6 +190,29 @@ describe('sending', () => {
     const reply = await raw.request('send', { ...good, content })
     expect(reply.code).toBe(0)
     expect(reply.data).toMatchObject({ content })
+  })
+})
+
+describe('the daily message bound', () => {
+  const to = (uid: number, text: string) => ({ conversationType: 1, targetId: String(uid), messageType: 'RC:TxtMsg', content: { content: text } })
+
+  it('takes a text at its cap', async () => {
+    const raw = await connectedRaw(customer.uid)
+    expect((await raw.request('send', to(master.uid, '字'.repeat(MAX_MESSAGE_TEXT)))).code).toBe(0)
+  })
+
+  it('refuses a sender past the day\'s messages with the words for it, while the peer\'s send goes through', async () => {
+    const [sender, peer] = [await connectedRaw(customer.uid), await connectedRaw(master.uid)]
+    for (let index = 1; index < DAILY_MESSAGE_LIMIT; index += 1) expect((await sender.request('send', to(master.uid, `第${index}条`))).code).toBe(0)
+    const last = await sender.request('send', { ...to(master.uid, '最后一条'), clientMessageId: 'last-of-the-day' })
+    expect(last.code).toBe(0)
+    const kept = server.store.messages.get(pairKey(customer.uid, master.uid))!.length
+    expect(await sender.request('send', to(master.uid, '还有一条'))).toMatchObject({ code: ImErrorCode.DAILY_LIMIT_REACHED, msg: MESSAGE_LIMIT_WORDS })
+    // a read receipt is not kept, so it still goes; a resend of a kept message still answers it
+    expect((await sender.request('send', { ...to(master.uid, ''), messageType: 'RC:ReadNtf', content: { lastMessageSendTime: 1 } })).code).toBe(0)
+    expect(await sender.request('send', { ...to(master.uid, '最后一条'), clientMessageId: 'last-of-the-day' })).toMatchObject({ code: 0, data: last.data })
+    expect((await peer.request('send', to(customer.uid, '收到'))).code).toBe(0)
+    expect(server.store.messages.get(pairKey(customer.uid, master.uid))!.length).toBe(kept + 1)
   })
 })
 

@@ -2,9 +2,10 @@
 // store and answers a result; pushes to other users go out while it runs.
 
 import { ConversationType, FileType, MessageType } from '../../src/platform/messaging/types'
-import { ImErrorCode, MAX_CONTENT_BYTES, type ImOperation, type ImPushFrame } from '../../src/platform/messaging/wire'
+import { ImErrorCode, MAX_CONTENT_BYTES, MAX_MESSAGE_TEXT, type ImOperation, type ImPushFrame } from '../../src/platform/messaging/wire'
 import { issueUploadToken } from '../objectStore/tokens'
 import type { Store, User } from '../state/store'
+import { MESSAGE_LIMIT_WORDS, takeMessage } from '../state/usage'
 import { holdsLiveToken, sendFrame, type ConnectionRegistry, type ImConnection } from './connections'
 import {
   conversationFor,
@@ -111,8 +112,11 @@ function checkedMessage(args: Args): Checked<{ messageType: string; content: Rec
     return rejected(ImErrorCode.UNSUPPORTED_MESSAGE_TYPE, 'unsupported messageType')
   }
   if (!isPlainObject(content)) return rejected(ImErrorCode.BAD_REQUEST, 'content must be an object')
+  if (messageType === MessageType.TEXT && typeof content.content === 'string' && content.content.length > MAX_MESSAGE_TEXT) {
+    return rejected(ImErrorCode.CONTENT_TOO_LARGE, `消息不能超过${MAX_MESSAGE_TEXT}字`)
+  }
   if (Buffer.byteLength(JSON.stringify(content)) > MAX_CONTENT_BYTES) {
-    return rejected(ImErrorCode.CONTENT_TOO_LARGE, 'content too large')
+    return rejected(ImErrorCode.CONTENT_TOO_LARGE, '消息内容过大')
   }
   return accepted({ messageType, content })
 }
@@ -143,6 +147,8 @@ const send: Operation = (context, args) => {
   if (earlier) return success(messageFor(earlier, senderUid))
 
   const draft = { senderUid, receiverUid: peer.uid, ...checked.value }
+  // read receipts are not kept, so only kept messages count against the sender's day
+  if (!isReadNotification(draft) && !takeMessage(context.store, senderUid)) return failure(ImErrorCode.DAILY_LIMIT_REACHED, MESSAGE_LIMIT_WORDS)
   const message = recordMessage(context.store, clientId.value === undefined ? draft : { ...draft, clientMessageId: clientId.value })
   pushTo(context, peer.uid, { push: 'message', data: messageFor(message, peer.uid) })
   if (!isReadNotification(message)) {

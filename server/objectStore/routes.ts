@@ -6,6 +6,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { RouteFamily } from '../routes/context'
 import type { Store } from '../state/store'
 import { noteRefusal } from '../log'
+import { takeUploadBytes, UPLOAD_LIMIT_WORDS } from '../state/usage'
 import { MAX_UPLOAD_BYTES, makeStoredFile } from './files'
 import { keyForUpload, liveUploadGrant } from './tokens'
 import { parseByteRange } from './ranges'
@@ -58,6 +59,7 @@ function acceptUpload(store: Store, form: UploadForm) {
   const stored = makeStoredFile(file.bytes, { key: decision.key, name: file.filename, contentType: file.mimetype })
   const existing = store.files.get(stored.key)
   if (existing && existing.hash !== stored.hash) throw new UploadRefused(409, 'a different file already has this key')
+  if (!takeUploadBytes(store, grant.owner, file.bytes.length)) throw new UploadRefused(429, UPLOAD_LIMIT_WORDS)
   store.uploadTokens.delete(token)
   store.putFile(stored)
   return { hash: stored.hash, name: stored.name, key: stored.key }

@@ -13,7 +13,7 @@ import type { Store, User } from '../state/store'
 import { BadField, fieldsOf, type Fields } from './body'
 import type { RouteFamily } from './context'
 import { isPictureOf } from '../objectStore/addresses'
-import { pictureKindOf } from './upload'
+import { pictureKindOf, refusalOverDailyUploads } from './upload'
 import { inTableOrder } from '../../src/utils/skills'
 import type { OrderCounters, PersonalCentre, PersonalData, PriceCategory, PriceItem } from '../../src/types/records'
 
@@ -298,6 +298,8 @@ export const profileRoutes: RouteFamily = async (app, { store }) => {
     // what the file is comes from its bytes, never from the type the client declared
     const kind = pictureKindOf(photo.bytes)
     if (!kind) return refuse('只能上传图片')
+    const overBound = refusalOverDailyUploads(store, request, reply, user.uid, photo.bytes.length)
+    if (overBound) return overBound
     const stored = makeStoredFile(photo.bytes, { name: photo.filename, contentType: kind.contentType })
     const key = `masters/life/pending/${master.id}-${stored.hash.slice(0, 16)}.${kind.extension}`
     store.putFile({ ...stored, key })

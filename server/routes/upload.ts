@@ -4,12 +4,14 @@
 // declared, so an HTML page or a script sent as "photo.png" is refused rather than served back.
 
 import { randomBytes } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { requireUser } from '../auth'
 import { ok, refuse } from '../envelope'
 import { noteRefusal } from '../log'
 import { makeStoredFile } from '../objectStore/files'
 import type { RouteFamily } from './context'
+import type { Store } from '../state/store'
+import { takeUploadBytes, UPLOAD_LIMIT_WORDS } from '../state/usage'
 
 /** Pictures are photos from a phone: larger than this is not one we keep. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
@@ -66,6 +68,16 @@ async function receivePicture(request: FastifyRequest): Promise<Received> {
   return { ok: true, bytes }
 }
 
+/**
+ * Counts a picture against its uploader's day. Past the day's bound it answers the refusal (logged
+ * as every refused upload is) for the route to send; otherwise null, and the picture may be kept.
+ */
+export function refusalOverDailyUploads(store: Store, request: FastifyRequest, reply: FastifyReply, uid: number, bytes: number): FastifyReply | null {
+  if (takeUploadBytes(store, uid, bytes)) return null
+  noteRefusal(request, 'upload refused: daily upload bound reached')
+  return reply.code(429).send(refuse(UPLOAD_LIMIT_WORDS))
+}
+
 export const uploadRoutes: RouteFamily = async (app, { store }) => {
   app.post('/api/upload/upload_image', async (request, reply) => {
     const user = requireUser(store, request, reply)
@@ -80,6 +92,8 @@ export const uploadRoutes: RouteFamily = async (app, { store }) => {
       noteRefusal(request, 'upload refused: not a picture')
       return reply.code(400).send(refuse('只能上传图片'))
     }
+    const overBound = refusalOverDailyUploads(store, request, reply, user.uid, received.bytes.length)
+    if (overBound) return overBound
     const key = `images/${randomBytes(16).toString('hex')}.${kind.extension}`
     store.putFile(makeStoredFile(received.bytes, { key, name: key, contentType: kind.contentType, owner: user.uid }))
     return ok({ url: `${originOf(request)}/store/${key}` }, '上传成功')

@@ -12,6 +12,7 @@ import type { ConversationState, StoredMessage } from './messaging'
 import { passwordMatches } from './passwords'
 import { liveSmsCode, type SmsState } from './sms'
 import type { SignInState } from './signInThrottle'
+import type { UsageState } from './usage'
 import { issueUploadToken, liveUploadGrant, type UploadGrant, type UploadState } from './uploads'
 import type { WechatState } from './wechat'
 import { clearDomainState, createDomainState, type AppRelease, type Banner, type DomainState, type Payment, type StoredNotice, type StoredReview } from './domain'
@@ -21,7 +22,7 @@ export type { ConversationState, MessagingGrant, Session, StoredFile, StoredMess
 export { pairKey } from './messaging'
 export { randomToken, SESSION_LIFETIME_MS }
 
-export interface Store extends DomainState, SmsState, SignInState, WechatState, UploadState {
+export interface Store extends DomainState, SmsState, SignInState, WechatState, UploadState, UsageState {
   users: Map<number, User>
   /** session token → session */
   sessions: Map<string, Session>
@@ -83,6 +84,7 @@ export function createStore(options: StoreOptions = {}): Store {
     files: new Map(),
     smsCodes: new Map(),
     signInAttempts: new Map(),
+    dailyUsage: new Map(),
     printSmsCodes: options.printSmsCodes ?? true,
     wechatCodes: new Map(),
     wechatBindings: new Map(),
@@ -177,6 +179,7 @@ export function createStore(options: StoreOptions = {}): Store {
       store.files.clear()
       store.smsCodes.clear()
       store.signInAttempts.clear()
+      store.dailyUsage.clear()
       store.banners.clear()
       store.reviews.clear()
       store.searchHistory.clear()

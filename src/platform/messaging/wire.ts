@@ -55,6 +55,8 @@ export const ImErrorCode = {
   UNKNOWN_TARGET: 33003,
   UNSUPPORTED_MESSAGE_TYPE: 33004,
   CONTENT_TOO_LARGE: 33005,
+  /** the sender has sent as many messages as one user may in a day */
+  DAILY_LIMIT_REACHED: 33006,
   FILE_NOT_FOUND: 34001,
   SERVICE_FAILURE: 35000,
 } as const
@@ -62,5 +64,10 @@ export const ImErrorCode = {
 /** WebSocket close code the service uses when another connection of the same user took over. */
 export const KICKED_CLOSE_CODE = 4006
 
-/** The largest message content the service keeps, counted in UTF-8 bytes of its JSON. */
-export const MAX_CONTENT_BYTES = 128 * 1024
+/**
+ * The largest message content the service keeps, counted in UTF-8 bytes of its JSON: a text at its
+ * cap with room to spare, while a picture or a voice message carries only its address.
+ */
+export const MAX_CONTENT_BYTES = 16 * 1024
+/** The longest text of a text message the service keeps, in UTF-16 units (the composer takes 1000). */
+export const MAX_MESSAGE_TEXT = 2000
