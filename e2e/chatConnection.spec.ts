@@ -2,8 +2,9 @@
 // service through a relay the test controls (cut it, lose an answer, deliver a push twice), while
 // the master talks from a messaging client in the test itself. Everything is the real local service.
 import { WebSocket as NodeWebSocket } from 'ws'
-import type { Page, WebSocketRoute } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect, openRoute, openSignedIn } from './fixtures'
+import { relayFor, type Relay } from './messagingRelay'
 import { DEMO_USERS } from '../server/seed'
 import { DEMO_ORDERS } from '../server/seed/marketplace'
 import { pairKey } from '../server/state/store'
@@ -13,61 +14,6 @@ import { ConversationType, MessageType, type MessagingClient } from '../src/plat
 
 const { customer, master } = DEMO_USERS
 const CHAT = `pages/index/payComplete/payComplete?order_id=${DEMO_ORDERS.paidConsultation}`
-
-/** What the relay in front of the customer's page does to the frames. */
-interface Relay {
-  down: boolean
-  duplicatePushes: boolean
-  loseNextSendAnswer: boolean
-  sockets: WebSocketRoute[]
-  sendRequests: number
-  /** drops the page's connections; while `down` new ones are closed as they open */
-  cut(): Promise<void>
-}
-
-async function relayFor(page: Page): Promise<Relay> {
-  const relay: Relay = {
-    down: false,
-    duplicatePushes: false,
-    loseNextSendAnswer: false,
-    sockets: [],
-    sendRequests: 0,
-    async cut() {
-      relay.down = true
-      await Promise.all(relay.sockets.splice(0).map((socket) => socket.close()))
-    },
-  }
-  await page.routeWebSocket(/\/im$/, (socket) => {
-    if (relay.down) {
-      void socket.close()
-      return
-    }
-    relay.sockets.push(socket)
-    const upstream = socket.connectToServer()
-    const sendIds = new Set<unknown>()
-    socket.onMessage((message) => {
-      const frame = JSON.parse(String(message)) as { id?: unknown; op?: string }
-      if (frame.op === 'send' && (frame as { args?: { messageType?: string } }).args?.messageType !== MessageType.READ_NOTIFICATION) {
-        sendIds.add(frame.id)
-        relay.sendRequests += 1
-      }
-      upstream.send(message)
-    })
-    upstream.onMessage((message) => {
-      const frame = JSON.parse(String(message)) as { id?: unknown; push?: string }
-      if (relay.loseNextSendAnswer && sendIds.has(frame.id)) {
-        // the service stored the message; its answer dies with the connection
-        relay.loseNextSendAnswer = false
-        void socket.close()
-        void upstream.close()
-        return
-      }
-      socket.send(message)
-      if (relay.duplicatePushes && frame.push === 'message') socket.send(message)
-    })
-  })
-  return relay
-}
 
 async function masterClient(service: TestServer): Promise<MessagingClient> {
   const client = createLocalMessagingClient('kestrunelocal', messagingUrlOf(service), {

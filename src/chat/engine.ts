@@ -43,6 +43,7 @@ import {
   setPlayingMark,
   stillFailed,
   uploadedContent,
+  withFailed,
   type ChatMessage,
   type FailedMessage,
 } from './messages'
@@ -105,6 +106,8 @@ interface EngineRuntime {
   textsInFlight: Map<string, string>
   /** the failed messages are being sent again one after the other (after a reconnect) */
   resendingAll: boolean
+  /** one's own messages sent so far, counting: the failed list keeps their order */
+  queued: number
   blurTimer: ReturnType<typeof setTimeout> | null
   /** the chat screen is the one on top (no other screen opened over it) */
   shown: boolean
@@ -193,6 +196,7 @@ export const chatEngine = defineComponent({
         catchUpAgain: false,
         textsInFlight: new Map(),
         resendingAll: false,
+        queued: 0,
         blurTimer: null,
         // a chat screen is on top when it opens; its onHide and onShow tell the engine afterwards
         shown: true,
@@ -352,6 +356,7 @@ export const chatEngine = defineComponent({
         content: { content: symbolToEmoji(typed) },
         typed,
         resending: false,
+        queuedAt: this.nextQueued(),
       }
       engine.textsInFlight.set(typed, outgoing.clientMessageId)
       try {
@@ -390,7 +395,7 @@ export const chatEngine = defineComponent({
         return true
       } catch (error) {
         logger.log('发送失败', outgoing.messageType, error instanceof Error ? error.message : error)
-        if (!this.failedList.some((failed) => failed.clientMessageId === outgoing.clientMessageId)) this.failedList.push(outgoing)
+        this.failedList = withFailed(this.failedList, outgoing)
         return false
       } finally {
         outgoing.resending = false
@@ -410,6 +415,12 @@ export const chatEngine = defineComponent({
       const result = await handle.send({ messageType, content, clientMessageId })
       if (result.code !== 0 || !result.data) throw new ChatFailure(`send failed ${result.code}`)
       return result.data
+    },
+
+    /** The order of one's own messages as they were sent, for the failed list. */
+    nextQueued(): number {
+      this.engine.queued += 1
+      return this.engine.queued
     },
 
     /** A tap on a failed message's "重发". */
@@ -533,6 +544,7 @@ export const chatEngine = defineComponent({
         content: { remoteUrl: filePath, duration: seconds, type: 'mp3', extra: { isSee: 0 } },
         upload: { fileType, filePath },
         resending: false,
+        queuedAt: this.nextQueued(),
       })
     },
 
@@ -557,6 +569,7 @@ export const chatEngine = defineComponent({
         content: { imageUri: paths[0] },
         upload: { fileType, filePath: paths[0] },
         resending: false,
+        queuedAt: this.nextQueued(),
       })
     },
 

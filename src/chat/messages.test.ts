@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { insertInOrder, mergeHistory, newestSentTime, readNotificationContent, voiceBarWidth, voiceSeconds, type ChatMessage } from './messages'
+import { insertInOrder, mergeHistory, newestSentTime, readNotificationContent, stillFailed, voiceBarWidth, voiceSeconds, withFailed, type ChatMessage } from './messages'
 
 const message = (id: string | undefined, sentTime?: number): ChatMessage => ({ senderUserId: '1', messageUId: id, sentTime, content: { content: id } })
 
@@ -67,5 +67,23 @@ describe('insertInOrder', () => {
   it('asks since the newest message the service gave, ignoring the greeting', () => {
     expect(newestSentTime([greeting, message('a', 7), message('b', 3)])).toBe(7)
     expect(newestSentTime([greeting])).toBe(0)
+  })
+})
+
+describe('the failed list', () => {
+  const failed = (id: string, queuedAt: number) => ({ clientMessageId: id, messageType: 'RC:TxtMsg', content: { content: id }, resending: false, queuedAt })
+
+  it.each([
+    { name: 'one sent later goes after', list: [failed('a', 1)], add: failed('b', 2), ids: ['a', 'b'] },
+    { name: 'one sent earlier that failed later goes before', list: [failed('b', 2), failed('c', 3)], add: failed('a', 1), ids: ['a', 'b', 'c'] },
+    { name: 'one already listed stays once', list: [failed('a', 1), failed('b', 2)], add: failed('a', 1), ids: ['a', 'b'] },
+  ])('$name', ({ list, add, ids }) => {
+    expect(withFailed(list, add).map((message) => message.clientMessageId)).toEqual(ids)
+  })
+
+  it('keeps only the messages that did not come back under their client id', () => {
+    const list = [failed('a', 1), failed('b', 2)]
+    const arrived = [{ senderUserId: '1', messageUId: 'u1', content: {}, clientMessageId: 'b' }, { senderUserId: '2', messageUId: 'u2', content: {} }]
+    expect(stillFailed(list, arrived).map((message) => message.clientMessageId)).toEqual(['a'])
   })
 })

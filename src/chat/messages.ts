@@ -29,6 +29,8 @@ export interface FailedMessage {
   typed?: string
   /** a send of it is under way */
   resending: boolean
+  /** when it was first sent: the failed list keeps this order, whatever order they failed in */
+  queuedAt: number
 }
 
 export type BubbleKind = 'text' | 'image' | 'voice'
@@ -181,4 +183,11 @@ export function uploadedContent(failed: FailedMessage, hash: string, downloadUrl
 export function stillFailed(failed: readonly FailedMessage[], arrived: readonly ChatMessage[]): FailedMessage[] {
   const delivered = new Set(arrived.map((message) => message.clientMessageId).filter((id) => id !== undefined))
   return delivered.size === 0 ? [...failed] : failed.filter((message) => !delivered.has(message.clientMessageId))
+}
+
+/** `failed` with `message` in it, in the order the messages were first sent. */
+export function withFailed(failed: readonly FailedMessage[], message: FailedMessage): FailedMessage[] {
+  if (failed.some((listed) => listed.clientMessageId === message.clientMessageId)) return [...failed]
+  const index = failed.findIndex((listed) => listed.queuedAt > message.queuedAt)
+  return index === -1 ? [...failed, message] : [...failed.slice(0, index), message, ...failed.slice(index)]
 }

@@ -1,0 +1,243 @@
+// The chat as a person on a train meets it: two phones (browser contexts) against the local
+// service, one of them losing its connection. A real drop is the network gone and the socket
+// closed (a relay in front of /im); Chromium's offline mode alone is a stall: the socket stays open
+// and passes nothing.
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Browser, BrowserContext, Page } from '@playwright/test'
+import config from '../playwright.config'
+import { test, expect, openRoute, openSignedIn } from './fixtures'
+import { dropConnection, relayFor, restoreConnection } from './messagingRelay'
+import { DEMO_USERS } from '../server/seed'
+import { DEMO_ORDERS } from '../server/seed/marketplace'
+import { pairKey } from '../server/state/store'
+import type { TestServer } from '../server/testing'
+import { jsonQuery } from '../src/utils/query'
+import { circle, createCanvas, encodePng, fill } from '../tools/png'
+
+const { customer, master, service: serviceAccount } = DEMO_USERS
+const CHAT = `pages/index/payComplete/payComplete?order_id=${DEMO_ORDERS.paidConsultation}`
+
+/** Half a second of a tone as a WAV file: the fake microphone's sound. */
+function toneWav(): string {
+  const rate = 48000
+  const samples = rate / 2
+  const data = Buffer.alloc(samples * 2)
+  for (let i = 0; i < samples; i += 1) data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12000), i * 2)
+  const header = Buffer.alloc(44)
+  header.write('RIFF', 0)
+  header.writeUInt32LE(36 + data.length, 4)
+  header.write('WAVEfmt ', 8)
+  header.writeUInt32LE(16, 16)
+  header.writeUInt16LE(1, 20)
+  header.writeUInt16LE(1, 22)
+  header.writeUInt32LE(rate, 24)
+  header.writeUInt32LE(rate * 2, 28)
+  header.writeUInt16LE(2, 32)
+  header.writeUInt16LE(16, 34)
+  header.write('data', 36)
+  header.writeUInt32LE(data.length, 40)
+  const file = join(mkdtempSync(join(tmpdir(), 'kestrune-tone-')), 'tone.wav')
+  writeFileSync(file, Buffer.concat([header, data]))
+  return file
+}
+
+const defaults = config.use?.launchOptions ?? {}
+test.use({
+  // the browser reports each request it could not make while offline
+  expectedConsoleErrors: /ERR_INTERNET_DISCONNECTED/,
+  launchOptions: {
+    ...defaults,
+    args: [...(defaults.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${toneWav()}`],
+  },
+})
+
+/** The other phone: its own context, signed in as `user`, failing the test on any page error. */
+async function otherPhone(browser: Browser, appUrl: string, service: TestServer, user: { uid: number; is_master: number }, contexts: BrowserContext[]) {
+  const context = await browser.newContext({ ...config.use } as never)
+  contexts.push(context)
+  const phone = await context.newPage()
+  const errors: string[] = []
+  phone.on('pageerror', (error) => errors.push(String(error)))
+  phone.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text())
+  })
+  await openSignedIn(phone, appUrl, service, user)
+  return { phone, errors }
+}
+
+async function openChat(page: Page) {
+  await openRoute(page, CHAT)
+  await expect(page.locator('.pc__bar')).toBeVisible()
+  await expect(page.locator('.chat-row').first()).toBeVisible()
+}
+
+const bubbles = (page: Page, text: string) => page.locator('[data-chat-message] .chat-bubble', { hasText: text })
+const failedRows = (page: Page) => page.locator('[data-failed-message]')
+const statusLine = (page: Page) => page.locator('.chat-composer__status')
+
+async function sendText(page: Page, text: string) {
+  await page.locator('.chat-composer__input').fill(text)
+  await page.locator('.chat-composer__send').click()
+}
+
+function thread(service: TestServer, a: number, b: number) {
+  return service.store.messages.get(pairKey(a, b)) ?? []
+}
+
+const storedTexts = (service: TestServer) => thread(service, customer.uid, master.uid).map((message) => String(message.content.content ?? ''))
+const unreadOf = (service: TestServer, owner: number, peer: number) => service.store.conversations.get(owner)?.get(peer)?.unread ?? 0
+
+const contexts: BrowserContext[] = []
+let otherErrors: string[] = []
+test.afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()))
+  expect(otherErrors, 'the other phone’s console errors').toEqual([])
+  otherErrors = []
+})
+
+test('a text, a picture and a voice sent during a long drop show as failed, go again once it is back, and reach the peer once each', async ({ page, appUrl, service, browser }) => {
+  test.setTimeout(120_000)
+  await page.context().grantPermissions(['microphone'])
+  const relay = await relayFor(page)
+  await openSignedIn(page, appUrl, service, customer)
+  await openChat(page)
+  const other = await otherPhone(browser, appUrl, service, master, contexts)
+  otherErrors = other.errors
+  await openChat(other.phone)
+
+  await dropConnection(page, relay)
+  await expect(statusLine(page)).toHaveText('连接中…')
+  await sendText(page, '断网时的第一句')
+  await page.getByRole('button', { name: '更多' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.chat-composer__entry', { hasText: '照片' }).click()
+  const canvas = createCanvas(64, 64)
+  fill(canvas, circle(32, 32, 28), '#0173b1')
+  await (await chooser).setFiles({ name: 'picture.png', mimeType: 'image/png', buffer: encodePng(canvas) })
+  await page.getByRole('button', { name: '语音', exact: true }).click()
+  await page.locator('.chat-composer__talk').hover()
+  await page.mouse.down()
+  await expect(page.locator('.chat-recording')).toBeVisible()
+  await page.waitForTimeout(1200)
+  await page.mouse.up()
+  await page.getByRole('button', { name: '键盘' }).click()
+
+  // the text waits out the client's window for the connection before it fails
+  await expect(failedRows(page)).toHaveCount(3, { timeout: 30_000 })
+  await expect(failedRows(page).nth(0)).toContainText('断网时的第一句')
+  await expect(failedRows(page).nth(1).locator('img.chat-bubble--image')).toBeVisible()
+  await expect(failedRows(page).nth(2).locator('.chat-bubble--voice')).toBeVisible()
+  await expect(failedRows(page).first()).toContainText('发送失败')
+  expect(thread(service, customer.uid, master.uid)).toHaveLength(0)
+
+  await restoreConnection(page, relay)
+  await expect(statusLine(page)).toBeHidden()
+  await expect(failedRows(page)).toHaveCount(0, { timeout: 20_000 })
+  await expect(page.locator('.chat-row--own[data-chat-message]')).toHaveCount(3)
+  const stored = thread(service, customer.uid, master.uid)
+  expect(stored.map((message) => message.messageType)).toEqual(['RC:TxtMsg', 'RC:ImgMsg', 'RC:HQVCMsg'])
+  await expect(bubbles(other.phone, '断网时的第一句')).toHaveCount(1)
+  await expect(other.phone.locator('.chat-row--peer img.chat-bubble--image')).toHaveCount(1)
+  await expect(other.phone.locator('.chat-row--peer .chat-bubble--voice')).toHaveCount(1)
+})
+
+test('a socket that stalls past the heartbeat’s deadline shows "连接中…", reconnects and catches up; a send made meanwhile shows once on both sides', async ({ page, appUrl, service, browser }) => {
+  test.setTimeout(90_000)
+  // the heartbeat's quiet while and its deadline pass on the page's clock, not the test's
+  await page.clock.install()
+  await openSignedIn(page, appUrl, service, customer)
+  await openChat(page)
+  const other = await otherPhone(browser, appUrl, service, master, contexts)
+  otherErrors = other.errors
+  await openChat(other.phone)
+
+  await page.context().setOffline(true)
+  await sendText(page, '卡住的时候发的')
+  await sendText(other.phone, '你那边卡了吗')
+  await page.clock.fastForward(15_000)
+  await expect(statusLine(page)).toBeHidden()
+  await page.clock.fastForward(10_000)
+  await expect(statusLine(page)).toHaveText('连接中…')
+
+  await page.context().setOffline(false)
+  await expect(statusLine(page)).toBeHidden({ timeout: 20_000 })
+  // the peer's message from the stall comes with the catch-up
+  await expect(bubbles(page, '你那边卡了吗')).toHaveCount(1)
+  await expect(bubbles(page, '卡住的时候发的')).toHaveCount(1, { timeout: 20_000 })
+  await expect(failedRows(page)).toHaveCount(0)
+  await expect(bubbles(other.phone, '卡住的时候发的')).toHaveCount(1)
+  expect(storedTexts(service).filter((text) => text === '卡住的时候发的')).toHaveLength(1)
+})
+
+test('messages read live and after a catch-up count as read with the service, and the my tab shows no dot', async ({ page, appUrl, service, browser }) => {
+  const relay = await relayFor(page)
+  await openSignedIn(page, appUrl, service, customer)
+  await openChat(page)
+  const other = await otherPhone(browser, appUrl, service, master, contexts)
+  otherErrors = other.errors
+  await openChat(other.phone)
+
+  for (const text of ['一', '二', '三']) await sendText(other.phone, `在线的${text}`)
+  await expect(bubbles(page, '在线的三')).toHaveCount(1)
+  await dropConnection(page, relay)
+  await expect(statusLine(page)).toHaveText('连接中…')
+  for (const text of ['一', '二', '三']) await sendText(other.phone, `断网时的${text}`)
+  await expect(bubbles(other.phone, '断网时的三')).toHaveCount(1)
+  await expect.poll(() => unreadOf(service, customer.uid, master.uid)).toBe(3)
+
+  await restoreConnection(page, relay)
+  await expect(bubbles(page, '断网时的三')).toHaveCount(1)
+  await expect.poll(() => unreadOf(service, customer.uid, master.uid)).toBe(0)
+
+  await openRoute(page, 'pages/my/my')
+  await expect(page.locator('[data-card]').first()).toBeVisible()
+  await expect(page.locator('[data-dot]')).toHaveCount(0)
+})
+
+test('a chat opened offline says it cannot load and, back online, shows what the peer wrote and sends to the peer', async ({ page, appUrl, service, browser }) => {
+  const relay = await relayFor(page)
+  await openSignedIn(page, appUrl, service, customer)
+  // once connected the app has fetched the chat's code, so the chat opens without a network
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('payComplete')))).toBe(true)
+  const other = await otherPhone(browser, appUrl, service, master, contexts)
+  otherErrors = other.errors
+  await openChat(other.phone)
+
+  await dropConnection(page, relay)
+  await openRoute(page, CHAT)
+  await expect(page.locator('.pc__failed')).toHaveText('加载失败，网络恢复后自动重试，也可下拉刷新')
+  await expect(page.locator('.chat-composer')).toHaveCount(0)
+  for (const text of ['一', '二', '三']) await sendText(other.phone, `你不在时的${text}`)
+
+  await restoreConnection(page, relay)
+  await expect(page.locator('.pc__failed')).toBeHidden()
+  for (const text of ['一', '二', '三']) await expect(bubbles(page, `你不在时的${text}`)).toHaveCount(1)
+  await sendText(page, '我回来了')
+  await expect(bubbles(other.phone, '我回来了')).toHaveCount(1)
+  expect(storedTexts(service).filter((text) => text === '我回来了')).toHaveLength(1)
+})
+
+test('the service inbox left open through a drop shows what came meanwhile once the connection is back', async ({ page, appUrl, service, browser }) => {
+  const relay = await relayFor(page)
+  await openSignedIn(page, appUrl, service, serviceAccount)
+  const other = await otherPhone(browser, appUrl, service, customer, contexts)
+  otherErrors = other.errors
+  await openRoute(other.phone, `pagesA/pages/chat/waiter?data=${jsonQuery({ tarId: String(serviceAccount.uid), tarAvatar: '', masterAvatar: '' })}`)
+  await expect(other.phone.locator('.chat-composer')).toBeVisible()
+  await sendText(other.phone, '请问怎么退款')
+  await expect(bubbles(other.phone, '请问怎么退款')).toHaveCount(1)
+
+  await openRoute(page, 'pagesA/pages/chat/serverView/serverView')
+  const row = page.locator('[data-conversation]', { hasText: customer.nickname })
+  await expect(row).toContainText('请问怎么退款')
+
+  await dropConnection(page, relay)
+  await sendText(other.phone, '还在吗')
+  await expect(bubbles(other.phone, '还在吗')).toHaveCount(1)
+  await expect(row).not.toContainText('还在吗')
+
+  await restoreConnection(page, relay)
+  await expect(row).toContainText('[2条] 还在吗')
+})
