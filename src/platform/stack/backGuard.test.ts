@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootApp, settle, type BootedApp } from '../../../tests/boot'
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform'
+import { browserBack, tapTopBarArrow } from '../../../tests/backPresses'
 
 // The guarded screen asks each back who it came from, and holds it while `hold` is true.
 const asked = vi.hoisted(() => [] as string[])
@@ -47,21 +48,9 @@ beforeEach(async () => {
 
 afterEach(() => booted.unmount())
 
-function browserBack(): Promise<void> {
-  return new Promise((resolve) => {
-    window.addEventListener('popstate', () => resolve(), { once: true })
-    history.back()
-  })
-}
-
-/** The top bar's arrow of the top page (pages beneath keep theirs, hidden). */
-function tapArrow(): void {
-  ;[...document.querySelectorAll<HTMLElement>('[aria-label="返回"]')].pop()!.click()
-}
-
 describe('the back guard', () => {
   it('holds the top bar arrow: the screen stays, is told where the back came from, and the address stays', async () => {
-    tapArrow()
+    tapTopBarArrow()
     await settle()
     expect(asked).toEqual(['topBar'])
     expect(booted.routes()).toEqual(['pages/index/index', GUARDED])
@@ -94,7 +83,7 @@ describe('the back guard', () => {
 
   it('lets the person leave once the screen stops holding', async () => {
     ;(getCurrentPages()[1].$vm as unknown as { hold: boolean }).hold = false
-    tapArrow()
+    tapTopBarArrow()
     await settle()
     expect(asked).toEqual(['topBar'])
     expect(booted.routes()).toEqual(['pages/index/index'])

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { bootApp, settle, type BootedApp } from '../../../tests/boot'
+import { browserBack, tapTopBarArrow } from '../../../tests/backPresses'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '@/platform'
 import { navigationsDone } from './stack'
 import { OWN_MOVE_PATIENCE_MS } from './address'
@@ -181,11 +182,6 @@ describe('the page stack', () => {
     await navigateTo({ url: 'pages/index/ranKing/ranKing' })
     await navigateTo({ url: 'pages/index/feedbackTitle/feedbackTitle' })
     await settle()
-    const browserBack = () =>
-      new Promise<void>((resolve) => {
-        window.addEventListener('popstate', () => resolve(), { once: true })
-        history.back()
-      })
     expect(await run(browserBack)).toEqual(['feedbackTitle.onUnload', 'ranKing.onShow'])
     expect(booted.routes()).toEqual(['pages/index/index', 'pages/index/ranKing/ranKing'])
     expect(location.hash).toBe('#/pages/index/ranKing/ranKing')
@@ -248,18 +244,6 @@ describe('the browser history follows the stack', () => {
   const FEEDBACK = 'pages/index/feedbackTitle/feedbackTitle'
   const SETTING = 'pagesA/pages/my/setting/setting'
   const ABOUT = 'pagesA/pages/my/setting/about/about'
-
-  function browserBack(): Promise<void> {
-    return new Promise((resolve) => {
-      window.addEventListener('popstate', () => resolve(), { once: true })
-      history.back()
-    })
-  }
-
-  /** The top bar's arrow of the top page (pages beneath keep theirs, hidden). */
-  function tapTopBarArrow(): void {
-    ;[...document.querySelectorAll<HTMLElement>('.k-top-bar [aria-label="返回"]')].pop()!.click()
-  }
 
   const open = (route: string) => () => navigateTo({ url: `/${route}?from=test` })
   type Step = () => Promise<void> | void
