@@ -21,3 +21,12 @@ export async function sendOnce(sender: SendsOnce, send: () => Promise<boolean | 
     if (!leaving) sender.sending = false
   }
 }
+
+/**
+ * The sender of one row of a list (a post's like, a price item's switch), made on its first tap
+ * and kept in `senders`, a record of the screen's own state so that it is reactive.
+ */
+export function senderOf(senders: Record<string, SendsOnce>, key: string | number): SendsOnce {
+  senders[key] ??= { sending: false }
+  return senders[key]
+}
