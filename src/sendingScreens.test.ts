@@ -74,6 +74,19 @@ const SCREENS: SendingScreen[] = [
     taken: { code: 1, msg: '提交成功', data: null },
   },
   {
+    name: 'a pending order’s cancellation',
+    route: 'pagesA/pages/my/order/all/userAll?conmu=0',
+    ready: '[data-cancel]',
+    path: '/api/userCancelOrder',
+    answers: {
+      '/api/consulting/orderList': {
+        code: 1,
+        data: [{ id: 52, order_id: 'KS52', status: 0, pay_type: 2, pay_price: '99.00', add_time: 1767000000, garde_name: '八字', master_uid: 10002, uid: 10001, user: { avatar: '', name: '玄微子' }, userMater: { avatar: '', name: '林晓' } }],
+      },
+    },
+    tap: '[data-cancel]',
+  },
+  {
     name: 'the review',
     route: 'pagesA/pages/my/order/evaluate/evaluate?master_id=10002&order_id=4',
     ready: '[data-publish]',
