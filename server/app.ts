@@ -75,7 +75,7 @@ async function serveBuiltApp(app: FastifyInstance, distDir: string, store: Store
   app.get('/H5', (_request, reply) => reply.redirect(APP_PREFIX))
 
   if (existsSync(join(distDir, 'index.html'))) {
-    serveAppPage(app, [APP_PREFIX, `${APP_PREFIX}index.html`], join(distDir, 'index.html'), () => store.banners.values().next().value?.pic)
+    serveAppPage(app, [APP_PREFIX, `${APP_PREFIX}index.html`], join(distDir, 'index.html'), () => [...store.banners.values()])
     await app.register(fastifyStatic, { root: distDir, prefix: APP_PREFIX, cacheControl: false, setHeaders: setCacheHeaders })
     return
   }

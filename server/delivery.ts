@@ -6,6 +6,9 @@ import { readFile } from 'node:fs/promises'
 import { constants } from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import type { FastifyInstance } from 'fastify'
+import { BANNER_SLOT, FIRST_ANSWERS_ID, PICTURE_PRELOAD_SLOT, type FirstAnswers } from '../src/firstView/page'
+
+type FirstBanner = FirstAnswers['banners'][number]
 
 /** Below this many bytes an answer goes out as it is: compressing would not pay for itself. */
 export const COMPRESS_FROM_BYTES = 1024
@@ -31,23 +34,59 @@ export function setCacheHeaders(response: { setHeader(name: string, value: strin
   response.setHeader('cache-control', cacheControlFor(path))
 }
 
-/**
- * The app's page with the first banner picture named in its head. That picture is the largest
- * thing of the home's first view, and the app learns its address only after its script ran and
- * the banner list came; named here, it downloads beside the script.
- */
-export function pageWithFirstPicture(page: string, picture: string | undefined): string {
-  if (!picture || !page.includes('</head>')) return page
-  const href = picture.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-  return page.replace('</head>', `  <link rel="preload" as="image" fetchpriority="high" href="${href}">\n  </head>`)
+/** A value of the service's written into an HTML attribute: it cannot end the attribute or open a tag. */
+export function attributeText(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 }
 
-/** Serves the app's page at `paths`, with the first banner picture `firstPicture()` names. */
-export function serveAppPage(app: FastifyInstance, paths: string[], pageFile: string, firstPicture: () => string | undefined): void {
+/**
+ * JSON for a script element of the page: no "<" can close the element or open a comment, and the
+ * two line separators JavaScript once refused stay escaped too.
+ */
+export function scriptJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029')
+}
+
+// Every replacement below is a function: a "$&" in a service's value is then text, not a pattern.
+
+/** The first banner's place in the page's first view: filled with its picture, or dropped when there is none. */
+function withFirstBanner(page: string, banner: FirstBanner | undefined): string {
+  const start = page.indexOf(BANNER_SLOT.start)
+  const end = page.indexOf(BANNER_SLOT.end, start)
+  if (start < 0 || end < 0) return page
+  const slot = page.slice(start + BANNER_SLOT.start.length, end)
+  const filled = banner ? slot.replace(BANNER_SLOT.picture, () => attributeText(banner.pic)).replace(BANNER_SLOT.title, () => attributeText(banner.title)) : ''
+  return page.slice(0, start) + filled + page.slice(end + BANNER_SLOT.end.length)
+}
+
+/**
+ * The app's page as served, from the banner list the service holds now. The first banner picture
+ * is the largest thing of the home's first view: it is named first in the head, so that it
+ * downloads before the scripts, and drawn in the first view the page carries. The list itself is written in
+ * as the home's first answer, so that the home draws the same carousel at once when it takes over.
+ */
+export function pageWithFirstView(page: string, banners: readonly FirstBanner[]): string {
+  const first = banners[0]
+  const preload = first ? `<link rel="preload" as="image" fetchpriority="high" href="${attributeText(first.pic)}">` : ''
+  let served = withFirstBanner(page, first).replace(PICTURE_PRELOAD_SLOT, () => preload)
+  if (served.includes('</body>')) {
+    const answers: FirstAnswers = { banners: banners.map(({ pic, title }) => ({ pic, title })) }
+    served = served.replace('</body>', () => `<script type="application/json" id="${FIRST_ANSWERS_ID}">${scriptJson(answers)}</script>\n  </body>`)
+  }
+  return served
+}
+
+/** Serves the app's page at `paths`, with the banners `banners()` gives at that moment. */
+export function serveAppPage(app: FastifyInstance, paths: string[], pageFile: string, banners: () => readonly FirstBanner[]): void {
   for (const path of paths) {
     app.get(path, async (_request, reply) => {
       const page = await readFile(pageFile, 'utf8')
-      return reply.type('text/html; charset=utf-8').header('cache-control', UNHASHED_FILE_CACHE).send(pageWithFirstPicture(page, firstPicture()))
+      return reply.type('text/html; charset=utf-8').header('cache-control', UNHASHED_FILE_CACHE).send(pageWithFirstView(page, banners()))
     })
   }
 }

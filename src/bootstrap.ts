@@ -2,7 +2,6 @@
 // them. Screens are registered through the route table and load on demand (platform/stack/screens).
 
 import type { App } from 'vue'
-import './styles/base.css'
 import '@/platform/screen-types'
 import { createRuntimeApp } from '@/platform/app'
 import AppRoot from './App.vue'

@@ -4,6 +4,7 @@
 // the page's head, so they download beside the main script.
 
 import type { Plugin } from 'vite'
+import { builtPageStep } from './builtPage.ts'
 
 interface ChunkLike {
   type: 'chunk'
@@ -37,19 +38,8 @@ export function preloadLines(bundle: Record<string, { type: string }>, screenFil
 }
 
 export function preloadEntryScreen(screenFile: string): Plugin {
-  let base = '/'
-  return {
-    name: 'kestrune:preload-entry-screen',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, context) {
-        if (!context.bundle) return html
-        return html.replace('  </head>', `${preloadLines(context.bundle, screenFile, base).map((line) => `    ${line}\n`).join('')}  </head>`)
-      },
-    },
-  }
+  return builtPageStep('kestrune:preload-entry-screen', (html, base, context) => {
+    if (!context.bundle) return html
+    return html.replace('  </head>', `${preloadLines(context.bundle, screenFile, base).map((line) => `    ${line}\n`).join('')}  </head>`)
+  })
 }

@@ -3,14 +3,15 @@
 // home and on a plain page of the same first view (static-home.html beside this file). Prints
 // both largest paints and their ratio, the home's JS and CSS files with their gzipped sizes, and
 // how much of the CSS it loads goes unused (Chromium's own coverage). Each page is measured three
-// times; the medians count.
+// times; the medians count. The machine's load is printed beside the figures: on a busy machine
+// the paints swing, so figures worth keeping come from a quiet one (load average below 2).
 //   npm run bench
 // Targets: JS+CSS of the home at most 90 KB gzipped, at most a third of its CSS unused, and its
-// largest paint at most twice the plain page's. The exit code is 1 when one is missed.
+// largest paint at most 1.5 times the plain page's. The exit code is 1 when one is missed.
 
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
@@ -22,7 +23,7 @@ import { findChromium } from '../../scripts/chromium.mjs'
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 const STATIC_PAGE = fileURLToPath(new URL('./static-home.html', import.meta.url))
 const RUNS = 3
-const TARGETS = { kilobytes: 90, unusedCss: 1 / 3, paintRatio: 2 }
+const TARGETS = { kilobytes: 90, unusedCss: 1 / 3, paintRatio: 1.5 }
 
 interface FileSize {
   file: string
@@ -36,6 +37,9 @@ function median(values: number[]): number {
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+
+/** The machine's load averages over 1, 5 and 15 minutes. */
+const load = () => `load average ${loadavg().map((value) => value.toFixed(2)).join(', ')}`
 
 function build(): void {
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
@@ -56,6 +60,12 @@ async function lighthouse(url: string, browser: string): Promise<{ lcp: number; 
   const report = JSON.parse(readFileSync(out, 'utf8'))
   if (report.runtimeError) throw new Error(`Lighthouse: ${report.runtimeError.message}`)
   return { lcp: report.audits['largest-contentful-paint'].numericValue, report }
+}
+
+/** The bytes of the page itself as Lighthouse saw them come: the first view and its style travel in it. */
+function pageBytes(report: Record<string, any>, url: string): number {
+  const requests: { url: string; resourceType: string; transferSize: number }[] = report.audits['network-requests'].details.items
+  return requests.find((request) => request.url === url && request.resourceType === 'Document')?.transferSize ?? 0
 }
 
 /** The home's script and style files as Lighthouse saw them load, with their gzipped sizes. */
@@ -79,7 +89,7 @@ async function cssUse(url: string, browser: string): Promise<{ total: number; us
     await page.goto(url, { waitUntil: 'networkidle' })
     const coverage = await page.coverage.stopCSSCoverage()
     const sheets = coverage.map((sheet) => ({
-      url: new URL(sheet.url).pathname.replace('/H5/', ''),
+      url: new URL(sheet.url).pathname.replace('/H5/', '') || "the page's own style",
       total: sheet.text?.length ?? 0,
       used: sheet.ranges.reduce((sum, range) => sum + range.end - range.start, 0),
     }))
@@ -102,6 +112,7 @@ async function main(): Promise<number> {
     const plain = `${origin}/bench/static-home.html`
     const homeRuns: { lcp: number; report: Record<string, any> }[] = []
     const plainPaints: number[] = []
+    const loadBefore = load()
     for (let run = 0; run < RUNS; run += 1) {
       homeRuns.push(await lighthouse(home, browser))
       plainPaints.push((await lighthouse(plain, browser)).lcp)
@@ -115,12 +126,14 @@ async function main(): Promise<number> {
     const unused = css.total === 0 ? 0 : (css.total - css.used) / css.total
 
     const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED')
-    console.log(`\nlargest paint (median of ${RUNS}): home ${homePaint.toFixed(0)} ms, plain page ${plainPaint.toFixed(0)} ms`)
+    console.log(`\nmeasured at ${loadBefore} (before) and ${load()} (after)`)
+    console.log(`largest paint (median of ${RUNS}): home ${homePaint.toFixed(0)} ms, plain page ${plainPaint.toFixed(0)} ms`)
     console.log(`  runs: home ${homeRuns.map((run) => run.lcp.toFixed(0)).join(', ')} ms; plain ${plainPaints.map((paint) => paint.toFixed(0)).join(', ')} ms`)
     console.log(`  ratio ${ratio.toFixed(2)} (at most ${TARGETS.paintRatio}): ${verdict(ratio <= TARGETS.paintRatio)}`)
     console.log(`\nthe home's JS and CSS, gzipped (and as sent):`)
     for (const file of files) console.log(`  ${file.file.padEnd(40)} ${kb(file.gzipped).padStart(9)}  (${kb(file.sent)})`)
     console.log(`  ${'total'.padEnd(40)} ${kb(gzipped).padStart(9)}  (at most ${TARGETS.kilobytes} KB): ${verdict(gzipped <= TARGETS.kilobytes * 1024)}`)
+    console.log(`  and the page itself, with the first view in it: ${kb(pageBytes(homeRuns[0].report, home))} as sent`)
     console.log(`\nCSS unused on the home: ${kb(css.total - css.used)} of ${kb(css.total)}, ${(unused * 100).toFixed(0)} % (at most 33 %): ${verdict(unused <= TARGETS.unusedCss)}`)
     for (const sheet of css.sheets) console.log(`  ${sheet.url.padEnd(40)} ${kb(sheet.total - sheet.used).padStart(9)} of ${kb(sheet.total)} unused`)
     const ok = ratio <= TARGETS.paintRatio && gzipped <= TARGETS.kilobytes * 1024 && unused <= TARGETS.unusedCss

@@ -253,6 +253,34 @@ describe('the load sequence', () => {
   })
 })
 
+describe('the first view the page carries', () => {
+  it('the home taking it over draws the page\'s banners at once, still asks for them and shows the answer; a relaunched home waits for its own', async () => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="first-view"></div><script type="application/json" id="first-answers">{"banners":[{"pic":"/page.svg","title":"页"}]}</script>')
+    let release = () => {}
+    answers['/api/index/banner_index'] = () =>
+      new Promise<Response>((resolve) => (release = () => resolve(HttpResponse.json(defaultAnswers()['/api/index/banner_index']))))
+    const pictures = () => [...home().querySelectorAll('.carousel__picture')].map((picture) => picture.getAttribute('src'))
+
+    booted = await bootApp()
+    await settle()
+    expect(pictures()).toEqual(['/page.svg'])
+    expect(paths()).toEqual(['/api/index/banner_index'])
+    await until(() => document.getElementById('first-view') === null)
+    release()
+    await until(() => pictures().length === 2)
+    expect(pictures()).toEqual(['/b1.svg', '/b2.svg'])
+    await waitFor(() => expect(paths()).toEqual(LOAD))
+
+    asked.length = 0
+    await reLaunch({ url: '/pages/index/index' })
+    await settle()
+    expect(pictures()).toEqual([])
+    expect(paths()).toEqual(['/api/index/banner_index'])
+    release()
+    await until(() => pictures().length === 2)
+  })
+})
+
 describe('the version check as a step of the home', () => {
   it('asks 1000 ms after every load of the home; an offer declined is made again at the next relaunch', async () => {
     await openHome()
