@@ -1,40 +1,14 @@
 // The consultation chat between two phones: the demo customer and the demo master open the same
 // paid order in two browser contexts and talk through the local messaging service in text,
 // pictures and voice (the microphone plays a tone synthesized here), then the customer ends it.
-import { mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { BrowserContext, Page } from '@playwright/test'
 import config from '../playwright.config'
 import { test, expect, openRoute, openSignedIn } from './fixtures'
+import { withFakeMicrophone } from './fakeMicrophone'
 import type { TestServer } from '../server/testing'
 import { DEMO_USERS } from '../server/seed'
 import { DEMO_ORDERS } from '../server/seed/marketplace'
 import { circle, createCanvas, encodePng, fill } from '../tools/png'
-
-/** Two seconds of a 440 Hz tone, 48 kHz mono 16-bit PCM, as a WAV file. */
-function toneWav(): string {
-  const rate = 48000
-  const samples = rate * 2
-  const data = Buffer.alloc(samples * 2)
-  for (let i = 0; i < samples; i += 1) data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12000), i * 2)
-  const header = Buffer.alloc(44)
-  header.write('RIFF', 0)
-  header.writeUInt32LE(36 + data.length, 4)
-  header.write('WAVEfmt ', 8)
-  header.writeUInt32LE(16, 16)
-  header.writeUInt16LE(1, 20)
-  header.writeUInt16LE(1, 22)
-  header.writeUInt32LE(rate, 24)
-  header.writeUInt32LE(rate * 2, 28)
-  header.writeUInt16LE(2, 32)
-  header.writeUInt16LE(16, 34)
-  header.write('data', 36)
-  header.writeUInt32LE(data.length, 40)
-  const file = join(mkdtempSync(join(tmpdir(), 'kestrune-tone-')), 'tone.wav')
-  writeFileSync(file, Buffer.concat([header, data]))
-  return file
-}
 
 function picturePng(colour: string): Buffer {
   const canvas = createCanvas(96, 96)
@@ -42,17 +16,8 @@ function picturePng(colour: string): Buffer {
   return encodePng(canvas)
 }
 
-const defaults = config.use?.launchOptions ?? {}
 test.use({
-  launchOptions: {
-    ...defaults,
-    args: [
-      ...(defaults.args ?? []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${toneWav()}`,
-    ],
-  },
+  launchOptions: withFakeMicrophone(),
 })
 
 const CHAT = `pages/index/payComplete/payComplete?order_id=${DEMO_ORDERS.paidConsultation}`

@@ -2,12 +2,10 @@
 // service, one of them losing its connection. A real drop is the network gone and the socket
 // closed (a relay in front of /im); Chromium's offline mode alone is a stall: the socket stays open
 // and passes nothing.
-import { mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import config from '../playwright.config'
 import { test, expect, openRoute, openSignedIn } from './fixtures'
+import { withFakeMicrophone } from './fakeMicrophone'
 import { dropConnection, relayFor, restoreConnection } from './messagingRelay'
 import { DEMO_USERS } from '../server/seed'
 import { DEMO_ORDERS } from '../server/seed/marketplace'
@@ -19,38 +17,10 @@ import { circle, createCanvas, encodePng, fill } from '../tools/png'
 const { customer, master, service: serviceAccount } = DEMO_USERS
 const CHAT = `pages/index/payComplete/payComplete?order_id=${DEMO_ORDERS.paidConsultation}`
 
-/** Half a second of a tone as a WAV file: the fake microphone's sound. */
-function toneWav(): string {
-  const rate = 48000
-  const samples = rate / 2
-  const data = Buffer.alloc(samples * 2)
-  for (let i = 0; i < samples; i += 1) data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12000), i * 2)
-  const header = Buffer.alloc(44)
-  header.write('RIFF', 0)
-  header.writeUInt32LE(36 + data.length, 4)
-  header.write('WAVEfmt ', 8)
-  header.writeUInt32LE(16, 16)
-  header.writeUInt16LE(1, 20)
-  header.writeUInt16LE(1, 22)
-  header.writeUInt32LE(rate, 24)
-  header.writeUInt32LE(rate * 2, 28)
-  header.writeUInt16LE(2, 32)
-  header.writeUInt16LE(16, 34)
-  header.write('data', 36)
-  header.writeUInt32LE(data.length, 40)
-  const file = join(mkdtempSync(join(tmpdir(), 'kestrune-tone-')), 'tone.wav')
-  writeFileSync(file, Buffer.concat([header, data]))
-  return file
-}
-
-const defaults = config.use?.launchOptions ?? {}
 test.use({
   // the browser reports each request it could not make while offline
   expectedConsoleErrors: /ERR_INTERNET_DISCONNECTED/,
-  launchOptions: {
-    ...defaults,
-    args: [...(defaults.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${toneWav()}`],
-  },
+  launchOptions: withFakeMicrophone(),
 })
 
 /** The other phone: its own context, signed in as `user`, failing the test on any page error. */
@@ -91,6 +61,16 @@ const unreadOf = (service: TestServer, owner: number, peer: number) => service.s
 
 const contexts: BrowserContext[] = []
 let otherErrors: string[] = []
+
+/** The customer on `page` and the master on another phone, both in the paid consultation's chat. */
+async function bothInTheChat(page: Page, appUrl: string, service: TestServer, browser: Browser): Promise<Page> {
+  await openSignedIn(page, appUrl, service, customer)
+  await openChat(page)
+  const other = await otherPhone(browser, appUrl, service, master, contexts)
+  otherErrors = other.errors
+  await openChat(other.phone)
+  return other.phone
+}
 test.afterEach(async () => {
   await Promise.all(contexts.splice(0).map((context) => context.close()))
   expect(otherErrors, 'the other phone’s console errors').toEqual([])
@@ -101,11 +81,7 @@ test('a text, a picture and a voice sent during a long drop show as failed, go a
   test.setTimeout(120_000)
   await page.context().grantPermissions(['microphone'])
   const relay = await relayFor(page)
-  await openSignedIn(page, appUrl, service, customer)
-  await openChat(page)
-  const other = await otherPhone(browser, appUrl, service, master, contexts)
-  otherErrors = other.errors
-  await openChat(other.phone)
+  const peer = await bothInTheChat(page, appUrl, service, browser)
 
   await dropConnection(page, relay)
   await expect(statusLine(page)).toHaveText('连接中…')
@@ -138,24 +114,20 @@ test('a text, a picture and a voice sent during a long drop show as failed, go a
   await expect(page.locator('.chat-row--own[data-chat-message]')).toHaveCount(3)
   const stored = thread(service, customer.uid, master.uid)
   expect(stored.map((message) => message.messageType)).toEqual(['RC:TxtMsg', 'RC:ImgMsg', 'RC:HQVCMsg'])
-  await expect(bubbles(other.phone, '断网时的第一句')).toHaveCount(1)
-  await expect(other.phone.locator('.chat-row--peer img.chat-bubble--image')).toHaveCount(1)
-  await expect(other.phone.locator('.chat-row--peer .chat-bubble--voice')).toHaveCount(1)
+  await expect(bubbles(peer, '断网时的第一句')).toHaveCount(1)
+  await expect(peer.locator('.chat-row--peer img.chat-bubble--image')).toHaveCount(1)
+  await expect(peer.locator('.chat-row--peer .chat-bubble--voice')).toHaveCount(1)
 })
 
 test('a socket that stalls past the heartbeat’s deadline shows "连接中…", reconnects and catches up; a send made meanwhile shows once on both sides', async ({ page, appUrl, service, browser }) => {
   test.setTimeout(90_000)
   // the heartbeat's quiet while and its deadline pass on the page's clock, not the test's
   await page.clock.install()
-  await openSignedIn(page, appUrl, service, customer)
-  await openChat(page)
-  const other = await otherPhone(browser, appUrl, service, master, contexts)
-  otherErrors = other.errors
-  await openChat(other.phone)
+  const peer = await bothInTheChat(page, appUrl, service, browser)
 
   await page.context().setOffline(true)
   await sendText(page, '卡住的时候发的')
-  await sendText(other.phone, '你那边卡了吗')
+  await sendText(peer, '你那边卡了吗')
   await page.clock.fastForward(15_000)
   await expect(statusLine(page)).toBeHidden()
   await page.clock.fastForward(10_000)
@@ -167,24 +139,20 @@ test('a socket that stalls past the heartbeat’s deadline shows "连接中…",
   await expect(bubbles(page, '你那边卡了吗')).toHaveCount(1)
   await expect(bubbles(page, '卡住的时候发的')).toHaveCount(1, { timeout: 20_000 })
   await expect(failedRows(page)).toHaveCount(0)
-  await expect(bubbles(other.phone, '卡住的时候发的')).toHaveCount(1)
+  await expect(bubbles(peer, '卡住的时候发的')).toHaveCount(1)
   expect(storedTexts(service).filter((text) => text === '卡住的时候发的')).toHaveLength(1)
 })
 
 test('messages read live and after a catch-up count as read with the service, and the my tab shows no dot', async ({ page, appUrl, service, browser }) => {
   const relay = await relayFor(page)
-  await openSignedIn(page, appUrl, service, customer)
-  await openChat(page)
-  const other = await otherPhone(browser, appUrl, service, master, contexts)
-  otherErrors = other.errors
-  await openChat(other.phone)
+  const peer = await bothInTheChat(page, appUrl, service, browser)
 
-  for (const text of ['一', '二', '三']) await sendText(other.phone, `在线的${text}`)
+  for (const text of ['一', '二', '三']) await sendText(peer, `在线的${text}`)
   await expect(bubbles(page, '在线的三')).toHaveCount(1)
   await dropConnection(page, relay)
   await expect(statusLine(page)).toHaveText('连接中…')
-  for (const text of ['一', '二', '三']) await sendText(other.phone, `断网时的${text}`)
-  await expect(bubbles(other.phone, '断网时的三')).toHaveCount(1)
+  for (const text of ['一', '二', '三']) await sendText(peer, `断网时的${text}`)
+  await expect(bubbles(peer, '断网时的三')).toHaveCount(1)
   await expect.poll(() => unreadOf(service, customer.uid, master.uid)).toBe(3)
 
   await restoreConnection(page, relay)
