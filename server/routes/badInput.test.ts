@@ -198,7 +198,7 @@ describe('a body field of the wrong kind', () => {
     { name: 'a commission withdrawal in letters', url: '/api/application_withdrawal', body: { money: 'abc' }, words: '请输入正确的金额' },
     { name: 'a balance withdrawal in letters', uid: master.uid, url: '/api/withdrawal/apply', body: { extract_type: 'alipay', alipay_code: 'a@b.cn', money: '12元' }, words: '请输入正确的金额' },
     { name: 'a coin withdrawal of a long number', uid: master.uid, url: '/api/deruru_withdrawal', body: { num: '1'.repeat(13) }, words: 'Lumet数量须为正整数' },
-    { name: 'a master price in letters', uid: master.uid, url: '/api/user/setting_switch', body: { garde_id: 1, price: 'abc', is_status: 1, master_classify: 1 }, words: '请输入正确的价格' },
+    { name: 'a master price in letters', uid: master.uid, url: '/api/user/setting_switch', body: { garde_id: 1, price: 'abc', is_status: 1, master_classify: 1 }, words: '请输入正确的金额' },
     { name: 'lesson management with no lesson chosen', uid: master.uid, url: '/api/masterSpecialListUpdate', body: { status: 1, list_id: [], fid: 1 }, words: '请选择课程' },
     { name: 'a sign-in with a number that is a record', url: '/api/login', body: { account: { phone: 1 }, password: 'x' }, words: '请输入正确的手机号' },
     { name: 'a search over its cap', url: '/api/global_search', body: { search: 'a'.repeat(101) }, words: TOO_LONG_WORDS },

@@ -56,7 +56,7 @@ export class BadField extends BadInput {
  */
 const FIELD_WORDS: Readonly<Record<string, string>> = {
   money: '请输入正确的金额',
-  price: '请输入正确的价格',
+  price: '请输入正确的金额',
   num: 'Lumet数量须为正整数',
   list_id: '请选择课程',
   phone: '请输入正确的手机号',

@@ -17,6 +17,15 @@ export function isIdNumber(text: unknown): boolean {
   return typeof text === 'string' && ID_NUMBER_PATTERN.test(text)
 }
 
+/** An amount in yuan as people write it: digits, at most two after the point ("39", "39.5", "39.90"). */
+const PLAIN_AMOUNT = /^\d+(\.\d{1,2})?$/
+
+/** Whether an amount as typed (a text, or the number a numeric field holds) is a plain amount in yuan of at most `max`. */
+export function isPlainAmount(value: unknown, max = Number.POSITIVE_INFINITY): boolean {
+  const text = typeof value === 'number' || typeof value === 'string' ? String(value).trim() : ''
+  return PLAIN_AMOUNT.test(text) && Number(text) <= max
+}
+
 const PLAIN_ID = /^[1-9]\d{0,15}$/
 
 /**

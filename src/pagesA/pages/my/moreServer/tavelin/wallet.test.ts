@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { isIdNumber } from '@/utils/validators'
 import { chosenSkills, SKILLS } from '@/utils/skills'
-import { isZeroCount, payoutProblem, realNameProblem, roleType, withdrawalRequest, type PayoutDetails } from './wallet'
+import { AMOUNT_NOT_ABOVE_ZERO, coinCountProblem, NOT_AN_AMOUNT, payoutProblem, realNameProblem, roleType, withdrawalAmountProblem, withdrawalRequest, type PayoutDetails } from './wallet'
 import { emptyForm, enrolmentProblem, enrolmentRecord, type EnrolmentState } from '../enrolment'
 
 describe('the ID-number pattern', () => {
@@ -73,16 +73,47 @@ describe('the real-name check', () => {
 })
 
 describe('the coin count', () => {
+  const ZERO = 'Lumet数量不能为0'
+  const NOT_WHOLE = 'Lumet数量须为正整数'
   it.each([
-    [0, true],
-    ['0', true],
-    ['', true],
-    ['   ', true],
-    ['0.0', true],
-    ['5', false],
-    [' 12 ', false],
-  ])('%j reads as zero: %s', (value, zero) => {
-    expect(isZeroCount(value)).toBe(zero)
+    [0, ZERO],
+    ['0', ZERO],
+    ['', ZERO],
+    ['   ', ZERO],
+    ['0.0', ZERO],
+    ['5', null],
+    [' 12 ', null],
+    [120, null],
+    ['1.5', NOT_WHOLE],
+    ['-3', NOT_WHOLE],
+    ['abc', NOT_WHOLE],
+    ['1e3', NOT_WHOLE],
+  ])('%j: %s', (value, problem) => {
+    expect(coinCountProblem(value)).toBe(problem)
+  })
+})
+
+describe('the withdrawal amount', () => {
+  it.each([
+    ['268.00', null],
+    [' 12.5 ', null],
+    [28.6, null],
+    ['0.01', null],
+    ['0', AMOUNT_NOT_ABOVE_ZERO],
+    ['0.00', AMOUNT_NOT_ABOVE_ZERO],
+    [0, AMOUNT_NOT_ABOVE_ZERO],
+    ['', NOT_AN_AMOUNT],
+    ['0.005', NOT_AN_AMOUNT],
+    [0.005, NOT_AN_AMOUNT],
+    ['abc', NOT_AN_AMOUNT],
+    ['12元', NOT_AN_AMOUNT],
+    ['-5', NOT_AN_AMOUNT],
+    ['1e3', NOT_AN_AMOUNT],
+    ['.5', NOT_AN_AMOUNT],
+    [Number.NaN, NOT_AN_AMOUNT],
+    [null, NOT_AN_AMOUNT],
+  ])('%j: %s', (money, problem) => {
+    expect(withdrawalAmountProblem(money)).toBe(problem)
   })
 })
 

@@ -1,7 +1,8 @@
 // The wallet screens' rules as plain functions: the role a request names, the payout methods and
-// the checks of the chosen one, the real-name checks, the coin packages and the coin-count check.
+// the checks of the chosen one, the withdrawal amount check, the real-name checks, the coin packages
+// and the coin-count check.
 
-import { isIdNumber } from '@/utils/validators'
+import { isIdNumber, isPlainAmount } from '@/utils/validators'
 
 /** The role as the wallet's requests name it: 1 a customer (role 0), 2 a master; read as a number. */
 export function roleType(isTeacher: unknown): 1 | 2 {
@@ -54,6 +55,20 @@ export function payoutProblem(methodIndex: number, details: PayoutDetails): stri
   }
 }
 
+/** The words the service refuses such amounts with, told before sending instead. */
+export const NOT_AN_AMOUNT = '请输入正确的金额'
+export const AMOUNT_NOT_ABOVE_ZERO = '提现金额须大于0'
+
+/**
+ * What is wrong with a withdrawal amount as typed (balance or commission), or null when it may be
+ * sent. Only its form is told here: whether the money is there is for the service to say, since
+ * the figure a screen shows may be older than the account.
+ */
+export function withdrawalAmountProblem(money: unknown): string | null {
+  if (!isPlainAmount(money)) return NOT_AN_AMOUNT
+  return Number(String(money)) > 0 ? null : AMOUNT_NOT_ABOVE_ZERO
+}
+
 /** The withdrawal request: the common fields, then only the chosen method's own. */
 export function withdrawalRequest(uid: unknown, type: 1 | 2, methodIndex: number, money: unknown, details: PayoutDetails): Record<string, unknown> {
   const method = PAYOUT_METHODS[methodIndex] ?? PAYOUT_METHODS[0]
@@ -84,8 +99,19 @@ export const PAY_CHANNELS: readonly PayChannel[] = [
   { name: '微信', pay_type: 3 },
 ]
 
+/** A count field's content as typed: the number "全部" put there, or the text typed, without blanks around it. */
+function countText(value: unknown): string {
+  return typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+}
+
 /** Whether a coin count as typed reads as the number zero: 0, "0", empty or blank. */
-export function isZeroCount(value: unknown): boolean {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+function isZeroCount(value: unknown): boolean {
+  const text = countText(value)
   return text === '' || Number(text) === 0
+}
+
+/** What is wrong with a coin count as typed, or null when it may be sent; whether the coins are there is for the service to say. */
+export function coinCountProblem(value: unknown): string | null {
+  if (isZeroCount(value)) return 'Lumet数量不能为0'
+  return /^\d+$/.test(countText(value)) ? null : 'Lumet数量须为正整数'
 }

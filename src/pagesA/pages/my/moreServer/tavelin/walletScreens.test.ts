@@ -209,15 +209,45 @@ describe('coin top-up', () => {
   })
 })
 
-describe('coin withdrawal', () => {
-  it.each([['0'], [''], ['   ']])('a count of %j says "Lumet数量不能为0" and sends nothing', async (count) => {
-    await open('pagesA/pages/my/moreServer/tavelin/withdrawLumet')
-    type('[data-test="num"]', count)
-    click('[data-test="submit"]')
-    await waitFor(() => expect(shownToasts).toContain('Lumet数量不能为0'))
-    expect(sent('deruru_withdrawal')).toHaveLength(0)
-  })
+describe('a withdrawal amount the screen can tell is wrong', () => {
+  const TAVELIN = 'pagesA/pages/my/moreServer/tavelin'
+  const SCREENS = [
+    {
+      screen: 'the balance withdrawal',
+      route: `${TAVELIN}/myProfit`,
+      field: 'money',
+      path: 'withdrawal/apply',
+      async ready() {
+        await waitFor(() => expect($('[data-test="submit"]')).not.toBeNull())
+        click('[data-test="method-1"]')
+        await settle()
+        type('[data-test="alipay_code"]', 'lin@example.com')
+      },
+    },
+    { screen: 'the commission withdrawal', route: `${TAVELIN}/commissionWithdrawal`, field: 'amount', path: 'application_withdrawal', ready: async () => {} },
+    { screen: 'the coin withdrawal', route: `${TAVELIN}/withdrawLumet`, field: 'num', path: 'deruru_withdrawal', ready: async () => {} },
+  ]
+  const AMOUNTS: Record<string, [string, string][]> = {
+    money: [['0.005', '请输入正确的金额'], ['abc', '请输入正确的金额'], ['', '请输入正确的金额'], ['0', '提现金额须大于0']],
+    coins: [['0', 'Lumet数量不能为0'], ['', 'Lumet数量不能为0'], ['   ', 'Lumet数量不能为0'], ['1.5', 'Lumet数量须为正整数'], ['abc', 'Lumet数量须为正整数']],
+  }
+  const rows = SCREENS.flatMap((screen) => AMOUNTS[screen.field === 'num' ? 'coins' : 'money'].map(([typed, words]) => ({ ...screen, typed, words })))
 
+  it.each(rows)('$screen tells $typed as $words and sends nothing', async ({ route, ready, field, typed, words, path }) => {
+    state.globals.$isTeacher = 1
+    // a real name on file, so the balance withdrawal shows "提现"
+    answers['withdrawal/attestation'] = () => ({ code: 1, data: 1 })
+    await open(route)
+    await ready()
+    type(`[data-test="${field}"]`, typed)
+    click('[data-test="submit"]')
+    await waitFor(() => expect(shownToasts).toContain(words))
+    await settle()
+    expect(sent(path)).toHaveLength(0)
+  })
+})
+
+describe('coin withdrawal', () => {
   /** A master on the coin withdrawal, opened from the top-up over the home, "全部" tapped. */
   async function openCoinWithdrawalFromTopUp() {
     state.globals.$isTeacher = 1
