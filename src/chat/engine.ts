@@ -179,7 +179,7 @@ export const chatEngine = defineComponent({
       chatSettings: { greeting: '', historyToast: '', clearInputFirst: false } as ChatSettings,
       /** the quiet "连接中…" line: the messaging connection is down and coming back */
       connecting: false,
-      /** one's own messages that could not be sent, in the order they failed, shown after the list */
+      /** one's own messages that could not be sent, in the order they were sent, shown after the list */
       failedList: [] as FailedMessage[],
       engine: markRaw<EngineRuntime>({
         recorder: null,

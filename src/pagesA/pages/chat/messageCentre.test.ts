@@ -24,6 +24,14 @@ let notices: Record<string, unknown>[]
 let cardsAnswer: () => Record<string, unknown>
 
 beforeAll(() => service.listen({ onUnhandledRequest: 'bypass' }))
+
+/** Keeps what the screen asked; answers the body it sent. */
+async function record(request: Request) {
+  const url = new URL(request.url)
+  const body = request.method === 'POST' ? await request.json() : null
+  requests.push({ path: url.pathname, query: url.search, body, auth: request.headers.get('Authori-zation') })
+  return body
+}
 afterAll(() => service.close())
 
 let booted: BootedApp | null = null
@@ -39,12 +47,6 @@ beforeEach(() => {
     { id: 2, title: '订单支付成功', content: '请完善问题信息', add_time: ADD_TIME - 86400, is_see: 1, order_id: 2, order_type: 3, master_id: 10002 },
   ]
   cardsAnswer = () => ({ code: 1, msg: 'ok', data: [] })
-  const record = async (request: Request) => {
-    const url = new URL(request.url)
-    const body = request.method === 'POST' ? await request.json() : null
-    requests.push({ path: url.pathname, query: url.search, body, auth: request.headers.get('Authori-zation') })
-    return body
-  }
   service.use(
     http.get('*/api/NotificationList', async ({ request }) => {
       await record(request)
@@ -151,6 +153,25 @@ describe('message centre', () => {
     $emit('IMStatus', ConnectionStatus.CONNECTED)
     await settle()
     expect(requests.filter((request) => request.path === '/api/NotificationList')).toHaveLength(asked)
+  })
+
+  it('opened without the service account while the service cannot answer, asks again who that is once the connection is back', async () => {
+    let reachable = false
+    service.use(
+      http.post('*/api/index/judService', async ({ request }) => {
+        await record(request)
+        return reachable ? HttpResponse.json({ code: 1, msg: 'ok', data: { avatar: '/me.svg', service_uid: 10000, is_service: 0 } }) : HttpResponse.error()
+      }),
+    )
+    await open('pagesA/pages/chat/tidings')
+    await waitFor(() => expect(requests.filter((request) => request.path === '/api/index/judService')).toHaveLength(1))
+    reachable = true
+    $emit('IMStatus', ConnectionStatus.CONNECTED)
+    await waitFor(() => expect(requests.filter((request) => request.path === '/api/index/judService')).toHaveLength(2))
+    await settle()
+    ;[...document.querySelectorAll<HTMLButtonElement>('.tidings__row')].find((row) => row.textContent?.includes('客服小秘'))!.click()
+    await waitFor(() => expect(booted!.routes().at(-1)).toBe('pagesA/pages/chat/waiter'))
+    expect(readJsonQuery(topQuery().get('data') ?? '')).toMatchObject({ tarId: '10000' })
   })
 
   it('the system notices say there are none', async () => {
