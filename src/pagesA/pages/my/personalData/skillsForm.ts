@@ -4,6 +4,7 @@
 
 import { PRICE_CATEGORIES, type PersonalData, type PriceCategory, type PriceItem } from '@/types/records'
 import { chosenSkills as markedSkills, skillMarks, type Skill } from '@/utils/skills'
+import { isPlainAmount } from '@/utils/validators'
 
 /** The held record, or null when none is held (the screen then shows no chips chosen and no rows). */
 export function heldRecord(value: unknown): PersonalData | null {
@@ -32,16 +33,12 @@ export function readsAsZero(price: unknown): boolean {
   return text === '' || Number(text) === 0
 }
 
-/** A price as people write an amount in yuan: digits, at most two after the point ("39", "39.5", "39.90"). */
-const PLAIN_PRICE = /^\d{1,6}(\.\d{1,2})?$/
-
 /** The service's price ceiling, in yuan. */
 export const MAX_PRICE = 100_000
 
-/** Whether the price is a plain amount the service takes, told before sending when it is not. */
+/** Whether the price is a plain amount the service takes ("39", "39.5", "39.90"), told before sending when it is not. */
 export function isPlainPrice(price: unknown): boolean {
-  const text = String(price ?? '').trim()
-  return PLAIN_PRICE.test(text) && Number(text) <= MAX_PRICE
+  return isPlainAmount(price, MAX_PRICE)
 }
 
 /** The text a price that is no plain amount is told with. */
