@@ -3,6 +3,7 @@
 // master and the customer in two browser contexts writing a quick reading's thread to its end.
 import type { Page } from '@playwright/test'
 import { test, expect, storeSession } from './fixtures'
+import { pick } from './questionFormRows'
 import { DEMO_USERS } from '../server/seed'
 import { DEMO_LIST_ORDERS } from '../server/seed/orders'
 import { seedMessages } from '../server/seed/messages'
@@ -23,18 +24,6 @@ async function goTo(page: Page, route: string) {
   await page.evaluate((target) => {
     location.hash = `#/${target}`
   }, route)
-}
-
-/** Picks in the open picker sheet: an option per column by its text, then confirms. */
-async function pick(page: Page, options: string[] = []) {
-  const sheet = page.locator('.k-picker-host:not(.k-picker-host--answered) .van-popup')
-  await expect(sheet).toBeVisible()
-  for (const [column, text] of options.entries()) {
-    await sheet.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).click()
-    await page.waitForTimeout(350)
-  }
-  await sheet.locator('.van-picker__confirm').click()
-  await expect(sheet).toBeHidden()
 }
 
 test('the customer’s list: red dots, a cancel, and a re-payment in the cashier up to the question form', async ({ page, appUrl, service }) => {

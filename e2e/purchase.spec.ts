@@ -3,6 +3,7 @@
 // bought from a master's detail, paid from the balance, up to the chat.
 import type { Page } from '@playwright/test'
 import { test, expect, storeSession } from './fixtures'
+import { fillCommonRows } from './questionFormRows'
 import { DEMO_USERS } from '../server/seed'
 
 const { customer } = DEMO_USERS
@@ -12,31 +13,6 @@ async function signIn(page: Page, token: string) {
 }
 
 const active = (page: Page) => page.locator('.k-page:visible')
-
-/** Picks in the open picker sheet: an option per column by its text, then confirms. */
-async function pick(page: Page, options: string[] = []) {
-  const sheet = page.locator('.k-picker-host:not(.k-picker-host--answered) .van-popup')
-  await expect(sheet).toBeVisible()
-  for (const [column, text] of options.entries()) {
-    await sheet.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).click()
-    await page.waitForTimeout(350)
-  }
-  await sheet.locator('.van-picker__confirm').click()
-  await expect(sheet).toBeHidden()
-}
-
-async function fillCommonRows(page: Page) {
-  const form = active(page)
-  await form.locator('[data-name]').fill('林晓')
-  await form.locator('[data-sex]').click()
-  await pick(page, ['女'])
-  await form.locator('[data-birthday]').click()
-  await pick(page, ['2000年', '05月', '17日', '08时'])
-  await expect(form.locator('[data-birthday]')).toHaveText('2000-05-17 08:00:00时')
-  await form.locator('[data-city]').click()
-  await pick(page)
-  await expect(form.locator('[data-city]')).toHaveText('广东省 广州市 番禺区')
-}
 
 test('a quick reading from the home tile to the waiting screen, paid in the cashier', async ({ page, appUrl, service }) => {
   await signIn(page, service.store.issueSession(customer.uid))

@@ -3,23 +3,12 @@
 // chosen and abandoned on the way), the form goes out with the question its order was bought with.
 import type { Page } from '@playwright/test'
 import { test, expect, openRoute, openSignedIn } from './fixtures'
+import { fillCommonRows } from './questionFormRows'
 import { DEMO_ORDERS, DEMO_QUICK_QUESTION } from '../server/seed/marketplace'
 
 test.use({ viewport: { width: 375, height: 667 } })
 
 const active = (page: Page) => page.locator('.k-page:visible')
-
-/** Picks in the open picker sheet: an option per column by its text, then confirms. */
-async function pick(page: Page, options: string[] = []) {
-  const sheet = page.locator('.k-picker-host:not(.k-picker-host--answered) .van-popup')
-  await expect(sheet).toBeVisible()
-  for (const [column, text] of options.entries()) {
-    await sheet.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).click()
-    await page.waitForTimeout(350)
-  }
-  await sheet.locator('.van-picker__confirm').click()
-  await expect(sheet).toBeHidden()
-}
 
 /** Chooses the start screen's first suggestion and places an order for it, then leaves it unpaid. */
 async function chooseAnotherQuestionAndAbandon(page: Page): Promise<string> {
@@ -53,14 +42,8 @@ test.describe('the thread’s question form sends its order’s own question', (
       await page.locator('.van-dialog__confirm').click()
       await expect(page).toHaveURL(new RegExp(`inputInfo/inputInfo\\?order_id=${orderId}&type=3`))
 
+      await fillCommonRows(page)
       const form = active(page)
-      await form.locator('[data-name]').fill('林晓')
-      await form.locator('[data-sex]').click()
-      await pick(page, ['女'])
-      await form.locator('[data-birthday]').click()
-      await pick(page, ['2000年', '05月', '17日', '08时'])
-      await form.locator('[data-city]').click()
-      await pick(page)
       await form.locator('[data-numbers]').fill('7,28')
       const sent = page.waitForRequest((request) => request.url().endsWith('/api/survey/examination'))
       await form.locator('[data-submit]').click()

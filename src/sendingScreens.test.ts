@@ -223,6 +223,43 @@ const SCREENS: SendingScreen[] = [
     tap: '[data-ok]',
   },
   {
+    name: 'the bound number’s code check',
+    route: 'pagesA/pages/my/personalData/replaceTel/replaceTel?tel=138%200000%200001',
+    ready: '[data-next]',
+    path: '/api/user/check_code',
+    prepare: () => type('[data-code]', '123456'),
+    tap: '[data-next]',
+  },
+  {
+    name: 'the new number’s binding',
+    route: 'pagesA/pages/my/personalData/replaceTel/newTel',
+    ready: '[data-bind]',
+    path: '/api/user/binding_phone',
+    prepare: () => {
+      type('[data-new-tel]', '13912345678')
+      type('[data-code]', '123456')
+    },
+    tap: '[data-bind]',
+  },
+  {
+    name: 'a comment on a post',
+    route: 'pagesB/pages/makeFriends/community/details?tid=3001',
+    ready: '.comment-sender__send',
+    path: '/api/community/postReply',
+    prepare: () => type('.comment-sender__field', '说得好'),
+    tap: '.comment-sender__send',
+  },
+  {
+    name: 'the coin withdrawal',
+    route: 'pagesA/pages/my/moreServer/tavelin/withdrawLumet',
+    ready: '[data-test="submit"]',
+    path: '/api/deruru_withdrawal',
+    globals: () => ({ $isTeacher: 1, $lumetMoney: 120 }),
+    prepare: () => type('[data-test="num"]', '20'),
+    tap: '[data-test="submit"]',
+    taken: { code: 1, msg: '提现成功!', data: null },
+  },
+  {
     name: 'the new post',
     route: 'pagesB/pages/makeFriends/release/release',
     ready: '[data-publish]',
