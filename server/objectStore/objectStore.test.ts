@@ -5,11 +5,12 @@ import { createLocalMessagingClient } from '../../src/platform/messaging/localCl
 import { FileType } from '../../src/platform/messaging/types'
 import { DEMO_USERS, avatarKey } from '../seed'
 import { messagingTokenFor, messagingUrlOf, startTestServer, type TestServer } from '../testing'
-import { MAX_UPLOAD_BYTES } from './files'
+import { MAX_UPLOAD_BYTES, fileHash } from './files'
 import { ownSpace } from './tokens'
 import { parseByteRange } from './ranges'
+import { signedLink } from './signedLinks'
 
-const { customer } = DEMO_USERS
+const { customer, master, referredCustomer } = DEMO_USERS
 // bytes that break anything treating the upload as text
 const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff, 0xfe, 0x80, 0x7f])
 
@@ -21,12 +22,14 @@ beforeAll(async () => {
 beforeEach(() => server.reset())
 afterAll(() => server.close())
 
-function upload(fields: Record<string, string>, bytes: Buffer = PICTURE, filename = 'chart.png', type = 'image/png') {
+function upload(fields: Record<string, string>, bytes: Buffer = PICTURE, filename = 'chart.png', type = 'image/png', path = '/store/upload', headers: Record<string, string> = {}) {
   const form = new FormData()
   for (const [name, value] of Object.entries(fields)) form.append(name, value)
   form.append('file', new Blob([new Uint8Array(bytes)], { type }), filename)
-  return fetch(`${server.url}/store/upload`, { method: 'POST', body: form })
+  return fetch(`${server.url}${path}`, { method: 'POST', body: form, headers })
 }
+
+const sessionOf = (uid: number) => ({ 'Authori-zation': `Bearer ${server.store.issueSession(uid)}` })
 
 const isStored = (bytes: Buffer) => [...server.store.files.values()].some((file) => file.bytes.equals(bytes))
 
@@ -94,6 +97,57 @@ describe('uploading', () => {
     expect(response.status).toBe(413)
     expect(isStored(oversized)).toBe(false)
     expect(isStored(oversized.subarray(0, MAX_UPLOAD_BYTES))).toBe(false)
+  })
+})
+
+describe('the same bytes uploaded again', () => {
+  const LESSON = Buffer.from('\x00\x00\x00\x18ftypmp42 a paid lesson')
+  const fetchStored = (address: string) => fetch(`${server.url}${address}`)
+
+  /** The bytes as a message file of `uid`, without a key: the answer names the hash address. */
+  async function asMessageFile(uid: number, bytes: Buffer, filename: string, type: string) {
+    const response = await upload({ token: server.store.issueUploadToken(uid, FileType.FILE) }, bytes, filename, type)
+    expect(response.status).toBe(200)
+    return (await response.json()) as { hash: string; key: string }
+  }
+
+  it("leave a lesson protected: neither its key nor its hash plays without the lesson's signed link", async () => {
+    const given = await server.app.inject({ method: 'POST', url: '/api/getUploadToken', headers: sessionOf(master.uid) })
+    const { key, token } = given.json().data.upload as { key: string; token: string }
+    expect((await upload({ token, key }, LESSON, 'lesson.mp4', 'video/mp4')).status).toBe(200)
+
+    const again = await asMessageFile(customer.uid, LESSON, 'clip.mp4', 'video/mp4')
+    expect(again).toMatchObject({ hash: fileHash(LESSON), key: fileHash(LESSON) })
+    expect((await fetchStored(`/store/${again.hash}`)).status).toBe(403)
+    expect((await fetchStored(`/store/${key}`)).status).toBe(403)
+    const signed = await fetchStored(signedLink(`/store/${key}`))
+    expect(signed.status).toBe(200)
+    expect(Buffer.from(await signed.arrayBuffer())).toEqual(LESSON)
+  })
+
+  it("keep a picture's type and owner: another's upload as text/html changes neither, and the uploader still wears it", async () => {
+    const uploaded = await upload({}, PICTURE, 'me.png', 'image/png', '/api/upload/upload_image', sessionOf(customer.uid))
+    expect(uploaded.status).toBe(200)
+
+    const again = await asMessageFile(referredCustomer.uid, PICTURE, 'page.html', 'text/html')
+    const byHash = await fetchStored(`/store/${again.key}`)
+    expect(byHash.headers.get('content-type')).toBe('image/png')
+    expect(server.store.files.get(again.key)?.owner).toBe(customer.uid)
+    const wear = await server.app.inject({ method: 'POST', url: '/api/user/set_value', headers: sessionOf(customer.uid), payload: { name: '林晓', avatar: `/store/${again.key}` } })
+    expect(wear.json()).toMatchObject({ code: 1 })
+    expect(server.store.users.get(customer.uid)!.avatar).toBe(`/store/${again.key}`)
+  })
+
+  it('keep a file under its key as it was when the same bytes come to that key with another type', async () => {
+    const key = `${ownSpace(customer.uid)}intro.mp3`
+    const voice = Buffer.from('ID3 fake voice')
+    expect((await upload({ token: grant(), key }, voice, 'intro.mp3', 'audio/mpeg')).status).toBe(200)
+    const again = await upload({ token: grant(), key }, voice, 'intro.html', 'text/html')
+    expect(await again.json()).toMatchObject({ key })
+    for (const address of [key, fileHash(voice)]) {
+      expect((await fetchStored(`/store/${address}`)).headers.get('content-type')).toBe('audio/mpeg')
+      expect(server.store.files.get(address)?.name).toBe('intro.mp3')
+    }
   })
 })
 

@@ -61,6 +61,7 @@ function acceptUpload(store: Store, form: UploadForm) {
   if (existing && existing.hash !== stored.hash) throw new UploadRefused(409, 'a different file already has this key')
   if (!takeUploadBytes(store, grant.owner, file.bytes.length)) throw new UploadRefused(429, UPLOAD_LIMIT_WORDS)
   store.uploadTokens.delete(token)
+  // bytes the store already holds are answered at their address; the file kept there stays as it is
   store.putFile(stored)
   return { hash: stored.hash, name: stored.name, key: stored.key }
 }

@@ -32,7 +32,7 @@ export interface Store extends DomainState, SmsState, SignInState, WechatState, 
   messages: Map<string, StoredMessage[]>
   /** owner uid → peer uid → the owner's view of that conversation */
   conversations: Map<number, Map<number, ConversationState>>
-  /** hash or key → file; a file uploaded with a key is reachable by both */
+  /** hash or key → file; a file uploaded with a key is reachable by both, and kept as first stored */
   files: Map<string, StoredFile>
   /** the home's carousel, in slide order */
   banners: Map<number, Banner>
@@ -64,6 +64,7 @@ export interface Store extends DomainState, SmsState, SignInState, WechatState, 
   issueUploadToken(uid: number, fileType: number): string
   /** Returns the live grant and forgets the token, so it cannot be used a second time. */
   takeUploadToken(token: string): UploadGrant | undefined
+  /** Keeps a file under its hash and its key, each unless a file is already there. */
   putFile(file: StoredFile): void
   reset(): void
 }
@@ -164,9 +165,11 @@ export function createStore(options: StoreOptions = {}): Store {
     },
 
     putFile(file) {
-      // the hash address keeps the file first stored with these bytes, with its type and name
+      // A file once stored is never replaced: the same bytes again, under their hash or under the
+      // same key, leave the stored file with its type, owner and name, and a lesson its protection
+      // (the hash entry of a lesson is the lesson itself, served only through a signed link).
       if (!store.files.has(file.hash)) store.files.set(file.hash, file)
-      store.files.set(file.key, file)
+      if (!store.files.has(file.key)) store.files.set(file.key, file)
     },
 
     reset() {
