@@ -134,6 +134,8 @@ interface TextRule {
   max?: number
   /** given when the field is absent or null; '' when not given */
   fallback?: string
+  /** a text people type (a name): a number or a true/false is refused rather than read as text */
+  textOnly?: boolean
 }
 
 /** The value as a scalar the app would send (a number or a text), else a BadField. */
@@ -155,7 +157,7 @@ export interface Fields {
   number(name: string, rule?: NumberRule): number
   /** a whole number within bounds (ids from 0 by default) */
   integer(name: string, rule?: NumberRule): number
-  /** a text of bounded length; a number is read as its digits */
+  /** a text of bounded length; a number is read as its digits unless the rule takes text only */
   text(name: string, rule?: TextRule): string
   /** one of the given values (compared after reading a numeric text as its number) */
   oneOf<T extends string | number>(name: string, values: readonly T[], fallback?: T): T
@@ -208,6 +210,7 @@ export function readFields(raw: Body): Fields {
       const value = raw[name]
       if (absent(value)) return rule.fallback ?? ''
       const plain = scalar(name, value)
+      if (rule.textOnly && typeof plain !== 'string') throw new BadField(name, 'not a text')
       const text = typeof plain === 'string' ? plain : String(plain)
       if (text.length > (rule.max ?? DEFAULT_TEXT_CAP)) throw new BadField(name, 'too long')
       return text

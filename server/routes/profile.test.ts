@@ -5,7 +5,9 @@ import { DEMO_USERS } from '../seed'
 import { DEMO_MASTER_ID } from '../seed/marketplace'
 import type { OrderStatus } from '../state/domain'
 
-const { customer, master: demoMaster, referredCustomer } = DEMO_USERS
+const { customer, master: demoMaster, referredCustomer, newCustomer } = DEMO_USERS
+/** both endpoints that rename the bearer */
+const NAME_URLS = ['/api/user/set_name', '/api/user/set_value']
 const service = useLocalService()
 const as = (uid: number) => bearerOf(service, uid)
 const post = (url: string, payload: object, uid?: number) => postJson(service, url, payload, uid === undefined ? {} : as(uid))
@@ -20,6 +22,9 @@ function multipart(file: { name: string; type: string; bytes: Buffer } | null) {
   parts.push(Buffer.from(`--${boundary}--\r\n`))
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
+
+/** A name as a test's title shows it: every character but the ideographs and printable ASCII as its code point. */
+const shown = (name: string) => name.replace(/[^\p{Script=Han}\x21-\x7e]/gu, (character) => `\\u{${character.codePointAt(0)!.toString(16)}}`)
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
 
@@ -114,6 +119,33 @@ describe('personal data', () => {
     expect(response.json().code).toBe(0)
   })
 
+  const BLANK_NAMES = ['\u200B', '\u3164', '\u2800', '\uFE0F', '\u0000', ' \u3000\u00A0 ', '\u0301']
+  it.each(NAME_URLS.flatMap((url) => BLANK_NAMES.map((name) => ({ url, name, shown: shown(name) }))))(
+    '$url refuses the name $shown, which reads as nothing, as empty',
+    async ({ url, name }) => {
+      expect(await post(url, { name }, customer.uid)).toMatchObject({ code: 0, msg: '昵称不能为空' })
+      expect(service.store.users.get(customer.uid)!.nickname).toBe('林晓')
+    },
+  )
+
+  const ODD_NAMES: { case: string; name: unknown }[] = [
+    { case: 'a name with a control character inside', name: '林\u0000晓' },
+    { case: 'a name with a line break inside', name: '林\n晓' },
+    { case: 'a name sent as a number', name: 123 },
+    { case: 'a name sent as true', name: true },
+  ]
+  it.each(NAME_URLS.flatMap((url) => ODD_NAMES.map((row) => ({ url, ...row }))))('$url answers $case with a refusal at 400 and keeps the name', async ({ url, name }) => {
+    const response = await service.app.inject({ method: 'POST', url, payload: { name }, headers: as(customer.uid) })
+    expect(response.statusCode).toBe(400)
+    expect(response.json().code).toBe(0)
+    expect(service.store.users.get(customer.uid)!.nickname).toBe('林晓')
+  })
+
+  it.each(['林晓🙂', '👨\u200D👩\u200D👧 一家', 'José', '小 林'])('takes the name %j, which draws as it is written', async (name) => {
+    expect(await post('/api/user/set_name', { name }, customer.uid)).toMatchObject({ code: 1 })
+    expect(service.store.users.get(customer.uid)!.nickname).toBe(name)
+  })
+
   it('renames the bearer with set_name and refuses an empty name', async () => {
     expect(await post('/api/user/set_name', { name: '', uid: customer.uid }, customer.uid)).toMatchObject({ code: 0, msg: '昵称不能为空' })
     expect(await post('/api/user/set_name', { name: '晓', uid: referredCustomer.uid, is_master: 1 }, customer.uid)).toMatchObject({ code: 1, msg: '更新成功' })
@@ -148,6 +180,21 @@ describe('nobody passes for customer service', () => {
     expect(await post('/api/user/set_value', body, customer.uid)).toMatchObject({ code: 0, msg })
     expect(recordOf(customer.uid)).toEqual(before)
   })
+
+  // names that draw as the customer-service account's: an invisible character or a mark inside,
+  // a filler that draws nothing, or the other form of one of its ideographs
+  const LOOK_ALIKES = [
+    '客服小\uFE0F秘', '客\uFE00服小秘', '客服小秘\u{E0100}', '客服\u034F小秘', '客服小秘\u180B', '客服\u3164小秘',
+    '客服小秘\u3164', '客服小秘\uFFA0', '客服小秘\u2800', '客服小秘\u0000', '客服小祕', '客服小秘\u0301',
+  ]
+  it.each(NAME_URLS.flatMap((url) => LOOK_ALIKES.map((name) => ({ url, name, shown: shown(name) }))))(
+    '$url refuses the look-alike $shown and the record stays as it was',
+    async ({ url, name }) => {
+      const before = recordOf(newCustomer.uid)
+      expect(await post(url, { name }, newCustomer.uid)).toMatchObject({ code: 0, msg: '该昵称不可使用' })
+      expect(recordOf(newCustomer.uid)).toEqual(before)
+    },
+  )
 
   it('refuses the customer-service nickname to a master too, on both name endpoints, and his public record keeps his name', async () => {
     expect(await post('/api/user/set_name', { name: serviceAccount.nickname }, demoMaster.uid)).toMatchObject({ code: 0, msg: '该昵称不可使用' })

@@ -122,9 +122,19 @@ function placeList(fields: Fields, name: string): string[] | undefined {
   })
 }
 
-/** A name as a reader sees it: full-width forms folded, blanks and invisible characters dropped. */
+/**
+ * What draws nothing, or only marks the character before it: controls, format characters,
+ * combining and enclosing marks (the variation selectors among them), the characters Unicode lets
+ * a renderer ignore (the Hangul fillers among them), the Braille blank and every blank.
+ */
+const UNSEEN = /[\p{Cc}\p{Cf}\p{Mn}\p{Me}\p{White_Space}\p{Default_Ignorable_Code_Point}\u115F\u1160\u3164\uFFA0\u2800]/gu
+const CONTROL = /\p{Cc}/u
+/** Ideographs with a second form of the same character, folded onto the form names are kept in. */
+const VARIANT_FORMS: Readonly<Record<string, string>> = { 祕: '秘' }
+
+/** A name as a reader sees it: compatibility and variant forms folded, whatever draws nothing dropped. */
 function asSeen(name: string): string {
-  return name.normalize('NFKC').replace(/[\s\p{Cf}]/gu, '')
+  return Array.from(name.normalize('NFKC').replace(UNSEEN, ''), (character) => VARIANT_FORMS[character] ?? character).join('')
 }
 
 /** Whether `name` would read as the customer-service account's own, on anyone but that account. */
@@ -138,9 +148,12 @@ type ChosenName = { ok: true; name: string } | { ok: false; msg: string }
 
 /** The display name the body asks for, or why it is refused. */
 function chosenName(store: Store, user: User, fields: Fields): ChosenName {
-  const name = fields.text('name', { max: NAME_MAX }).trim()
-  if (name === '') return { ok: false, msg: '昵称不能为空' }
+  const name = fields.text('name', { max: NAME_MAX, textOnly: true }).trim()
+  // a name that reads as nothing is none, however many invisible characters it holds
+  if (asSeen(name) === '') return { ok: false, msg: '昵称不能为空' }
   if (passesForService(store, user, name)) return { ok: false, msg: SERVICE_NAME_REFUSAL }
+  // a line break or another control character is nothing a name is typed with
+  if (CONTROL.test(name)) throw new BadField('name', 'control characters')
   return { ok: true, name }
 }
 
