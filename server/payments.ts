@@ -285,15 +285,14 @@ export function confirmPayment(store: Store, paymentId: unknown): Outcome<Paymen
     payment.status = 'cancelled'
     return refusal('订单已支付，请勿重复支付')
   }
-  let coupon: Coupon | null = null
-  if (payment.coupon_id !== 0) {
-    coupon = store.coupons.get(payment.coupon_id) ?? null
-    if (!coupon || coupon.used) {
-      payment.status = 'cancelled'
-      return refusal('优惠券已使用，请重新下单')
-    }
+  // the coupon is checked again by the rule the payment went by: it may have been used or have
+  // ended since the sheet was made, and then the order stays unpaid, to be paid again without it
+  const coupon = usableCoupon(store, payment.uid, payment.coupon_id, toCents(payable.pay_price))
+  if (!coupon.ok) {
+    payment.status = 'cancelled'
+    return coupon
   }
-  markPaid(store, payment.target, payable, payment.pay_type, payment.amount_cents, coupon)
+  markPaid(store, payment.target, payable, payment.pay_type, payment.amount_cents, coupon.value)
   payment.status = 'paid'
   return { ok: true, value: payment }
 }

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useLocalService, bearerOf } from '../testKit'
 import { newOrderKey } from '../state/domain'
 import { DEMO_USERS } from '../seed'
@@ -18,6 +18,7 @@ async function post(url: string, payload: Record<string, unknown>, headers: Reco
 const unpaid = () => service.store.orders.get(DEMO_ORDERS.unpaidConsultation)!
 const courseOrder = () => service.store.courseOrders.get(DEMO_COURSE_ORDERS.unpaidCourse)!
 const balanceOf = (uid: number) => service.store.users.get(uid)!.now_money
+const toCentsOf = (yuan: string) => Math.round(Number(yuan) * 100)
 
 /** A second unpaid order of the demo customer, so one coupon can be tried on two orders. */
 function anotherUnpaidOrder(price: string) {
@@ -174,6 +175,47 @@ describe('payments through the cashier', () => {
     const last = wechat.prepayid.slice(-1)
     expect((await lookup('wxpay', { ...wechat, prepayid: `${wechat.prepayid.slice(0, -1)}${last === '0' ? '1' : '0'}` })).code).toBe(0)
     expect((await lookup('wxpay', alipay)).code).toBe(0)
+  })
+
+  describe('a sheet whose coupon can no longer be used when it is confirmed', () => {
+    const DAY_MS = 24 * 60 * 60 * 1000
+    afterEach(() => vi.useRealTimers())
+
+    it.each([
+      {
+        name: 'the coupon has ended (40 days on)',
+        meanwhile: async () => {
+          vi.useFakeTimers({ toFake: ['Date'] })
+          vi.setSystemTime(Date.now() + 40 * DAY_MS)
+        },
+        msg: '优惠券已过期',
+        used: false,
+      },
+      {
+        name: 'the coupon was used on another order',
+        meanwhile: async () => {
+          const other = anotherUnpaidOrder('60.00')
+          expect(await orderPay({ pay_type: 1, coupon_id: DEMO_COUPONS.newcomer, order_key: other.order_key })).toMatchObject({ code: 1 })
+        },
+        msg: '优惠券已使用',
+        used: true,
+      },
+    ])('is refused when $name: the payment is cancelled, the order unpaid, and it is paid again without the coupon', async ({ meanwhile, msg, used }) => {
+      const answer = await orderPay({ pay_type: 2, coupon_id: DEMO_COUPONS.newcomer })
+      const found = await lookup('alipay', answer.data.jspay)
+      expect(found.data.amount).toBe('89.00')
+      await meanwhile()
+
+      expect(await post('/api/cashier/confirm', { payment_id: found.data.payment_id })).toEqual({ code: 0, msg, data: null })
+      expect(service.store.payments.get(found.data.payment_id)!.status).toBe('cancelled')
+      expect(unpaid()).toMatchObject({ status: 0, pay_price: '99.00', coupon_id: 0 })
+      expect(service.store.coupons.get(DEMO_COUPONS.newcomer)!.used).toBe(used)
+
+      const before = toCentsOf(balanceOf(customer.uid))
+      expect(await orderPay({ pay_type: 1 })).toMatchObject({ code: 1 })
+      expect(unpaid()).toMatchObject({ status: 1, pay_price: '99.00', coupon_id: 0 })
+      expect(before - toCentsOf(balanceOf(customer.uid))).toBe(9900)
+    })
   })
 
   it('does not complete a cashier payment once the order was paid from the balance meanwhile', async () => {
