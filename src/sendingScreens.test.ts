@@ -59,6 +59,10 @@ interface SendingScreen {
   prepare?: () => Promise<void> | void
   /** the control tapped */
   tap: string
+  /** the tap asks first: the modal is confirmed before the request goes */
+  asks?: boolean
+  /** an answer that refuses and keeps the screen open, where the screen reads another than the common one */
+  refusal?: unknown
   /** an answer that takes the request and closes the screen, where it does */
   taken?: unknown
 }
@@ -85,6 +89,40 @@ const SCREENS: SendingScreen[] = [
       },
     },
     tap: '[data-cancel]',
+  },
+  {
+    name: 'the checkout, paid from the balance',
+    route: 'pagesB/pages/index/testing/test/buyOrder/buyOrder?id=1101&type=3',
+    ready: '[data-confirm-pay]',
+    path: '/api/order/order_pay',
+    answers: {
+      '/api/order/confirm_order': {
+        code: 1,
+        data: { order_data: { order_id: 'KS001', add_time: 1767000000, integral: 120 }, master_data: { master_id: 1, price: 39, name: '玄微子', avatar: '', garde_name: '八字' }, order_key: 'key-9' },
+      },
+    },
+    prepare: async () => {
+      await until(() => $('[data-order-number]').textContent === 'KS001', undefined, 'the placed order')
+      $('[data-pay-row="0"]').click()
+    },
+    tap: '[data-confirm-pay]',
+    asks: true,
+  },
+  {
+    name: 'the balance withdrawal',
+    route: 'pagesA/pages/my/moreServer/tavelin/myProfit',
+    ready: '[data-test="submit"]',
+    path: '/api/withdrawal/apply',
+    globals: () => ({ $balanceMoney: '268.00' }),
+    answers: { '/api/withdrawal/attestation': { code: 1, data: 1 } },
+    prepare: async () => {
+      $('[data-test="method-1"]').click()
+      await settle()
+      type('[data-test="alipay_code"]', 'lin@example.com')
+      type('[data-test="money"]', '100')
+    },
+    tap: '[data-test="submit"]',
+    refusal: { status: 400, msg: '余额不足' },
   },
   {
     name: 'the review',
@@ -343,6 +381,7 @@ async function open(screen: SendingScreen) {
 async function doubleTap(screen: SendingScreen) {
   $(screen.tap).click()
   $(screen.tap).click()
+  if (screen.asks) await confirmModal()
   await until(() => sentToPath.length >= 1, undefined, `a request to ${screen.path}`)
   await settle()
 }
@@ -360,12 +399,13 @@ describe('a screen that sends sends one request per tap until its answer', () =>
     await open(screen)
     await doubleTap(screen)
     expect(sentToPath).toHaveLength(1)
-    await answerWith(REFUSAL)
+    await answerWith(screen.refusal ?? REFUSAL)
     expect(sentToPath).toHaveLength(1)
 
     $(screen.tap).click()
+    if (screen.asks) await confirmModal()
     await until(() => sentToPath.length === 2, undefined, 'the second request')
-    await answerWith(REFUSAL)
+    await answerWith(screen.refusal ?? REFUSAL)
   })
 
   it.each(SCREENS.filter((screen) => screen.taken))('$name: once the request is taken and the screen closes itself, a tap sends nothing more', async (screen) => {
