@@ -9,6 +9,12 @@ import { getApp, navigateTo } from '@/platform'
 import { bootApp, settle, until, type BootedApp } from '../tests/boot'
 import '../tests/quietMessaging'
 
+// the ID photos of the enrolment come from the picker: one small picture each time
+vi.mock('@/platform/media/image', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  chooseImage: async () => ({ tempFilePaths: [`data:image/png;base64,${btoa('id')}`], tempFiles: [] }),
+}))
+
 /** The demo customer, signed in. */
 const SIGNED_IN = { $uid: 10001, $token: 'tok-1', $isTeacher: 0 }
 /** A master's personal data record, as the personal data screen holds it for the settings. */
@@ -296,6 +302,28 @@ const SCREENS: SendingScreen[] = [
     prepare: () => type('[data-test="num"]', '20'),
     tap: '[data-test="submit"]',
     taken: { code: 1, msg: '提现成功!', data: null },
+  },
+  {
+    name: 'the master enrolment',
+    route: 'pagesA/pages/my/moreServer/becomeTeacher',
+    ready: '[data-test="submit"]',
+    path: '/api/user/add_master',
+    answers: { '/api/upload/upload_image': { code: 1, data: { url: '/store/uploads/id.png' } } },
+    prepare: async () => {
+      for (const [field, value] of Object.entries({ name: '林晓', phone: '13912345678', wechat: 'lin_x', alipay: 'lin@example.com', city_address: '广州', id_number: '44010619900307123X', work_age: '5' })) {
+        type(`[data-test="${field}"]`, value)
+      }
+      for (const field of ['self_introduce', 'introduce']) type(`[data-test="${field}"]`, '介绍')
+      $('[data-test="sex-1"]').click()
+      $('[data-test="skill-0"]').click()
+      for (const slot of ['slot-0', 'slot-1']) {
+        $(`[data-test="${slot}"]`).click()
+        await settle()
+      }
+      const uploaded = () => [...document.querySelectorAll<HTMLImageElement>('[data-test^="slot-"] img')].filter((img) => img.src.includes('uploads/id.png'))
+      await until(() => uploaded().length === 2, undefined, 'the two ID photos')
+    },
+    tap: '[data-test="submit"]',
   },
   {
     name: 'the new post',
