@@ -326,6 +326,20 @@ const SCREENS: SendingScreen[] = [
     tap: '[data-test="submit"]',
   },
   {
+    name: 'a new recorded course',
+    route: 'pagesA/pages/my/moreServer/recording/stpe/choice',
+    ready: '[data-next]',
+    path: '/api/master/courseAdd',
+    globals: () => ({ $isTeacher: 1 }),
+    answers: { '/api/master/classification': { code: 1, data: [{ id: 1, name: '八字' }] } },
+    prepare: async () => {
+      await until(() => document.querySelector('.choice__option')?.textContent === '八字', undefined, 'the categories')
+      type('[data-synopsis]', '八字入门')
+      type('[data-titles]', '第一讲')
+    },
+    tap: '[data-next]',
+  },
+  {
     name: 'the new post',
     route: 'pagesB/pages/makeFriends/release/release',
     ready: '[data-publish]',
