@@ -77,7 +77,35 @@ describe('the start of the app', () => {
     expect(started).toBe(true)
   })
 
-  it('starts right after the picture came', async () => {
+  it('starts once the browser reports the picture painted, where it reports paints', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const picture = firstViewWithPictureComing()
+    const observers: ((entries: { getEntries(): unknown[] }) => void)[] = []
+    class PaintObserver {
+      static supportedEntryTypes = ['paint', 'largest-contentful-paint']
+      constructor(callback: (entries: { getEntries(): unknown[] }) => void) {
+        observers.push(callback)
+      }
+      observe() {}
+      disconnect() {}
+    }
+    vi.stubGlobal('PerformanceObserver', PaintObserver)
+    try {
+      let started = false
+      void firstViewDrawn().then(() => (started = true))
+      picture.dispatchEvent(new Event('load'))
+      observers.forEach((report) => report({ getEntries: () => [{ element: document.createElement('span') }] }))
+      await vi.advanceTimersByTimeAsync(200)
+      expect(started).toBe(false) // come, and something else painted: not yet
+      observers.forEach((report) => report({ getEntries: () => [{ element: picture }] }))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(started).toBe(true)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it('starts right after the picture came, where the browser reports no paints', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const picture = firstViewWithPictureComing()
     let started = false

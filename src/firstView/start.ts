@@ -1,7 +1,7 @@
-// When the app starts: once the page's first view has been drawn with its banner picture, so
-// that the first view never waits behind the app's own scripts (their evaluation holds the page's
-// one thread). The scripts download meanwhile; a picture slow to come holds the start for at most
-// START_WAIT_MS.
+// When the app starts: once the page's first view has been drawn with its banner picture, so that
+// the first view never waits behind the app's own scripts (their evaluation holds the page's one
+// thread). The scripts download meanwhile; a picture slow to come holds the start for at most
+// START_WAIT_MS. Nothing of the app runs in the frame that draws the picture.
 
 import { FIRST_PICTURE_ID } from './page'
 
@@ -12,8 +12,8 @@ const FRAME_WAIT_MS = 100
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /** Resolves once the picture has come (or failed to). */
-function pictureSettled(picture: HTMLImageElement | null): Promise<void> {
-  if (!picture || picture.complete) return Promise.resolve()
+function pictureSettled(picture: HTMLImageElement): Promise<void> {
+  if (picture.complete) return Promise.resolve()
   return new Promise((resolve) => {
     picture.addEventListener('load', () => resolve(), { once: true })
     picture.addEventListener('error', () => resolve(), { once: true })
@@ -26,9 +26,32 @@ function afterNextFrame(): Promise<void> {
   return Promise.race([drawn, delay(FRAME_WAIT_MS)])
 }
 
-/** Resolves once the first view the page carries stands drawn, or at once after a frame when it carries none. */
+function reportsLargestPaint(): boolean {
+  return typeof PerformanceObserver !== 'undefined' && (PerformanceObserver.supportedEntryTypes ?? []).includes('largest-contentful-paint')
+}
+
+/**
+ * Resolves once the browser reports the picture painted as the largest thing of the page, or the
+ * picture failed; a browser that reports no paints: once it has come and a frame has passed.
+ */
+function picturePainted(picture: HTMLImageElement): Promise<void> {
+  if (!reportsLargestPaint()) return pictureSettled(picture).then(afterNextFrame)
+  return new Promise((resolve) => {
+    const done = () => {
+      observer.disconnect()
+      resolve()
+    }
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((entry) => (entry as PerformanceEntry & { element?: Element | null }).element === picture)) done()
+    })
+    observer.observe({ type: 'largest-contentful-paint', buffered: true })
+    picture.addEventListener('error', done, { once: true })
+  })
+}
+
+/** Resolves once the first view the page carries stands drawn with its picture; at once when it has none. */
 export async function firstViewDrawn(): Promise<void> {
-  const picture = document.getElementById(FIRST_PICTURE_ID) as HTMLImageElement | null
-  await Promise.race([pictureSettled(picture), delay(START_WAIT_MS)])
-  await afterNextFrame()
+  const picture = document.getElementById(FIRST_PICTURE_ID)
+  if (!(picture instanceof HTMLImageElement)) return
+  await Promise.race([picturePainted(picture), delay(START_WAIT_MS)])
 }

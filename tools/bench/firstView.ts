@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { buildServer } from '../../server/app'
+import { seedDemoWorld } from '../../server/seed'
 // @ts-expect-error a plain script of the test command, without types
 import { findChromium } from '../../scripts/chromium.mjs'
 
@@ -103,7 +104,8 @@ async function main(): Promise<number> {
   const browser: string | null = findChromium()
   if (!browser) throw new Error('no chromium: install it with `sudo apt-get install chromium` or set CHROMIUM_PATH')
   build()
-  const service = await buildServer({ quiet: true })
+  // the demo world, as the running demo has it: the home draws its banners, masters and reviews
+  const service = await buildServer({ quiet: true, seed: seedDemoWorld })
   const plainPage = readFileSync(STATIC_PAGE, 'utf8')
   service.app.get('/bench/static-home.html', (_request, reply) => reply.type('text/html; charset=utf-8').send(plainPage))
   const origin = await service.app.listen({ port: 0, host: '127.0.0.1' })
