@@ -6,6 +6,7 @@ import { test, expect, storeSession } from './fixtures'
 import { DEMO_USERS } from '../server/seed'
 
 const HOME = '[data-route="pages/index/index"]'
+const APP_PICTURE = `${HOME} .carousel__picture`
 
 /** A part of the page's first view and the same part of the app's home: [first view, app, which of the matches]. */
 const SAME_PARTS: [string, string, number][] = [
@@ -14,12 +15,22 @@ const SAME_PARTS: [string, string, number][] = [
   ['.fv-bar__bell', `${HOME} .home__bell`, 0],
   ['.fv-tile', `${HOME} .tile`, 0],
   ['.fv-tile', `${HOME} .tile`, 1],
-  ['#first-view-picture', `${HOME} .carousel__picture`, 0],
+  ['#first-view-picture', APP_PICTURE, 0],
   ['.fv-block', `${HOME} .block`, 0],
   ['.fv-block', `${HOME} .block`, 1],
   ['.fv-board', `${HOME} .board`, 3],
   ['.fv-block', `${HOME} .block`, 2],
   ['.fv-tab-bar', '.k-tab-bar', 0],
+  // the parts that carry their own colours and type
+  ['.fv-tile__badge', `${HOME} .tile__badge`, 1],
+  ['.fv-tile__title', `${HOME} .tile__title`, 0],
+  ['.fv-tile__line', `${HOME} .tile__line`, 0],
+  ['.fv-block__title', `${HOME} .block__title`, 0],
+  ['.fv-block__more', `${HOME} .block__more`, 0],
+  ['.fv-chip', `${HOME} .chip`, 0],
+  ['.fv-board span', `${HOME} .board span`, 0],
+  ['.fv-tab', '.k-tab-bar__item', 0],
+  ['.fv-tab', '.k-tab-bar__item', 3],
 ]
 
 interface Part {
@@ -28,6 +39,8 @@ interface Part {
   width: number
   height: number
   text: string
+  /** what it looks like: colours, type and corners */
+  look: string[]
 }
 
 interface TakeOver {
@@ -41,7 +54,7 @@ interface TakeOver {
 
 /** From before the page is parsed: the first view's parts every frame, the app's at the moment it goes. */
 async function watchTakeOver(page: Page): Promise<void> {
-  await page.addInitScript((parts) => {
+  await page.addInitScript(({ parts, appPicture }) => {
     const record: TakeOver = { before: null, after: null, pictureReady: null }
     ;(window as unknown as { takeOver: TakeOver }).takeOver = record
     const measure = (side: 0 | 1) =>
@@ -49,7 +62,9 @@ async function watchTakeOver(page: Page): Promise<void> {
         const element = document.querySelectorAll(part[side])[part[2]]
         if (!element) return null
         const { x, y, width, height } = element.getBoundingClientRect()
-        return { x, y, width, height, text: (element.textContent ?? '').replace(/\s+/g, '') }
+        const style = getComputedStyle(element)
+        const look = [style.color, style.backgroundColor, style.fontFamily, style.fontSize, style.fontWeight, style.lineHeight, style.borderRadius, style.borderTop]
+        return { x, y, width, height, text: (element.textContent ?? '').replace(/\s+/g, ''), look }
       })
     const eachFrame = () => {
       if (record.after) return
@@ -61,11 +76,11 @@ async function watchTakeOver(page: Page): Promise<void> {
       const gone = mutations.some((mutation) => [...mutation.removedNodes].some((node) => (node as Element).id === 'first-view'))
       if (!gone) return
       record.after = measure(1)
-      const picture = document.querySelector(parts[5][1]) as HTMLImageElement | null
+      const picture = document.querySelector(appPicture) as HTMLImageElement | null
       record.pictureReady = Boolean(picture?.complete && picture.naturalWidth > 0)
       observer.disconnect()
     }).observe(document, { childList: true, subtree: true })
-  }, SAME_PARTS)
+  }, { parts: SAME_PARTS, appPicture: APP_PICTURE })
 }
 
 const takeOverOf = (page: Page) => page.evaluate(() => (window as unknown as { takeOver: TakeOver }).takeOver)
@@ -102,7 +117,7 @@ test.describe('the home takes over the first view the page carries', () => {
       expect(after).toEqual(before)
       expect(pictureReady, 'the app\'s banner picture was ready when the first view went').toBe(true)
       const firstBanner = [...service.store.banners.values()][0]
-      await expect(page.locator(`${HOME} .carousel__picture`).first()).toHaveAttribute('src', firstBanner.pic)
+      await expect(page.locator(APP_PICTURE).first()).toHaveAttribute('src', firstBanner.pic)
 
       await expect(page.locator(`${HOME} .review-card`).first()).toBeVisible()
       await expect.poll(() => loads.length).toBe(3 * homes)

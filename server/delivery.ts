@@ -1,6 +1,7 @@
 // How the service sends what it serves: compressed (brotli or gzip, as the browser accepts) when
 // the answer is large enough to gain, and the build's hashed files with a long cache, since a
-// changed file gets a new name. The page itself and the unhashed pictures are checked each time.
+// changed file gets a new name. The page itself and the unhashed pictures are checked each time;
+// the page carries the home's first view with the banners the service holds when it serves it.
 
 import { readFile } from 'node:fs/promises'
 import { constants } from 'node:zlib'
@@ -67,8 +68,9 @@ function withFirstBanner(page: string, banner: FirstBanner | undefined): string 
 /**
  * The app's page as served, from the banner list the service holds now. The first banner picture
  * is the largest thing of the home's first view: it is named first in the head, so that it
- * downloads before the scripts, and drawn in the first view the page carries. The list itself is written in
- * as the home's first answer, so that the home draws the same carousel at once when it takes over.
+ * downloads before the scripts, and drawn in the first view the page carries. The list itself is
+ * written in as the home's first answer, so that the home draws the same carousel at once when it
+ * takes over.
  */
 export function pageWithFirstView(page: string, banners: readonly FirstBanner[]): string {
   const first = banners[0]
