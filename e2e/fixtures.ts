@@ -65,7 +65,12 @@ export async function storeSession(page: Page, session: { token: string; userInf
 export async function openSignedIn(page: Page, appUrl: string, service: TestServer, user: { uid: number; is_master: number } = DEMO_USERS.customer): Promise<void> {
   await storeSession(page, { token: service.store.issueSession(user.uid), userInfo: { uid: user.uid, is_master: user.is_master } })
   await page.goto(appUrl)
-  await expect(page.getByText('自动登录中...')).toBeHidden()
+  // the launch's toast shows once the app has started (after the page's first view, with its own
+  // code loading first): it has to come and go, or the relaunch it stands for is still to come and
+  // would take away whatever the test opens next
+  const signingIn = page.getByText('自动登录中...')
+  await expect(signingIn).toBeVisible()
+  await expect(signingIn).toBeHidden()
   await expect(page.getByRole('tab').first()).toHaveAttribute('aria-selected', 'true')
 }
 
