@@ -3,7 +3,7 @@
 // master and the customer in two browser contexts writing a quick reading's thread to its end.
 import type { Page } from '@playwright/test'
 import { test, expect, storeSession } from './fixtures'
-import { pick } from './questionFormRows'
+import { pick } from './quickReading'
 import { DEMO_USERS } from '../server/seed'
 import { DEMO_LIST_ORDERS } from '../server/seed/orders'
 import { seedMessages } from '../server/seed/messages'

@@ -3,7 +3,7 @@
 // bought from a master's detail, paid from the balance, up to the chat.
 import type { Page } from '@playwright/test'
 import { test, expect, storeSession } from './fixtures'
-import { fillCommonRows } from './questionFormRows'
+import { fillCommonRows, orderFirstSuggestion } from './quickReading'
 import { DEMO_USERS } from '../server/seed'
 
 const { customer } = DEMO_USERS
@@ -17,18 +17,7 @@ const active = (page: Page) => page.locator('.k-page:visible')
 test('a quick reading from the home tile to the waiting screen, paid in the cashier', async ({ page, appUrl, service }) => {
   await signIn(page, service.store.issueSession(customer.uid))
   await page.goto(appUrl)
-  await active(page).locator('.tile').nth(1).click()
-
-  const start = active(page)
-  await expect(start.locator('[data-suggestion]').first()).toBeVisible()
-  const suggestion = (await start.locator('[data-suggestion]').first().textContent())!.trim()
-  await start.locator('[data-suggestion]').first().click()
-  await start.locator('[data-next]').click()
-
-  const choice = active(page)
-  await expect(choice.locator('[data-master]').first()).toBeVisible()
-  await choice.locator('[data-master]').first().click()
-  await choice.locator('[data-confirm]').click()
+  const suggestion = await orderFirstSuggestion(page)
 
   const confirmation = active(page)
   await expect(confirmation.locator('[data-question-line]')).toContainText(suggestion.replace(/^1\./, '').replace(/\?$/, ''))

@@ -3,33 +3,18 @@
 // chosen and abandoned on the way), the form goes out with the question its order was bought with.
 import type { Page } from '@playwright/test'
 import { test, expect, openRoute, openSignedIn } from './fixtures'
-import { fillCommonRows } from './questionFormRows'
+import { fillCommonRows, orderFirstSuggestion } from './quickReading'
 import { DEMO_ORDERS, DEMO_QUICK_QUESTION } from '../server/seed/marketplace'
 
 test.use({ viewport: { width: 375, height: 667 } })
 
 const active = (page: Page) => page.locator('.k-page:visible')
 
-/** Chooses the start screen's first suggestion and places an order for it, then leaves it unpaid. */
-async function chooseAnotherQuestionAndAbandon(page: Page): Promise<string> {
-  await active(page).locator('.tile').nth(1).click()
-  const start = active(page)
-  await expect(start.locator('[data-suggestion]').first()).toBeVisible()
-  const chosen = (await start.locator('[data-suggestion]').first().textContent())!.trim()
-  await start.locator('[data-suggestion]').first().click()
-  await start.locator('[data-next]').click()
-  const choice = active(page)
-  await expect(choice.locator('[data-master]').first()).toBeVisible()
-  await choice.locator('[data-master]').first().click()
-  await choice.locator('[data-confirm]').click()
-  await expect(active(page).locator('[data-order-number]')).not.toBeEmpty()
-  return chosen
-}
-
 test.describe('the thread’s question form sends its order’s own question', () => {
   for (const { name, before } of [
     { name: 'in a fresh session', before: async () => '' },
-    { name: 'after another question was chosen and abandoned', before: chooseAnotherQuestionAndAbandon },
+    // the order placed for another question is left unpaid
+    { name: 'after another question was chosen and abandoned', before: orderFirstSuggestion },
   ]) {
     test(name, async ({ page, appUrl, service }) => {
       const orderId = DEMO_ORDERS.paidQuickReading

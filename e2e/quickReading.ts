@@ -1,5 +1,6 @@
-// What the browser tests that fill in a question form share: picking in the platform's picker
-// sheet, and the rows every form has (name, sex, birth hour, birthplace).
+// What the browser tests of the quick reading and the question form share: the road from the home
+// tile to the order confirmation, picking in the platform's picker sheet, and the rows every
+// question form has (name, sex, birth hour, birthplace).
 import { expect, type Page } from '@playwright/test'
 
 /** Picks in the open picker sheet: an option per column by its text, then confirms. */
@@ -26,4 +27,24 @@ export async function fillCommonRows(page: Page): Promise<void> {
   await form.locator('[data-city]').click()
   await pick(page)
   await expect(form.locator('[data-city]')).toHaveText('广东省 广州市 番禺区')
+}
+
+/**
+ * From the home, through the quick-reading start (its first suggestion) and the master choice (its
+ * first master), to the order confirmation with its order placed; answers the suggestion's text.
+ */
+export async function orderFirstSuggestion(page: Page): Promise<string> {
+  const active = () => page.locator('.k-page:visible')
+  await active().locator('.tile').nth(1).click()
+  const start = active()
+  await expect(start.locator('[data-suggestion]').first()).toBeVisible()
+  const suggestion = (await start.locator('[data-suggestion]').first().textContent())!.trim()
+  await start.locator('[data-suggestion]').first().click()
+  await start.locator('[data-next]').click()
+  const choice = active()
+  await expect(choice.locator('[data-master]').first()).toBeVisible()
+  await choice.locator('[data-master]').first().click()
+  await choice.locator('[data-confirm]').click()
+  await expect(active().locator('[data-order-number]')).not.toBeEmpty()
+  return suggestion
 }
