@@ -131,6 +131,18 @@ const SCREENS: SendingScreen[] = [
     refusal: { status: 400, msg: '余额不足' },
   },
   {
+    name: 'a coin top-up',
+    route: 'pagesA/pages/my/moreServer/tavelin/myLumet',
+    ready: '[data-test="pay"]',
+    path: '/api/moreAboutPay',
+    globals: () => ({ $lumetMoney: 120 }),
+    prepare: () => {
+      $('[data-test="package-0"]').click()
+      $('[data-test="channel-0"]').click()
+    },
+    tap: '[data-test="pay"]',
+  },
+  {
     name: 'the review',
     route: 'pagesA/pages/my/order/evaluate/evaluate?master_id=10002&order_id=4',
     ready: '[data-publish]',
