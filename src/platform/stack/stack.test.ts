@@ -231,6 +231,19 @@ describe('the frame', () => {
     expect(document.querySelector('.k-top-bar__title')?.textContent).toBe('大师榜单')
   })
 
+  it('takes a scroll event that arrives after its page closed without failing', async () => {
+    await navigateTo({ url: 'pages/index/ranKing/ranKing' })
+    await settle()
+    const bodies = document.querySelectorAll('.k-page__body')
+    const closed = bodies[bodies.length - 1]
+    await navigateBack()
+    await settle()
+    const failures = vi.fn()
+    booted.app.config.errorHandler = failures
+    closed.dispatchEvent(new Event('scroll'))
+    expect(failures).not.toHaveBeenCalled()
+  })
+
   it('switches tab when a tab is tapped', async () => {
     ;(document.querySelectorAll('.k-tab-bar__item')[3] as HTMLElement).click()
     await settle()
