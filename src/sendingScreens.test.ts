@@ -7,6 +7,8 @@ import { setupServer } from 'msw/node'
 import { closeToast } from 'vant'
 import { getApp, navigateTo } from '@/platform'
 import { bootApp, settle, until, type BootedApp } from '../tests/boot'
+import { confirmPicker, tapOption, waitForPicker } from '../tests/pickers'
+import { closePickers } from '@/platform/pickers'
 import '../tests/quietMessaging'
 
 // the ID photos of the enrolment come from the picker: one small picture each time
@@ -41,6 +43,15 @@ function type(selector: string, text: string) {
   field.value = text
   field.dispatchEvent(new Event('input'))
 }
+/** Opens a picker by its row and picks an option per column by its text. */
+async function pick(row: string, options: [number, string][] = []) {
+  $(row).click()
+  await waitForPicker()
+  for (const [column, text] of options) await tapOption(column, text)
+  await confirmPicker()
+  await settle()
+}
+
 /** Confirms the modal on screen. */
 async function confirmModal() {
   await until(() => !!document.querySelector('.van-dialog__confirm'), undefined, 'the modal')
@@ -141,6 +152,19 @@ const SCREENS: SendingScreen[] = [
       $('[data-test="channel-0"]').click()
     },
     tap: '[data-test="pay"]',
+  },
+  {
+    name: 'a consultation’s question form',
+    route: 'pagesB/pages/index/testing/test/inputInfo/inputInfo?order_id=7&type=2&master_id=1',
+    ready: '[data-submit]',
+    path: '/api/user/add_examination',
+    prepare: async () => {
+      type('[data-name]', '林晓')
+      await pick('[data-sex]', [[0, '女']])
+      await pick('[data-birthday]', [[0, '2000年'], [1, '05月'], [2, '17日'], [3, '08时']])
+      await pick('[data-city]')
+    },
+    tap: '[data-submit]',
   },
   {
     name: 'the review',
@@ -402,6 +426,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
 afterEach(() => {
+  closePickers()
   closeToast(true)
   booted?.unmount()
   booted = null
