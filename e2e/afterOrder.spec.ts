@@ -2,7 +2,7 @@
 // tags, a photo) and tips from the sheet over the review; the master answers a review and sends the
 // closing report of a finished order; the customer tips from the chat through the cashier.
 import type { Page } from '@playwright/test'
-import { test, expect, storeSession } from './fixtures'
+import { test, expect, storeSession, launchSettled } from './fixtures'
 import { DEMO_USERS } from '../server/seed'
 import { DEMO_MASTER_ID, DEMO_ORDERS } from '../server/seed/marketplace'
 import { DEMO_ENDED_ORDERS } from '../server/seed/afterOrder'
@@ -14,8 +14,8 @@ const { customer, master } = DEMO_USERS
 async function openAs(page: Page, appUrl: string, token: string, user: { uid: number; is_master: number }, route: string) {
   await storeSession(page, { token, userInfo: { uid: user.uid, is_master: user.is_master } })
   await page.goto(appUrl)
+  await launchSettled(page)
   await expect(page.getByRole('tab').first()).toHaveAttribute('aria-selected', 'true')
-  await expect(page.getByText('自动登录中...')).toBeHidden()
   await page.evaluate((target) => {
     location.hash = `#/${target}`
   }, route)

@@ -65,13 +65,19 @@ export async function storeSession(page: Page, session: { token: string; userInf
 export async function openSignedIn(page: Page, appUrl: string, service: TestServer, user: { uid: number; is_master: number } = DEMO_USERS.customer): Promise<void> {
   await storeSession(page, { token: service.store.issueSession(user.uid), userInfo: { uid: user.uid, is_master: user.is_master } })
   await page.goto(appUrl)
-  // the launch's toast shows once the app has started (after the page's first view, with its own
-  // code loading first): it has to come and go, or the relaunch it stands for is still to come and
-  // would take away whatever the test opens next
+  await launchSettled(page)
+  await expect(page.getByRole('tab').first()).toHaveAttribute('aria-selected', 'true')
+}
+
+/**
+ * Waits out the launch of a page opened with a stored session. Its toast shows once the app has
+ * started (after the page's first view, with its own code loading first): it has to come and go,
+ * or the relaunch it stands for is still to come and would take away whatever the test opens next.
+ */
+export async function launchSettled(page: Page): Promise<void> {
   const signingIn = page.getByText('自动登录中...')
   await expect(signingIn).toBeVisible()
   await expect(signingIn).toBeHidden()
-  await expect(page.getByRole('tab').first()).toHaveAttribute('aria-selected', 'true')
 }
 
 /** Opens a route (with its query) through the address, as a link inside the app would. */

@@ -1,6 +1,6 @@
 // The my tab, personal data and the master settings against the local service, as a person uses them.
 import type { Page } from '@playwright/test'
-import { test, expect, storeSession } from './fixtures'
+import { test, expect, storeSession, launchSettled } from './fixtures'
 import { DEMO_USERS } from '../server/seed'
 import { DEMO_COUPONS, DEMO_MASTER_ID } from '../server/seed/marketplace'
 import { DEMO_FOLLOW_COUNT, FOLLOW_PAGE_SIZE } from '../server/seed/profile'
@@ -26,7 +26,7 @@ test('the demo customer edits name, birthday, city and picture, saves, and the t
   const { customer } = DEMO_USERS
   await signIn(page, service, customer)
   await page.goto(`${appUrl}#/${TAB}`)
-  await expect(page.getByText('自动登录中...')).toBeHidden()
+  await launchSettled(page)
   const tab = screen(page, TAB)
   await expect(tab.locator('[data-balance]')).toHaveText('余额:268.00元')
   await expect(tab.locator('[data-coins]')).toHaveText('Lumet:120枚')
@@ -77,7 +77,7 @@ test('the demo master switches an item off and prices another, and a fresh load 
     // a fresh load of the app, not a change of the address within the running one
     await page.reload()
     // the stored session signs in again and the screen opens anew
-    await expect(page.getByText('自动登录中...')).toBeHidden()
+    await launchSettled(page)
     await expect(screen(page, PERSONAL).locator('[data-tel]')).toHaveText('138****0002')
     await screen(page, PERSONAL).locator('[data-row="skills"]').click()
     return screen(page, SKILLS)
@@ -102,7 +102,7 @@ test('the demo customer pages through followed masters and opens one', async ({ 
   const { customer } = DEMO_USERS
   await signIn(page, service, customer)
   await page.goto(`${appUrl}#/${TAB}`)
-  await expect(page.getByText('自动登录中...')).toBeHidden()
+  await launchSettled(page)
   await screen(page, TAB).locator('[data-grid="collection"]').click()
   const list = screen(page, 'pagesA/pages/my/moreServer/collection')
   await expect(list.locator('[data-follow]')).toHaveCount(FOLLOW_PAGE_SIZE)
@@ -121,7 +121,7 @@ test('a coupon picked from the checkout re-prices the order, is used by the paym
   const { customer } = DEMO_USERS
   await signIn(page, service, customer)
   await page.goto(`${appUrl}#/pages/index/teacherDetails/teacherDetails?tid=1`)
-  await expect(page.getByText('自动登录中...')).toBeHidden()
+  await launchSettled(page)
   await active(page).locator('.detail__buy').click()
   const confirmation = active(page)
   await expect(confirmation.locator('[data-order-price]')).toContainText('199')
@@ -143,7 +143,7 @@ test('a coupon picked from the checkout re-prices the order, is used by the paym
 
   await page.goto(`${appUrl}#/pagesA/pages/my/moreServer/coupon`)
   await page.reload()
-  await expect(page.getByText('自动登录中...')).toBeHidden()
+  await launchSettled(page)
   const mine = screen(page, 'pagesA/pages/my/moreServer/coupon')
   await expect(mine.locator('[data-coupon]').first()).toBeVisible()
   await expect(mine.locator('[data-kind]')).not.toContainText(['生日优惠券'])
@@ -156,7 +156,7 @@ test('the demo customer rebinds the phone with a code sent to the bound number a
   const { customer } = DEMO_USERS
   await signIn(page, service, customer)
   await page.goto(`${appUrl}#/${PERSONAL}`)
-  await expect(page.getByText('自动登录中...')).toBeHidden()
+  await launchSettled(page)
   await screen(page, PERSONAL).locator('[data-row="phone"]').click()
   const check = screen(page, 'pagesA/pages/my/personalData/replaceTel/replaceTel')
   await expect(check.locator('[data-tel]')).toHaveText(customer.phone)
@@ -183,7 +183,7 @@ test('signing out closes the messaging socket, ends the session on the service a
   await storeSession(page, { token, userInfo: { uid: customer.uid, is_master: customer.is_master } })
   const socket = page.waitForEvent('websocket', (candidate) => candidate.url().endsWith('/im'))
   await page.goto(`${appUrl}#/${TAB}`)
-  await expect(page.getByText('自动登录中...')).toBeHidden()
+  await launchSettled(page)
   const messaging = await socket
   await expect.poll(() => service.store.messagingTokens.size).toBe(1)
   await page.evaluate(() => localStorage.setItem('superior', '"10003"'))

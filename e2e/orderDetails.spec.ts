@@ -2,7 +2,7 @@
 // reviewed order from the list and goes on to the chat with the form; the master opens an order
 // whose form is missing, reminds the customer and is back on the list.
 import type { Page } from '@playwright/test'
-import { test, expect, storeSession } from './fixtures'
+import { test, expect, storeSession, launchSettled } from './fixtures'
 import { DEMO_USERS } from '../server/seed'
 import { DEMO_ORDERS } from '../server/seed/marketplace'
 import { DEMO_ENDED_ORDERS } from '../server/seed/afterOrder'
@@ -15,8 +15,8 @@ test.use({ viewport: { width: 375, height: 667 } })
 async function openAs(page: Page, appUrl: string, token: string, user: { uid: number; is_master: number }, route: string) {
   await storeSession(page, { token, userInfo: { uid: user.uid, is_master: user.is_master } })
   await page.goto(appUrl)
+  await launchSettled(page)
   await expect(page.getByRole('tab').first()).toHaveAttribute('aria-selected', 'true')
-  await expect(page.getByText('自动登录中...')).toBeHidden()
   await page.evaluate((target) => {
     location.hash = `#/${target}`
   }, route)

@@ -2,7 +2,7 @@
 // its red dots, a cancel and a re-payment through the cashier up to the question form; then the
 // master and the customer in two browser contexts writing a quick reading's thread to its end.
 import type { Page } from '@playwright/test'
-import { test, expect, storeSession } from './fixtures'
+import { test, expect, storeSession, launchSettled } from './fixtures'
 import { pick } from './quickReading'
 import { DEMO_USERS } from '../server/seed'
 import { DEMO_LIST_ORDERS } from '../server/seed/orders'
@@ -15,8 +15,8 @@ const active = (page: Page) => page.locator('.k-page:visible')
 async function openAs(page: Page, appUrl: string, token: string, user: { uid: number; is_master: number }, route: string) {
   await storeSession(page, { token, userInfo: { uid: user.uid, is_master: user.is_master } })
   await page.goto(appUrl)
+  await launchSettled(page)
   await expect(page.getByRole('tab').first()).toHaveAttribute('aria-selected', 'true')
-  await expect(page.getByText('自动登录中...')).toBeHidden()
   await goTo(page, route)
 }
 
