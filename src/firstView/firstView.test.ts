@@ -100,6 +100,15 @@ describe('the start of the app', () => {
       observers.forEach((report) => report({ getEntries: () => [{ element: picture }] }))
       await vi.advanceTimersByTimeAsync(0)
       expect(started).toBe(true)
+
+      // a touch before the picture painted: the browser reports no paints after it
+      let startedOnTouch = false
+      void firstViewDrawn().then(() => (startedOnTouch = true))
+      await vi.advanceTimersByTimeAsync(200)
+      expect(startedOnTouch).toBe(false)
+      window.dispatchEvent(new Event('pointerdown'))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(startedOnTouch).toBe(true)
     } finally {
       vi.unstubAllGlobals()
     }

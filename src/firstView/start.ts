@@ -31,21 +31,25 @@ function reportsLargestPaint(): boolean {
 }
 
 /**
- * Resolves once the browser reports the picture painted as the largest thing of the page, or the
- * picture failed; a browser that reports no paints: once it has come and a frame has passed.
+ * Resolves once the browser reports the picture painted as the largest thing of the page, the
+ * picture failed, or the person touched the page (the browser reports no paints after that, and
+ * they want the app); a browser that reports no paints: once it has come and a frame has passed.
  */
 function picturePainted(picture: HTMLImageElement): Promise<void> {
   if (!reportsLargestPaint()) return pictureSettled(picture).then(afterNextFrame)
   return new Promise((resolve) => {
+    const listening = new AbortController()
     const done = () => {
       observer.disconnect()
+      listening.abort()
       resolve()
     }
     const observer = new PerformanceObserver((list) => {
       if (list.getEntries().some((entry) => (entry as PerformanceEntry & { element?: Element | null }).element === picture)) done()
     })
     observer.observe({ type: 'largest-contentful-paint', buffered: true })
-    picture.addEventListener('error', done, { once: true })
+    picture.addEventListener('error', done, { signal: listening.signal })
+    for (const input of ['pointerdown', 'keydown']) window.addEventListener(input, done, { capture: true, signal: listening.signal })
   })
 }
 
