@@ -320,7 +320,7 @@ export const chatEngine = defineComponent({
       engine.historyLoaded = true
       // what is listed already (sent or received before a history that failed) stays, in order
       const list = mergeHistory(result.data.list, [...this.msgList.filter((message) => message.messageUId), ...arrived])
-      this.failedList = stillFailed(this.failedList, list)
+      this.dropDelivered(list)
       if (list.length === 0 && this.chatSettings.greeting !== '') {
         list.push({ senderUserId: String(this.targetId), content: { content: this.chatSettings.greeting } })
       }
@@ -368,11 +368,7 @@ export const chatEngine = defineComponent({
 
     /** One's own message, first try or again: the person is told when it fails. */
     async sendOwn(outgoing: FailedMessage): Promise<void> {
-      if (await this.deliver(outgoing)) {
-        // the text that went is no longer the person's to send
-        if (!this.chatSettings.clearInputFirst && outgoing.typed !== undefined && this.sendContent === outgoing.typed) this.sendContent = ''
-        return
-      }
+      if (await this.deliver(outgoing)) return
       showToast({ title: SEND_FAILED, icon: 'none', mask: true, duration: 1000 })
     },
 
@@ -390,6 +386,7 @@ export const chatEngine = defineComponent({
         }
         const message = await this.sendStored(outgoing)
         this.failedList = this.failedList.filter((failed) => failed.clientMessageId !== outgoing.clientMessageId)
+        this.letGoOfTyped(outgoing)
         this.addMessages([message])
         this.distance()
         return true
@@ -415,6 +412,23 @@ export const chatEngine = defineComponent({
       const result = await handle.send({ messageType, content, clientMessageId })
       if (result.code !== 0 || !result.data) throw new ChatFailure(`send failed ${result.code}`)
       return result.data
+    },
+
+    /**
+     * A text that went (by a tap, by itself after a reconnect, or found in a catch-up) is no longer
+     * the person's to send: where the input keeps a text until it is sent, it lets go of it, so that
+     * "发送" cannot send it a second time as a new message.
+     */
+    letGoOfTyped(sent: FailedMessage): void {
+      if (!this.chatSettings.clearInputFirst && sent.typed !== undefined && this.sendContent === sent.typed) this.sendContent = ''
+    },
+
+    /** Failed messages that reached the service after all (they came with `arrived`) leave the failed list. */
+    dropDelivered(arrived: readonly ChatMessage[]): void {
+      if (this.failedList.length === 0) return
+      const left = stillFailed(this.failedList, arrived)
+      for (const failed of this.failedList) if (!left.includes(failed)) this.letGoOfTyped(failed)
+      this.failedList = left
     },
 
     /** The order of one's own messages as they were sent, for the failed list. */
@@ -649,7 +663,7 @@ export const chatEngine = defineComponent({
       const playing = this.voiceIndex === null ? undefined : this.msgList[this.voiceIndex]
       const added = insertInOrder(this.msgList, messages)
       if (playing && added.length > 0) this.voiceIndex = this.msgList.indexOf(playing)
-      if (this.failedList.length > 0) this.failedList = stillFailed(this.failedList, messages)
+      this.dropDelivered(messages)
       return added
     },
 

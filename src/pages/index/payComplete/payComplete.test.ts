@@ -5,6 +5,7 @@ import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { bootApp, PATIENCE_MS, settle, toastText, until, untilScreen, type BootedApp } from '../../../../tests/boot'
 import { $emit } from '@/platform'
+import { ConnectionStatus } from '@/platform/messaging/types'
 import utils from '@/static/libs/utils'
 import { createFakeMessaging, incoming, type FakeMessaging } from '@/chat/fakeMessaging'
 import { jsonQuery } from '@/utils/query'
@@ -215,6 +216,41 @@ describe('sending over a slow connection', () => {
     expect(fake.sent.filter((message) => message.messageType === 'RC:TxtMsg')).toHaveLength(1)
     expect([...document.querySelectorAll('.chat-row--own .chat-bubble')].map((bubble) => bubble.textContent?.trim())).toEqual(['请稍等，我在排盘'])
     expect(input.value).toBe('')
+  })
+})
+
+describe('a text that failed in a drop', () => {
+  const status = (value: number) => $emit('IMStatus', value)
+  const textsSent = () => fake.sent.filter((message) => message.messageType === 'RC:TxtMsg')
+
+  it.each([
+    { way: 'goes again by itself once the connection is back', fail: () => fake.failing.add('RC:TxtMsg'), mend: () => fake.failing.clear() },
+    {
+      way: 'turns out to have reached the service, in the catch-up',
+      fail: () => (fake.answersToLose = 1),
+      mend: () => fake.history.push(...fake.byClientId.values()),
+    },
+  ])('stays in the input while failed, and leaves it once it $way: "发送" then sends nothing more', async ({ fail, mend }) => {
+    await openAs('master')
+    fail()
+    const input = document.querySelector<HTMLInputElement>('.chat-composer__input')!
+    input.value = '稍后细说'
+    input.dispatchEvent(new Event('input'))
+    await settle()
+    press('发送')
+    await until(() => !!document.querySelector('[data-failed-message]'), PATIENCE_MS, 'the failed message')
+    expect(input.value).toBe('稍后细说')
+
+    mend()
+    status(ConnectionStatus.NETWORK_UNAVAILABLE)
+    status(ConnectionStatus.CONNECTED)
+    await settle()
+    await until(() => input.value === '', PATIENCE_MS, 'the input to let go of the text that went')
+    press('发送')
+    await settle()
+    const delivered = new Set(textsSent().map((message) => message.clientMessageId))
+    expect(delivered.size).toBe(1)
+    expect([...document.querySelectorAll('.chat-row--own .chat-bubble')].map((bubble) => bubble.textContent?.trim())).toEqual(['稍后细说'])
   })
 })
 
