@@ -221,7 +221,6 @@ describe('sending over a slow connection', () => {
 
 describe('a text that failed in a drop', () => {
   const status = (value: number) => $emit('IMStatus', value)
-  const textsSent = () => fake.sent.filter((message) => message.messageType === 'RC:TxtMsg')
 
   it.each([
     { way: 'goes again by itself once the connection is back', fail: () => fake.failing.add('RC:TxtMsg'), mend: () => fake.failing.clear() },
@@ -248,8 +247,8 @@ describe('a text that failed in a drop', () => {
     await until(() => input.value === '', PATIENCE_MS, 'the input to let go of the text that went')
     press('发送')
     await settle()
-    const delivered = new Set(textsSent().map((message) => message.clientMessageId))
-    expect(delivered.size).toBe(1)
+    // the service keeps each message by its client id: one text, under one id
+    expect(fake.byClientId.size).toBe(1)
     expect([...document.querySelectorAll('.chat-row--own .chat-bubble')].map((bubble) => bubble.textContent?.trim())).toEqual(['稍后细说'])
   })
 })
