@@ -98,6 +98,6 @@ describe('POST /api/index/getUserAvatar', () => {
   })
 
   it('refuses a body without a list', async () => {
-    expect((await post('/api/index/getUserAvatar', null, { uids: 5 })).json().code).toBe(0)
+    expect((await post('/api/index/getUserAvatar', null, { uids: 5 })).json()).toMatchObject({ code: 0, msg: '提交的信息有误，请返回重试' })
   })
 })

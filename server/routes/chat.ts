@@ -8,7 +8,7 @@ import { masterByUid, nowSeconds, type Order } from '../state/domain'
 import { creditEndedOrder } from '../earnings'
 import { ok, refuse } from '../envelope'
 import type { Store, User } from '../state/store'
-import { fieldsOf } from './body'
+import { fieldsOf, GENERAL_WORDS } from './body'
 import type { RouteFamily } from './context'
 
 /** An inbox asks for at most the 30 conversations it lists; a little room above that. */
@@ -130,7 +130,7 @@ export const chatRoutes: RouteFamily = async (app, { store }) => {
     // a list, or the ids joined with commas
     const uids = fields.raw.uids
     const list = Array.isArray(uids) ? uids : typeof uids === 'string' ? fields.text('uids', { max: MAX_USER_CARDS * 13 }).split(',') : undefined
-    if (!list) return refuse('参数错误')
+    if (!list) return refuse(GENERAL_WORDS)
     if (list.length > MAX_USER_CARDS) return refuse('请求的用户过多')
     return ok(
       list.map((value) => {

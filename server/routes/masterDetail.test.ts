@@ -85,7 +85,7 @@ describe('following', () => {
   it.each([
     ['an unknown master', customer.uid, 1, 9999, '大师不存在'],
     ['the master himself', demoMaster.uid, 1, DEMO_MASTER_ID, '不能关注自己'],
-    ['an unknown status', customer.uid, 7, DEMO_MASTER_ID, '参数错误'],
+    ['an unknown status', customer.uid, 7, DEMO_MASTER_ID, '提交的信息有误，请返回重试'],
   ])('refuses %s', async (_name, uid, status, masterId, msg) => {
     expect(await follow(uid, status, masterId)).toEqual({ code: 0, msg, data: null })
     expect(service.store.masters.get(DEMO_MASTER_ID)!.follow_count).toBe((await record(customer.uid)).follow_count)

@@ -12,7 +12,7 @@ import { ok, refuse } from '../envelope'
 import { DEMO_LEVELS } from '../seed/marketplace'
 import { DEFAULT_ITEM_PICTURE, itemPictureKey, lifePictureKey } from '../seed/masterDetail'
 import type { Store, User } from '../state/store'
-import { fieldsOf, MAX_ID, type Fields } from './body'
+import { fieldsOf, GENERAL_WORDS, MAX_ID, type Fields } from './body'
 import type { RouteFamily } from './context'
 import { reviewRecord } from './home'
 
@@ -157,6 +157,6 @@ export const masterDetailRoutes: RouteFamily = async (app, { store }) => {
       master.follow_count = Math.max(0, master.follow_count - 1)
       return ok(null, '取消关注成功')
     }
-    return refuse('参数错误')
+    return refuse(GENERAL_WORDS)
   })
 }
