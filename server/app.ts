@@ -14,7 +14,7 @@ import { MAX_UPLOAD_BYTES } from './objectStore/files'
 import { objectStoreRoutes } from './objectStore/routes'
 import { registerRoutes } from './routes'
 import { failureLine, logFailures, noteRefusal } from './log'
-import { BadInput, boundedBody } from './routes/body'
+import { BadInput, tooDeep } from './routes/body'
 import { refuse } from './envelope'
 import { createStore, type Store } from './state/store'
 import { compressAnswers, serveAppPage, setCacheHeaders } from './delivery'
@@ -53,20 +53,11 @@ function acceptRequestBodies(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body === 'string' && body.trim() === '') done(null, {})
-    else parseJson(request, String(body), (error, value) => (error ? done(error) : readBounded(value, done)))
+    else parseJson(request, String(body), (error, value) => (error ? done(error) : done(tooDeep(value), value)))
   })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
   })
-}
-
-/** A record nested beyond the bound is refused before any route reads it (or turns it back into text). */
-function readBounded(value: unknown, done: (error: Error | null, value?: unknown) => void): void {
-  try {
-    done(null, boundedBody(value))
-  } catch (error) {
-    done(error as Error)
-  }
 }
 
 async function serveBuiltApp(app: FastifyInstance, distDir: string, store: Store): Promise<void> {

@@ -8,6 +8,7 @@ import { constants } from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import type { FastifyInstance } from 'fastify'
 import { BANNER_SLOT, FIRST_ANSWERS_ID, PICTURE_PRELOAD_SLOT, type FirstAnswers } from '../src/firstView/page'
+import { escapeMarkup } from './markup'
 
 type FirstBanner = FirstAnswers['banners'][number]
 
@@ -35,16 +36,11 @@ export function setCacheHeaders(response: { setHeader(name: string, value: strin
   response.setHeader('cache-control', cacheControlFor(path))
 }
 
-/** A value of the service's written into an HTML attribute: it cannot end the attribute or open a tag. */
-export function attributeText(value: string): string {
-  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-}
-
 /**
  * JSON for a script element of the page: no "<" can close the element or open a comment, and the
  * two line separators JavaScript once refused stay escaped too.
  */
-export function scriptJson(value: unknown): string {
+function scriptJson(value: unknown): string {
   return JSON.stringify(value)
     .replace(/</g, '\\u003c')
     .replace(/>/g, '\\u003e')
@@ -61,7 +57,7 @@ function withFirstBanner(page: string, banner: FirstBanner | undefined): string 
   const end = page.indexOf(BANNER_SLOT.end, start)
   if (start < 0 || end < 0) return page
   const slot = page.slice(start + BANNER_SLOT.start.length, end)
-  const filled = banner ? slot.replace(BANNER_SLOT.picture, () => attributeText(banner.pic)).replace(BANNER_SLOT.title, () => attributeText(banner.title)) : ''
+  const filled = banner ? slot.replace(BANNER_SLOT.picture, () => escapeMarkup(banner.pic)).replace(BANNER_SLOT.title, () => escapeMarkup(banner.title)) : ''
   return page.slice(0, start) + filled + page.slice(end + BANNER_SLOT.end.length)
 }
 
@@ -74,7 +70,7 @@ function withFirstBanner(page: string, banner: FirstBanner | undefined): string 
  */
 export function pageWithFirstView(page: string, banners: readonly FirstBanner[]): string {
   const first = banners[0]
-  const preload = first ? `<link rel="preload" as="image" fetchpriority="high" href="${attributeText(first.pic)}">` : ''
+  const preload = first ? `<link rel="preload" as="image" fetchpriority="high" href="${escapeMarkup(first.pic)}">` : ''
   let served = withFirstBanner(page, first).replace(PICTURE_PRELOAD_SLOT, () => preload)
   if (served.includes('</body>')) {
     const answers: FirstAnswers = { banners: banners.map(({ pic, title }) => ({ pic, title })) }

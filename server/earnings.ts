@@ -9,10 +9,9 @@ import type { Store } from './state/store'
 import type { Earning, EarningSource } from './state/wallet'
 import { formatCents, toCents } from './money'
 
-export type { Earning, EarningSource } from './state/wallet'
 
 /** The master's half of an amount in whole fen or coins; the odd one is the platform's. */
-export function masterShare(amount: number): number {
+function masterShare(amount: number): number {
   return Math.floor(amount / 2)
 }
 

@@ -69,6 +69,8 @@ function amountOf(request: TipRequest): number | undefined {
 function record(store: Store, tipper: User, master: Master, request: TipRequest, amount: number, channel: Tip['channel'], status: Tip['status']): Tip {
   const tip: Tip = { id: nextId(store, 'tip'), uid: tipper.uid, master_id: master.id, kind: request.kind, preset: request.preset, amount, channel, status, add_time: nowSeconds() }
   store.tips.set(tip.id, tip)
+  // a tip paid from the balance or the coins is settled here; one paid by a provider when confirmed
+  if (status === 'paid') creditTip(store, tip)
   return tip
 }
 
@@ -84,14 +86,14 @@ export function tipMaster(store: Store, tipper: User, request: TipRequest): TipA
   if (channel === 'coins') {
     if (tipper.integral < amount) return refused('Lumet不足')
     tipper.integral -= amount
-    creditTip(store, record(store, tipper, master, request, amount, channel, 'paid'))
+    record(store, tipper, master, request, amount, channel, 'paid')
     return { code: 1, msg: '打赏成功', data: null }
   }
   if (channel === 'balance') {
     const balance = toCents(tipper.now_money)
     if (balance < amount) return refused('余额不足')
     tipper.now_money = formatCents(balance - amount)
-    creditTip(store, record(store, tipper, master, request, amount, channel, 'paid'))
+    record(store, tipper, master, request, amount, channel, 'paid')
     return { code: 1, msg: '打赏成功', data: null }
   }
   const tip = record(store, tipper, master, request, amount, channel, 'pending')

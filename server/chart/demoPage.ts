@@ -3,6 +3,7 @@
 // text, and the page carries no script and forbids any (the app shows it in a web view).
 
 import { isCalendarDate, computeChart } from './paipan'
+import { escapeMarkup } from '../markup'
 
 export interface DemoQuery {
   name: string
@@ -12,9 +13,6 @@ export interface DemoQuery {
   latitude: string
 }
 
-export function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
 
 /** "2020-04-08,16:45:45" (or with a blank, or without seconds) → its parts; null for anything else. */
 export function birthMoment(text: string) {
@@ -30,7 +28,7 @@ export const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame
 export function pageHtml(title: string, body: string): string {
   return (
     `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
-    `<meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title>` +
+    `<meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeMarkup(title)}</title>` +
     `<style>body{margin:0;font-family:-apple-system,"PingFang SC",sans-serif;background:#f6f6f6;color:#222}` +
     `main{max-width:420px;margin:0 auto;padding:20px 16px}h1{font-size:20px;margin:0 0 12px}` +
     `dl{display:grid;grid-template-columns:5em 1fr;gap:8px;margin:0 0 16px;font-size:15px}dt{color:#888}dd{margin:0}` +
@@ -49,13 +47,13 @@ export function demoBody(query: DemoQuery): string {
     ['出生时间', query.birthday.replace(',', ' ')],
     ['出生地', `${query.longitude}, ${query.latitude}`],
   ]
-  const facts = rows.map(([term, value]) => `<dt>${escapeHtml(term)}</dt><dd data-field="${escapeHtml(term)}">${escapeHtml(value)}</dd>`).join('')
+  const facts = rows.map(([term, value]) => `<dt>${escapeMarkup(term)}</dt><dd data-field="${escapeMarkup(term)}">${escapeMarkup(value)}</dd>`).join('')
   let pillars = '<p>出生时间无法识别，未能排出四柱。</p>'
   if (moment) {
     const chart = computeChart({ name: query.name, sex: query.sex === 'f' ? 0 : 1, city: '', ...moment }, moment)
     const heads = ['年柱', '月柱', '日柱', '时柱'].map((head) => `<th>${head}</th>`).join('')
-    const cells = chart.bazi.map((pillar) => `<td>${escapeHtml(pillar)}</td>`).join('')
+    const cells = chart.bazi.map((pillar) => `<td>${escapeMarkup(pillar)}</td>`).join('')
     pillars = `<table><tr>${heads}</tr><tr data-pillars>${cells}</tr></table>`
   }
-  return `<h1>${escapeHtml(query.name)}的命盘</h1><dl>${facts}</dl>${pillars}`
+  return `<h1>${escapeMarkup(query.name)}的命盘</h1><dl>${facts}</dl>${pillars}`
 }

@@ -12,7 +12,6 @@ interface Place {
   name: string
   /** the name as it is often written without its suffix ("郑州"), when that is still a name */
   shortName: string | null
-  province: string
   provinceShortName: string
   /** how the region picker begins the text of a place inside it: "河南省郑州市" */
   pickerText: string
@@ -31,7 +30,6 @@ function placeOf(code: string, name: string, province: string, pickerText: strin
   return {
     name,
     shortName: shortened(name, /(市|地区|盟)$/),
-    province,
     provinceShortName: shortened(province, /(省|市|壮族自治区|回族自治区|维吾尔自治区|自治区|特别行政区)$/) ?? province,
     pickerText,
     lng: point[0],
@@ -66,7 +64,7 @@ function fit(place: Place, address: string): Fit {
     at = address.indexOf(place.shortName)
     score = at >= 0 ? 2 : 0
   }
-  if (score > 0 && (address.includes(place.province) || address.includes(place.provinceShortName))) score += 1
+  if (score > 0 && address.includes(place.provinceShortName)) score += 1
   return { score, at }
 }
 

@@ -3,7 +3,8 @@
 
 import { randomUUID } from 'node:crypto'
 import { ConversationType, MessageType, type ImConversation, type ImMessage } from '../../src/platform/messaging/types'
-import { pairKey, type ConversationState, type Store, type StoredMessage } from '../state/store'
+import { pairKey } from '../state/messaging'
+import type { ConversationState, Store, StoredMessage } from '../state/store'
 
 export interface MessageDraft {
   senderUid: number

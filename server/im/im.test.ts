@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { ImErrorCode, MAX_CONTENT_BYTES, MAX_MESSAGE_TEXT } from '../../src/platform/messaging/wire'
 import { DAILY_MESSAGE_LIMIT, MESSAGE_LIMIT_WORDS } from '../state/usage'
 import { DEMO_USERS } from '../seed'
-import { pairKey } from '../state/store'
+import { pairKey } from '../state/messaging'
 import { messagingTokenFor, messagingUrlOf, startTestServer, type TestServer } from '../testing'
 import { MAX_FRAME_BYTES } from '.'
 

@@ -3,7 +3,7 @@
 
 import { ConversationType, FileType, MessageType } from '../../src/platform/messaging/types'
 import { ImErrorCode, MAX_CONTENT_BYTES, MAX_MESSAGE_TEXT, type ImOperation, type ImPushFrame } from '../../src/platform/messaging/wire'
-import { issueUploadToken } from '../objectStore/tokens'
+import { issueUploadToken } from '../state/uploads'
 import type { Store, User } from '../state/store'
 import { MESSAGE_LIMIT_WORDS, takeMessage } from '../state/usage'
 import { holdsLiveToken, sendFrame, type ConnectionRegistry, type ImConnection } from './connections'

@@ -4,8 +4,6 @@
 import { isAcceptableKey } from './files'
 import type { UploadGrant } from '../state/uploads'
 
-export { issueUploadToken, liveUploadGrant, UPLOAD_TOKEN_LIFETIME_MS, type UploadGrant, type UploadTokenRequest } from '../state/uploads'
-
 /** The key prefix an uploader may name keys under without the service giving one out. */
 export function ownSpace(uid: number): string {
   return `users/${uid}/`

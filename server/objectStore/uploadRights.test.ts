@@ -8,7 +8,8 @@ import { avatarKey, DEMO_USERS } from '../seed'
 import { lifePictureKey } from '../seed/masterDetail'
 import { messagingTokenFor, messagingUrlOf, startTestServer, type TestServer } from '../testing'
 import { fileHash } from './files'
-import { issueUploadToken, ownSpace, UPLOAD_TOKEN_LIFETIME_MS } from './tokens'
+import { ownSpace } from './tokens'
+import { issueUploadToken, UPLOAD_TOKEN_LIFETIME_MS } from '../state/uploads'
 
 const { customer, master } = DEMO_USERS
 const PICTURE = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><text>not the master</text></svg>')

@@ -6,7 +6,8 @@
 import { timingSafeEqual } from 'node:crypto'
 import { requireUser } from '../auth'
 import { addArchive, FRIEND_ARCHIVE, OWN_ARCHIVE, ownArchive } from '../chart/archives'
-import { demoBody, escapeHtml, PAGE_POLICY, pageHtml } from '../chart/demoPage'
+import { demoBody, PAGE_POLICY, pageHtml } from '../chart/demoPage'
+import { escapeMarkup } from '../markup'
 import { locate } from '../chart/places'
 import type { BirthArchive } from '../state/domain'
 import { ok, refuse } from '../envelope'
@@ -115,7 +116,7 @@ export const archiveRoutes: RouteFamily = async (app, context) => {
     const fields = fieldsOf(request)
     const text = (name: string) => fields.text(name, { max: 200 })
     reply.type('text/html; charset=utf-8').header('Content-Security-Policy', PAGE_POLICY).header('X-Content-Type-Options', 'nosniff')
-    if (!serialMatches(text('sn'))) return reply.code(403).send(pageHtml('命盘', `<h1>${escapeHtml('序列号无效')}</h1>`))
+    if (!serialMatches(text('sn'))) return reply.code(403).send(pageHtml('命盘', `<h1>${escapeMarkup('序列号无效')}</h1>`))
     const body = demoBody({ name: text('archives_name'), sex: text('sex'), birthday: text('birthday'), longitude: text('longitude'), latitude: text('latitude') })
     return reply.send(pageHtml('命盘', body))
   })

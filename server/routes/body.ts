@@ -81,7 +81,7 @@ const FIELD_WORDS: Readonly<Record<string, string>> = {
 export const TOO_LONG_WORDS = '内容过长，请删减后再提交'
 export const GENERAL_WORDS = '提交的信息有误，请返回重试'
 
-export function plainWordsFor(field: string, reason: string): string {
+function plainWordsFor(field: string, reason: string): string {
   if (Object.hasOwn(FIELD_WORDS, field)) return FIELD_WORDS[field]
   return reason === 'too long' ? TOO_LONG_WORDS : GENERAL_WORDS
 }
@@ -105,10 +105,9 @@ export function nestsDeeperThan(value: unknown, limit: number): boolean {
   return false
 }
 
-/** A parsed body, or the refusal of one nested too deep. */
-export function boundedBody<T>(value: T): T {
-  if (nestsDeeperThan(value, MAX_NESTING)) throw new BadInput(TOO_DEEP_WORDS, `body nested deeper than ${MAX_NESTING} levels`)
-  return value
+/** The refusal of a record nested beyond the bound, before any route reads it (or turns it back into text); null for one within it. */
+export function tooDeep(value: unknown): BadInput | null {
+  return nestsDeeperThan(value, MAX_NESTING) ? new BadInput(TOO_DEEP_WORDS, `body nested deeper than ${MAX_NESTING} levels`) : null
 }
 
 /** Texts kept by the service are capped; a search text or a remark has no business being longer. */

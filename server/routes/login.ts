@@ -15,6 +15,7 @@ import { issueWechatCode, takeWechatCode } from '../state/wechat'
 import { fieldsOf, type Fields } from './body'
 import type { RouteFamily } from './context'
 import { sendCodeToBoundNumber } from './phone'
+import { escapeMarkup } from '../markup'
 
 const PHONE_PATTERN = /^1[3456789]\d{9}$/
 const PASSWORD_MIN = 6
@@ -93,9 +94,6 @@ function createUser(store: Store, phone: string, passwordHash: string, spread: n
   return user
 }
 
-function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
 
 /**
  * Where the stand-in may send the browser back to: only an http(s) address on this same host, so
@@ -136,7 +134,7 @@ function page(reply: FastifyReply, status: number, title: string, body: string) 
     .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
     .send(
       `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
-        `<meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title>` +
+        `<meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeMarkup(title)}</title>` +
         `<style>body{margin:0;font-family:-apple-system,"PingFang SC",sans-serif;background:#ededed;color:#111}` +
         `main{max-width:375px;margin:0 auto;padding:48px 24px;text-align:center}h1{font-size:20px}` +
         `p{color:#666;font-size:14px;line-height:1.6}button{display:block;width:100%;margin:16px 0 0;padding:12px;` +
@@ -241,16 +239,16 @@ export const loginRoutes: RouteFamily = async (app, { store }) => {
     if (fields.text('response_type', { max: 16 }) !== 'code' || !ownAddress(request, redirectUri)) {
       return page(reply, 400, '微信授权登录', '<h1>微信授权登录</h1><p>授权请求无效：回调地址必须在本服务的域名下。</p>')
     }
-    const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`
+    const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${escapeMarkup(value)}">`
     const hiddenFields = hidden('redirect_uri', redirectUri) + hidden('state', state)
     const choice = (identity: WechatIdentity, label: string, style = '') =>
       `<form method="post" action="/wechat/connect/oauth2/confirm">${hiddenFields}${hidden('identity', identity)}` +
-      `<button type="submit"${style}>${escapeHtml(label)}</button></form>`
+      `<button type="submit"${style}>${escapeMarkup(label)}</button></form>`
     return page(
       reply,
       200,
       '微信授权登录',
-      `<h1>微信授权登录</h1><p>应用 ${escapeHtml(appid)} 申请获得你的公开信息（昵称、头像）。</p>` +
+      `<h1>微信授权登录</h1><p>应用 ${escapeMarkup(appid)} 申请获得你的公开信息（昵称、头像）。</p>` +
         choice('bound', `以「${DEMO_WECHAT_IDENTITIES.bound.nickname}」的微信确认登录`) +
         choice('unbound', '以未绑定账号的微信登录', ' class="plain"'),
     )

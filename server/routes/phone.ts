@@ -22,7 +22,7 @@ export const PHONE_PATTERN = /^1[3456789]\d{9}$/
 export const REBIND_WINDOW_MS = 10 * 60 * 1000
 
 /** The rebinding's wrong codes are kept apart from the same number's wrong passwords. */
-export function rebindTriesKey(phone: string): string {
+function rebindTriesKey(phone: string): string {
   return `rebind:${phone}`
 }
 

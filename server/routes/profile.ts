@@ -19,7 +19,7 @@ import type { OrderCounters, PersonalCentre, PersonalData, PriceCategory, PriceI
 
 export const NAME_MAX = 20
 export const OTHER_SKILL_MAX = 50
-export const SERVICE_NAME_REFUSAL = '该昵称不可使用'
+const SERVICE_NAME_REFUSAL = '该昵称不可使用'
 const PLACE_NAME_MAX = 30
 /** province, city, district */
 const PLACE_PARTS_MAX = 3

@@ -8,12 +8,10 @@ import { DEMO_USERS } from './users'
 import { DEMO_LEVELS, levelImage } from './marketplace'
 import { nextId, nowSeconds, type Banner, type Master, type StoredNotice, type StoredReview } from '../state/domain'
 import type { Store, User } from '../state/store'
+import { escapeMarkup } from '../markup'
 
 const DAY = 24 * 3600
 
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
 
 /** Puts a drawn picture into the image store and answers its address. */
 function putSvg(store: Store, key: string, svg: string): string {
@@ -56,8 +54,8 @@ export function bannerSvg(title: string, line: string, from: string, to: string,
     '<rect width="750" height="320" fill="url(#b)"/>',
     '<circle cx="610" cy="160" r="118" fill="#ffffff" opacity=".12"/>',
     trigram(574, 124, lines, '#ffffff'),
-    `<text x="56" y="150" font-size="52" font-weight="bold" font-family="PingFang SC, sans-serif" fill="#fff">${escapeXml(title)}</text>`,
-    `<text x="58" y="206" font-size="28" font-family="PingFang SC, sans-serif" fill="#fff" opacity=".85">${escapeXml(line)}</text>`,
+    `<text x="56" y="150" font-size="52" font-weight="bold" font-family="PingFang SC, sans-serif" fill="#fff">${escapeMarkup(title)}</text>`,
+    `<text x="58" y="206" font-size="28" font-family="PingFang SC, sans-serif" fill="#fff" opacity=".85">${escapeMarkup(line)}</text>`,
     '</svg>',
   ].join('')
 }
@@ -121,7 +119,7 @@ function reviewerAvatar(nickname: string, colour: string): string {
   return [
     '<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">',
     `<circle cx="64" cy="64" r="64" fill="${colour}"/>`,
-    `<text x="64" y="64" dy=".35em" text-anchor="middle" font-size="56" font-family="PingFang SC, sans-serif" fill="#fff">${escapeXml(Array.from(nickname)[0] ?? '?')}</text>`,
+    `<text x="64" y="64" dy=".35em" text-anchor="middle" font-size="56" font-family="PingFang SC, sans-serif" fill="#fff">${escapeMarkup(Array.from(nickname)[0] ?? '?')}</text>`,
     '</svg>',
   ].join('')
 }
@@ -234,9 +232,9 @@ function seedBanners(store: Store): void {
     const pic = putSvg(store, `home/banners/${id}.svg`, bannerSvg(seed.title, seed.line, seed.from, seed.to, seed.lines))
     const pictures = [0, 1].map((part) => putSvg(store, `home/articles/${id}-${part + 1}.svg`, photoSvg((index * 67 + part * 140) % 360, part === 1)))
     const content = [
-      `<p>${escapeXml(seed.body[0])}</p>`,
+      `<p>${escapeMarkup(seed.body[0])}</p>`,
       `<p><img src="${pictures[0]}" alt=""></p>`,
-      `<p>${escapeXml(seed.body[1])}</p>`,
+      `<p>${escapeMarkup(seed.body[1])}</p>`,
       `<p><img src="${pictures[1]}" alt=""></p>`,
     ].join('')
     const banner: Banner = { id, pic, title: seed.title, author: 'Kestrune 编辑部', content, synopsis: seed.synopsis }

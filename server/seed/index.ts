@@ -18,7 +18,7 @@ import { seedPartner } from './partner'
 import { seedWallet } from './wallet'
 import { seedSurvey } from './survey'
 
-export { avatarKey, avatarSvg, DEFAULT_DEMO_PASSWORD, demoPassword, DEMO_USERS } from './users'
+export { avatarKey, DEFAULT_DEMO_PASSWORD, demoPassword, DEMO_USERS } from './users'
 
 /** Fills an empty store with the demo world. */
 export function seedDemoWorld(store: Store): void {

@@ -104,6 +104,11 @@ function seedDemoMaster(store: Store): void {
 /** What the demo customer's quick readings were bought with: a question of her own in the first category (事业, id 1). */
 export const DEMO_QUICK_QUESTION: Readonly<BoughtQuestion> = { text: '今年换工作是否合适？', cid: 1, qid: 0 }
 
+/** The question fields of a demo order of `kind`: a quick reading carries the one it was bought with. */
+export function demoQuestionFor(kind: number): Pick<Order, 'question'> {
+  return kind === 3 ? { question: { ...DEMO_QUICK_QUESTION } } : {}
+}
+
 function demoOrder(store: Store, fields: Pick<Order, 'service_id' | 'status' | 'pay_type' | 'pay_price' | 'add_time' | 'pay_time' | 'kind'>): Order {
   const id = nextId(store, 'order')
   const order: Order = {
@@ -116,7 +121,7 @@ function demoOrder(store: Store, fields: Pick<Order, 'service_id' | 'status' | '
     coupon_id: 0,
     first_reply_time: 0,
     end_time: 0,
-    ...(fields.kind === 3 ? { question: { ...DEMO_QUICK_QUESTION } } : {}),
+    ...demoQuestionFor(fields.kind),
     ...fields,
   }
   store.orders.set(id, order)

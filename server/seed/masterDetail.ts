@@ -7,6 +7,7 @@ import { makeStoredFile } from '../objectStore/files'
 import { nextId, type Master, type ServiceItem } from '../state/domain'
 import { DEMO_MASTER_ID } from './marketplace'
 import type { Store } from '../state/store'
+import { escapeMarkup } from '../markup'
 
 /** Image-store keys of the poster's fixed pictures and of the share bar's icons. */
 export const POSTER_PICTURES = {
@@ -27,9 +28,6 @@ export function lifePictureKey(masterId: number): string {
   return `masters/life/${masterId}.svg`
 }
 
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
 
 function putSvg(store: Store, key: string, svg: string): void {
   store.putFile(makeStoredFile(Buffer.from(svg), { key, contentType: 'image/svg+xml' }))
@@ -82,7 +80,7 @@ function itemSvg(name: string, hue: number): string {
   return svg(96, 96, [
     `<rect width="96" height="96" rx="12" fill="hsl(${hue % 360},55%,45%)"/>`,
     bars,
-    `<text x="48" y="86" text-anchor="middle" font-size="14" font-family="PingFang SC, sans-serif" fill="#fff">${escapeXml(Array.from(name)[0] ?? '')}</text>`,
+    `<text x="48" y="86" text-anchor="middle" font-size="14" font-family="PingFang SC, sans-serif" fill="#fff">${escapeMarkup(Array.from(name)[0] ?? '')}</text>`,
   ].join(''))
 }
 

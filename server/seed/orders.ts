@@ -4,7 +4,7 @@
 // them and from the demo master (messages.ts), so the lists show their red dots.
 
 import { DEMO_USERS } from './users'
-import { DEMO_MASTER_ID, DEMO_QUICK_QUESTION, DEMO_SERVICES } from './marketplace'
+import { DEMO_MASTER_ID, DEMO_SERVICES, demoQuestionFor } from './marketplace'
 import { newOrderKey, nextId, nowSeconds, orderNumber, type Master, type Order, type OrderStatus } from '../state/domain'
 import { PAY_TYPES } from '../payments'
 import type { Store } from '../state/store'
@@ -98,7 +98,7 @@ export function seedOrders(store: Store): void {
       coupon_id: 0,
       first_reply_time: row.status >= 2 || row.status < 0 ? paid + 600 : 0,
       end_time: row.status >= 3 ? paid + 2 * HOUR : 0,
-      ...(row.kind === 3 ? { question: { ...DEMO_QUICK_QUESTION } } : {}),
+      ...demoQuestionFor(row.kind),
     }
     store.orders.set(id, order)
   })

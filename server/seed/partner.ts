@@ -6,6 +6,7 @@ import { nextId } from '../state/domain'
 import { makeStoredFile } from '../objectStore/files'
 import { partnerAccount, type CommissionEntry } from '../state/partner'
 import type { Store } from '../state/store'
+import { escapeMarkup } from '../markup'
 
 const CUSTOMER_UID = 10001
 const REFERRED_UID = 10003
@@ -31,12 +32,9 @@ function putSvg(store: Store, key: string, svg: string): string {
   return `/store/${key}`
 }
 
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
 
 function avatarSvg(initial: string, colour: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><circle cx="48" cy="48" r="48" fill="${colour}"/><text x="48" y="60" font-size="38" text-anchor="middle" fill="#fff" font-family="sans-serif">${escapeXml(initial)}</text></svg>`
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><circle cx="48" cy="48" r="48" fill="${colour}"/><text x="48" y="60" font-size="38" text-anchor="middle" fill="#fff" font-family="sans-serif">${escapeMarkup(initial)}</text></svg>`
 }
 
 /** A poster background: a gradient with a few soft rings, the title near the top. */
@@ -46,7 +44,7 @@ function placardSvg(title: string, from: string, to: string): string {
     `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>`,
     '<rect width="470" height="667" fill="url(#g)"/>',
     '<circle cx="380" cy="120" r="90" fill="#fff" fill-opacity="0.08"/><circle cx="90" cy="420" r="140" fill="#fff" fill-opacity="0.06"/>',
-    `<text x="235" y="110" font-size="34" text-anchor="middle" fill="#fff" font-family="sans-serif">${escapeXml(title)}</text>`,
+    `<text x="235" y="110" font-size="34" text-anchor="middle" fill="#fff" font-family="sans-serif">${escapeMarkup(title)}</text>`,
     '</svg>',
   ].join('')
 }

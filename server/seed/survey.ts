@@ -171,6 +171,7 @@ function seedFeaturedCases(store: Store, categories: Category[], master: Master)
     const formId = nextId(store, 'questionForm', FIRST_FORM_ID - 1)
     const category = categories[seed.category]
     const answered = seed.matter.length > 0
+    const question = [...store.questions.values()].find((row) => row.type === 2 && row.title === seed.question)
     store.orders.set(orderId, {
       id: orderId,
       order_id: orderNumber(orderId, new Date(asked * 1000)),
@@ -189,9 +190,8 @@ function seedFeaturedCases(store: Store, categories: Category[], master: Master)
       first_reply_time: answered ? asked + 1800 : 0,
       end_time: seed.matter.length === 3 ? asked + 7200 : 0,
       examination_id: formId,
+      question: { text: seed.question, cid: category.id, qid: question?.id ?? 0 },
     })
-    const question = [...store.questions.values()].find((row) => row.type === 2 && row.title === seed.question)
-    store.orders.get(orderId)!.question = { text: seed.question, cid: category.id, qid: question?.id ?? 0 }
     const form: QuestionForm = {
       id: formId,
       order_id: orderId,

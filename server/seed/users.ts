@@ -5,6 +5,7 @@
 import { makeStoredFile } from '../objectStore/files'
 import { hashPassword } from '../state/passwords'
 import type { Store, User } from '../state/store'
+import { escapeMarkup } from '../markup'
 
 export const DEFAULT_DEMO_PASSWORD = 'kestrune2026'
 
@@ -53,12 +54,9 @@ export function avatarKey(uid: number): string {
   return `avatars/${uid}.svg`
 }
 
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
 
 export function avatarSvg(nickname: string, colour: string): string {
-  const initial = escapeXml(Array.from(nickname)[0] ?? '?')
+  const initial = escapeMarkup(Array.from(nickname)[0] ?? '?')
   return [
     '<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">',
     `<circle cx="64" cy="64" r="64" fill="${colour}"/>`,

@@ -18,9 +18,7 @@ import type { WechatState } from './wechat'
 import { clearDomainState, createDomainState, type AppRelease, type Banner, type DomainState, type Payment, type StoredNotice, type StoredReview } from './domain'
 
 // the records every family reads, under the names they have always been imported by
-export type { ConversationState, MessagingGrant, Session, StoredFile, StoredMessage, UploadGrant, User }
-export { pairKey } from './messaging'
-export { randomToken, SESSION_LIFETIME_MS }
+export type { ConversationState, StoredFile, StoredMessage, UploadGrant, User }
 
 export interface Store extends DomainState, SmsState, SignInState, WechatState, UploadState, UsageState {
   users: Map<number, User>

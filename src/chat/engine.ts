@@ -12,7 +12,9 @@ import {
   createLogger,
   createRecorderManager,
   initEmoji,
+  onPageVisibilityChange,
   pageScrollTo,
+  pageVisible,
   previewImage,
   showModal,
   showToast,
@@ -49,9 +51,6 @@ import {
 } from './messages'
 import { missedSince } from './catchUp'
 import { STATUS_EVENT } from './connection'
-
-/** The app root's relay of the messaging connection's status (see App.vue). */
-export { STATUS_EVENT }
 
 const logger = createLogger('chat/engine')
 
@@ -113,7 +112,7 @@ interface EngineRuntime {
   shown: boolean
   /** the peer's messages came while the chat was not seen: they are marked read once it is */
   unseen: boolean
-  visibilityListener: (() => void) | null
+  stopWatchingVisibility: (() => void) | null
 }
 
 /** The connection is down and the client is trying to bring it back. */
@@ -201,7 +200,7 @@ export const chatEngine = defineComponent({
         // a chat screen is on top when it opens; its onHide and onShow tell the engine afterwards
         shown: true,
         unseen: false,
-        visibilityListener: null,
+        stopWatchingVisibility: null,
       }),
     }
   },
@@ -280,8 +279,8 @@ export const chatEngine = defineComponent({
       engine.listener = null
       if (engine.statusListener) $off(STATUS_EVENT, engine.statusListener)
       engine.statusListener = null
-      if (engine.visibilityListener) document.removeEventListener('visibilitychange', engine.visibilityListener)
-      engine.visibilityListener = null
+      engine.stopWatchingVisibility?.()
+      engine.stopWatchingVisibility = null
       this.stopCounter()
       // a recording still running when the screen goes is nobody's to send
       if (engine.take) engine.take.outcome = 'discard'
@@ -298,7 +297,7 @@ export const chatEngine = defineComponent({
     async getHistoryMsg(): Promise<void> {
       const handle = this.conversation()
       if (!handle) return
-      handle.read().then((result) => logger.log('清除未读:', result.code))
+      this.clearUnread(handle)
       const { engine } = this
       engine.historyLoading = true
       engine.arrivedDuringHistory = []
@@ -674,11 +673,10 @@ export const chatEngine = defineComponent({
     },
 
     watchVisibility(): void {
-      if (this.engine.visibilityListener || typeof document === 'undefined') return
-      this.engine.visibilityListener = () => {
-        if (document.visibilityState === 'visible' && this.engine.unseen) this.markSeen()
-      }
-      document.addEventListener('visibilitychange', this.engine.visibilityListener)
+      if (this.engine.stopWatchingVisibility) return
+      this.engine.stopWatchingVisibility = onPageVisibilityChange((visible) => {
+        if (visible && this.engine.unseen) this.markSeen()
+      })
     },
 
     /**
@@ -689,11 +687,16 @@ export const chatEngine = defineComponent({
       const { engine } = this
       const handle = this.conversation()
       if (!handle) return
-      if (!engine.shown || document.visibilityState === 'hidden') {
+      if (!engine.shown || !pageVisible()) {
         engine.unseen = true
         return
       }
       engine.unseen = false
+      this.clearUnread(handle)
+    },
+
+    /** The service counts the conversation's messages read. */
+    clearUnread(handle: ImConversationHandle): void {
       handle.read().then((result) => logger.log('清除未读:', result.code))
     },
 

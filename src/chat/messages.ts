@@ -182,7 +182,7 @@ export function uploadedContent(failed: FailedMessage, hash: string, downloadUrl
  */
 export function stillFailed(failed: readonly FailedMessage[], arrived: readonly ChatMessage[]): FailedMessage[] {
   const delivered = new Set(arrived.map((message) => message.clientMessageId).filter((id) => id !== undefined))
-  return delivered.size === 0 ? [...failed] : failed.filter((message) => !delivered.has(message.clientMessageId))
+  return failed.filter((message) => !delivered.has(message.clientMessageId))
 }
 
 /** `failed` with `message` in it, in the order the messages were first sent. */

@@ -9,6 +9,7 @@ import { address } from './stack/address'
 import { parseUrl } from './stack/url'
 import { resetEvents } from './events'
 import { quietShownFailures } from './failures'
+import { onPageVisibilityChange } from './pageState'
 
 /** The app-wide state record. The app declares its fields (see src/globalData.ts). */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -42,7 +43,7 @@ function launchOptions(): { path: string; query: Record<string, string>; search:
   const { path, query, search } = parseUrl(addressedUrl() ?? '')
   return { path, query, search }
 }
-let visibilityListener: (() => void) | null = null
+let stopWatchingVisibility: (() => void) | null = null
 
 export function getApp(): AppHandle {
   if (!current) throw new Error('the app has not started')
@@ -60,9 +61,7 @@ function runRootHook(vm: ComponentPublicInstance, hook: 'onLaunch' | 'onShow' | 
 }
 
 function watchVisibility(vm: ComponentPublicInstance): void {
-  if (typeof document === 'undefined') return
-  visibilityListener = () => runRootHook(vm, document.visibilityState === 'hidden' ? 'onHide' : 'onShow')
-  document.addEventListener('visibilitychange', visibilityListener)
+  stopWatchingVisibility = onPageVisibilityChange((visible) => runRootHook(vm, visible ? 'onShow' : 'onHide'))
 }
 
 /**
@@ -102,7 +101,7 @@ export function stopRuntime(): void {
   resetStack()
   resetEvents()
   address.stop()
-  if (visibilityListener) document.removeEventListener('visibilitychange', visibilityListener)
-  visibilityListener = null
+  stopWatchingVisibility?.()
+  stopWatchingVisibility = null
   current = null
 }

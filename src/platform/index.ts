@@ -16,6 +16,7 @@ export { $on, $once, $off, $emit } from './events'
 export { getSystemInfo, getSystemInfoSync } from './system'
 export type { SystemInfo } from './system'
 export { createLogger } from './log'
+export { onNetworkBack, onPageVisibilityChange, pageVisible } from './pageState'
 // each medium from its own file, not through ./media: the picture preview (and its Vant controls)
 // loads when first used (previewOnDemand.ts). A new medium is exported here from its file.
 export { chooseImage } from './media/image'

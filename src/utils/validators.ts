@@ -20,6 +20,9 @@ export function isIdNumber(text: unknown): boolean {
 /** An amount in yuan as people write it: digits, at most two after the point ("39", "39.5", "39.90"). */
 const PLAIN_AMOUNT = /^\d+(\.\d{1,2})?$/
 
+/** The text an amount that is no plain amount is told with, before anything is sent. */
+export const NOT_AN_AMOUNT = '请输入正确的金额'
+
 /** Whether an amount as typed (a text, or the number a numeric field holds) is a plain amount in yuan of at most `max`. */
 export function isPlainAmount(value: unknown, max = Number.POSITIVE_INFINITY): boolean {
   const text = typeof value === 'number' || typeof value === 'string' ? String(value).trim() : ''

@@ -4,6 +4,7 @@
 // been replaced are ignored, so a late close or reply from an old socket cannot disturb the new one.
 
 import { timeouts } from '../../settings'
+import { onNetworkBack, onPageVisibilityChange } from '../pageState'
 import {
   ConnectionStatus,
   type ImConversation,
@@ -48,10 +49,9 @@ const REMEMBERED_DELIVERIES = 1000
 const SOCKET_OPEN = 1
 
 function browserWake(wake: () => void): void {
-  if (typeof window === 'undefined' || typeof document === 'undefined') return
-  window.addEventListener('online', wake)
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') wake()
+  onNetworkBack(wake)
+  onPageVisibilityChange((visible) => {
+    if (visible) wake()
   })
 }
 
@@ -298,7 +298,6 @@ export function createLocalMessagingClient(appkey: string, url: string, options:
   /** A link that stopped carrying is given up as if it had closed: reconnect and catch up. */
   function dropStalled(current: Link): void {
     if (current !== link) return
-    stopHeartbeat(current)
     try {
       current.socket.close()
     } catch {

@@ -41,9 +41,6 @@ export function isPlainPrice(price: unknown): boolean {
   return isPlainAmount(price, MAX_PRICE)
 }
 
-/** The text a price that is no plain amount is told with. */
-export const NOT_A_PRICE = '请输入正确的金额'
-
 export function switchBody(uid: unknown, item: PriceItem, category: PriceCategory) {
   return { uid, garde_id: item.garde_id, price: item.price, is_status: item.is_status, master_classify: category }
 }

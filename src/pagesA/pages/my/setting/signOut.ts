@@ -7,6 +7,7 @@ import type { ComponentCustomProperties } from 'vue'
 import { clearStorageSync, createLogger, getApp, reLaunch, removeStorageSync, request, showModal } from '@/platform'
 import utils from '@/static/libs/utils'
 import { SESSION_KEY } from '@/utils/session'
+import { authorization } from '@/utils/signIn'
 
 const logger = createLogger('pagesA/pages/my/setting/signOut')
 
@@ -23,10 +24,10 @@ function disconnectMessaging(): void {
  * Asks the service to end the session, without waiting. It goes past the request helper: a
  * failure toast or the session-expiry rule has no place on a phone that has just signed out.
  */
-function endSessionOnService(screen: SignOutScreen, token: string): void {
-  if (!token) return
+function endSessionOnService(screen: SignOutScreen): void {
+  if (!getApp().globalData.$token) return
   const url = screen.$http + screen.$domain + screen.$logout
-  request({ url, method: 'POST', data: {}, header: { 'Authori-zation': `Bearer ${token}` } }).catch((failure) =>
+  request({ url, method: 'POST', data: {}, header: { 'Authori-zation': authorization() } }).catch((failure) =>
     logger.log('the service did not hear the sign-out', failure),
   )
 }
@@ -37,7 +38,7 @@ export async function signOut(screen: SignOutScreen, tell: (text: string, ms: nu
   if (!confirm) return false
   const data = getApp().globalData
   disconnectMessaging()
-  endSessionOnService(screen, String(data.$token ?? ''))
+  endSessionOnService(screen)
   data.$token = ''
   removeStorageSync(SESSION_KEY)
   tell('退出成功!', SIGNED_OUT_MS)

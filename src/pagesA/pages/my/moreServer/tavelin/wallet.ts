@@ -2,7 +2,7 @@
 // the checks of the chosen one, the withdrawal amount check, the real-name checks, the coin packages
 // and the coin-count check.
 
-import { isIdNumber, isPlainAmount } from '@/utils/validators'
+import { isIdNumber, isPlainAmount, NOT_AN_AMOUNT } from '@/utils/validators'
 
 /** The role as the wallet's requests name it: 1 a customer (role 0), 2 a master; read as a number. */
 export function roleType(isTeacher: unknown): 1 | 2 {
@@ -55,8 +55,8 @@ export function payoutProblem(methodIndex: number, details: PayoutDetails): stri
   }
 }
 
-/** The words the service refuses such amounts with, told before sending instead. */
-export const NOT_AN_AMOUNT = '请输入正确的金额'
+// the words the service refuses such amounts with, told before sending instead
+export { NOT_AN_AMOUNT }
 export const AMOUNT_NOT_ABOVE_ZERO = '提现金额须大于0'
 
 /**
