@@ -243,6 +243,31 @@ describe('a master\'s skills and prices', () => {
     expect(response.statusCode).toBe(400)
   })
 
+  const setPrice = (price: unknown) =>
+    service.app.inject({ method: 'POST', url: '/api/user/setting_switch', payload: { garde_id: 1, price, is_status: 1, master_classify: 1 }, headers: as(demoMaster.uid) })
+
+  it.each([
+    ['35', '35.00'],
+    ['39.9', '39.90'],
+    ['0.01', '0.01'],
+    [' 88 ', '88.00'],
+    [12.5, '12.50'],
+    ['100000', '100000.00'],
+  ])('takes the price %j as %s', async (price, kept) => {
+    const response = await setPrice(price)
+    expect(response.json()).toMatchObject({ code: 1 })
+    expect(items(1)[0].price).toBe(kept)
+  })
+
+  it.each([['0x10'], ['1e2'], ['.005'], ['0.001'], ['Infinity'], ['-1'], ['100000.01'], ['12元'], [''], [['35']]])(
+    'refuses the price %j in plain words and keeps the old one',
+    async (price) => {
+      const response = await setPrice(price)
+      expect({ status: response.statusCode, msg: response.json().msg }).toEqual({ status: 400, msg: '请输入正确的金额' })
+      expect(items(1)[0]).toMatchObject({ price: '199.00', is_status: 1 })
+    },
+  )
+
   it('keeps the chosen skills in the table\'s order and the other skills as labels; an empty choice is refused', async () => {
     expect(await post('/api/user/setting_update', { skill: ['六壬', '八字', '不是技能'], master_classify: 1, other_skill: '道教传人、奇门大师' }, demoMaster.uid)).toMatchObject({ code: 1 })
     const data = (await post('/api/user/master_data', {}, demoMaster.uid)).data

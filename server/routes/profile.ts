@@ -176,11 +176,12 @@ function ownMaster(store: Store, user: User): Master | undefined {
   return user.is_master === 1 ? masterByUid(store, user.uid) : undefined
 }
 
+/** The most a master asks for one subject, in yuan. */
+const PRICE_MAX = 100_000
+
+/** A price in yuan as people write it, to the fen: "0x10", "1e2" or ".005" are refused, not read as 16, 100 or 0.01. */
 function priceOf(fields: Fields): number {
-  const text = fields.text('price', { max: 10 }).trim()
-  const yuan = Number(text)
-  if (text === '' || !Number.isFinite(yuan) || yuan < 0 || yuan > 100_000) throw new BadField('price', 'not a price')
-  return toCents(yuan)
+  return toCents(fields.number('price', { min: 0, max: PRICE_MAX, decimals: 2 }))
 }
 
 function otherSkills(text: string): string[] {
