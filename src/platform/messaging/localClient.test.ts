@@ -198,6 +198,36 @@ describe('connection status', () => {
     expect(observed.client.getStatus()).toBe(ConnectionStatus.DISCONNECTED)
   })
 
+  it('waits 1, 2 and 5 s between the first tries, then twice as long each time up to 30 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    try {
+      // a network that refuses every socket: each attempt closes before it opens
+      const attempts: number[] = []
+      class Unreachable {
+        onopen: (() => void) | null = null
+        onclose: ((event: { code: number }) => void) | null = null
+        readyState = 0
+        constructor() {
+          attempts.push(Date.now())
+          queueMicrotask(() => this.onclose?.({ code: 1006 }))
+        }
+        send() {}
+        close() {}
+      }
+      const client = createLocalMessagingClient('kestrunelocal', 'ws://nowhere', {
+        WebSocketImpl: Unreachable as unknown as typeof WebSocket,
+        onWake: () => {},
+      })
+      opened.push(client)
+      expect((await client.connect('any')).code).toBe(ImErrorCode.SOCKET_UNREACHABLE)
+      await vi.advanceTimersByTimeAsync(200_000)
+      const waits = attempts.slice(1).map((at, index) => at - attempts[index])
+      expect(waits.slice(0, 8)).toEqual([1000, 2000, 5000, 10_000, 20_000, 30_000, 30_000, 30_000])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('connects again with the last token on reconnect()', async () => {
     const observed = await connectedAs(customer.uid)
     await observed.client.disconnect()
