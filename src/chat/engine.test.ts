@@ -2,7 +2,7 @@
 // with a fake messaging client, a fake recorder, player and object store, and fake timers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootApp, settle, toastText, waitFor, type BootedApp } from '../../tests/boot'
-import { $emit } from '@/platform'
+import { $emit, navigateBack, navigateTo } from '@/platform'
 import { ConnectionStatus } from '@/platform/messaging/types'
 import utils from '@/static/libs/utils'
 import { createFakeMessaging, incoming, type FakeMessaging } from './fakeMessaging'
@@ -757,6 +757,25 @@ describe('read marks with the service', () => {
     expect(fake.reads).toHaveLength(reads)
     setVisibility('visible')
     await settle()
+    expect(fake.reads).toHaveLength(reads + 1)
+  })
+
+  it('under another screen leaves them unread, the page seen again or not, until the chat is on top again', async () => {
+    await openChat()
+    const reads = fake.reads.length
+    await navigateTo({ url: '/pagesA/pages/my/setting/about/about' })
+    await settle()
+    expect(booted!.routes().at(-1)).toBe('pagesA/pages/my/setting/about/about')
+    deliver(fromService('b', '在别的页面时到的', 200))
+    await settle()
+    setVisibility('hidden')
+    setVisibility('visible')
+    await settle()
+    expect(fake.reads).toHaveLength(reads)
+
+    await navigateBack()
+    await settle()
+    expect(booted!.routes().at(-1)).toBe('pagesA/pages/chat/waiter')
     expect(fake.reads).toHaveLength(reads + 1)
   })
 })

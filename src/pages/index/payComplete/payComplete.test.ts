@@ -229,6 +229,8 @@ describe('a text that failed in a drop', () => {
       fail: () => (fake.answersToLose = 1),
       mend: () => fake.history.push(...fake.byClientId.values()),
     },
+    // it may have reached the service: "发送" on it goes again under the same client id
+    { way: 'is sent again with "发送"', fail: () => (fake.answersToLose = 1), mend: () => press('发送') },
   ])('stays in the input while failed, and leaves it once it $way: "发送" then sends nothing more', async ({ fail, mend }) => {
     await openAs('master')
     fail()
@@ -250,6 +252,28 @@ describe('a text that failed in a drop', () => {
     // the service keeps each message by its client id: one text, under one id
     expect(fake.byClientId.size).toBe(1)
     expect([...document.querySelectorAll('.chat-row--own .chat-bubble')].map((bubble) => bubble.textContent?.trim())).toEqual(['稍后细说'])
+  })
+
+  it('a text typed after it stays in the input when the failed one goes by itself', async () => {
+    await openAs('master')
+    fake.failing.add('RC:TxtMsg')
+    const input = document.querySelector<HTMLInputElement>('.chat-composer__input')!
+    input.value = '稍后细说'
+    input.dispatchEvent(new Event('input'))
+    await settle()
+    press('发送')
+    await until(() => !!document.querySelector('[data-failed-message]'), PATIENCE_MS, 'the failed message')
+    input.value = '还没发的下一句'
+    input.dispatchEvent(new Event('input'))
+    await settle()
+
+    fake.failing.clear()
+    status(ConnectionStatus.NETWORK_UNAVAILABLE)
+    status(ConnectionStatus.CONNECTED)
+    await until(() => !document.querySelector('[data-failed-message]'), PATIENCE_MS, 'the failed text to go')
+    await settle()
+    expect([...document.querySelectorAll('.chat-row--own .chat-bubble')].map((bubble) => bubble.textContent?.trim())).toEqual(['稍后细说'])
+    expect(input.value).toBe('还没发的下一句')
   })
 })
 
