@@ -2,7 +2,7 @@
 // The messaging protocol as a client that does not play by the rules sees it.
 import { WebSocket } from 'ws'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ImErrorCode, MAX_CONTENT_BYTES, MAX_MESSAGE_TEXT } from '../../src/platform/messaging/wire'
+import { ImErrorCode, MAX_CONTENT_BYTES, MAX_EXTRA_BYTES, MAX_MESSAGE_TEXT } from '../../src/platform/messaging/wire'
 import { DAILY_MESSAGE_LIMIT, MESSAGE_LIMIT_WORDS } from '../state/usage'
 import { DEMO_USERS } from '../seed'
 import { pairKey } from '../state/messaging'
@@ -173,6 +173,23 @@ describe('sending', () => {
       code: ImErrorCode.CONTENT_TOO_LARGE,
     },
     { name: 'a text over its cap', args: { ...good, content: { content: '字'.repeat(MAX_MESSAGE_TEXT + 1) } }, code: ImErrorCode.CONTENT_TOO_LARGE },
+    {
+      name: 'a text at its cap with a large extra',
+      args: { ...good, content: { content: 'a'.repeat(MAX_MESSAGE_TEXT), extra: 'x'.repeat(12_000) } },
+      code: ImErrorCode.CONTENT_TOO_LARGE,
+    },
+    {
+      name: 'a text at its cap with a large field of its own',
+      args: { ...good, content: { content: '字'.repeat(MAX_MESSAGE_TEXT), note: 'x'.repeat(MAX_EXTRA_BYTES) } },
+      code: ImErrorCode.CONTENT_TOO_LARGE,
+    },
+    { name: 'a text sent as a list of characters', args: { ...good, content: { content: Array(8000).fill('字') } }, code: ImErrorCode.BAD_REQUEST },
+    { name: 'a text without its text', args: { ...good, content: { extra: { isEnd: true } } }, code: ImErrorCode.BAD_REQUEST },
+    {
+      name: 'a voice message with a large extra',
+      args: { ...good, messageType: 'RC:HQVCMsg', content: { remoteUrl: '/store/voice', duration: 3, type: 'mp3', extra: { isSee: 'x'.repeat(MAX_EXTRA_BYTES) } } },
+      code: ImErrorCode.CONTENT_TOO_LARGE,
+    },
   ]
 
   it.each(refusedSends)('refuses $name, stores nothing and keeps the connection', async ({ args, code }) => {
@@ -186,7 +203,7 @@ describe('sending', () => {
 
   it('keeps content whose fields look like a refusal as plain data', async () => {
     const raw = await connectedRaw(customer.uid)
-    const content = { code: ImErrorCode.TOKEN_INCORRECT, msg: '这不是错误' }
+    const content = { content: '你好', code: ImErrorCode.TOKEN_INCORRECT, msg: '这不是错误' }
     const reply = await raw.request('send', { ...good, content })
     expect(reply.code).toBe(0)
     expect(reply.data).toMatchObject({ content })
@@ -196,9 +213,11 @@ describe('sending', () => {
 describe('the daily message bound', () => {
   const to = (uid: number, text: string) => ({ conversationType: 1, targetId: String(uid), messageType: 'RC:TxtMsg', content: { content: text } })
 
-  it('takes a text at its cap', async () => {
+  it('takes a text at its cap, with the marks the app puts beside a text', async () => {
     const raw = await connectedRaw(customer.uid)
     expect((await raw.request('send', to(master.uid, '字'.repeat(MAX_MESSAGE_TEXT)))).code).toBe(0)
+    const marked = { ...to(master.uid, '字'.repeat(MAX_MESSAGE_TEXT)), content: { content: '字'.repeat(MAX_MESSAGE_TEXT), extra: { isEnd: true } } }
+    expect((await raw.request('send', marked)).code).toBe(0)
   })
 
   it('refuses a sender past the day\'s messages with the words for it, while the peer\'s send goes through', async () => {

@@ -2,7 +2,7 @@
 // store and answers a result; pushes to other users go out while it runs.
 
 import { ConversationType, FileType, MessageType } from '../../src/platform/messaging/types'
-import { ImErrorCode, MAX_CONTENT_BYTES, MAX_MESSAGE_TEXT, type ImOperation, type ImPushFrame } from '../../src/platform/messaging/wire'
+import { ImErrorCode, MAX_CONTENT_BYTES, MAX_EXTRA_BYTES, MAX_MESSAGE_TEXT, type ImOperation, type ImPushFrame } from '../../src/platform/messaging/wire'
 import { issueUploadToken } from '../state/uploads'
 import type { Store, User } from '../state/store'
 import { MESSAGE_LIMIT_WORDS, takeMessage } from '../state/usage'
@@ -112,13 +112,30 @@ function checkedMessage(args: Args): Checked<{ messageType: string; content: Rec
     return rejected(ImErrorCode.UNSUPPORTED_MESSAGE_TYPE, 'unsupported messageType')
   }
   if (!isPlainObject(content)) return rejected(ImErrorCode.BAD_REQUEST, 'content must be an object')
-  if (messageType === MessageType.TEXT && typeof content.content === 'string' && content.content.length > MAX_MESSAGE_TEXT) {
-    return rejected(ImErrorCode.CONTENT_TOO_LARGE, `消息不能超过${MAX_MESSAGE_TEXT}字`)
+  if (messageType === MessageType.TEXT) {
+    const text = checkedText(content)
+    if (!text.ok) return text
   }
-  if (Buffer.byteLength(JSON.stringify(content)) > MAX_CONTENT_BYTES) {
+  if (jsonBytes(content.extra) > MAX_EXTRA_BYTES || jsonBytes(content) > MAX_CONTENT_BYTES) {
     return rejected(ImErrorCode.CONTENT_TOO_LARGE, '消息内容过大')
   }
   return accepted({ messageType, content })
+}
+
+function jsonBytes(value: unknown): number {
+  return value === undefined ? 0 : Buffer.byteLength(JSON.stringify(value))
+}
+
+/**
+ * A text message is its text and little else: the text is a string within its cap (a list of
+ * characters would pass any length check), and what rides beside it within the bound of extras.
+ */
+function checkedText(content: Record<string, unknown>): Checked<string> {
+  const text = content.content
+  if (typeof text !== 'string') return rejected(ImErrorCode.BAD_REQUEST, 'the content of a text message must be a text')
+  if (text.length > MAX_MESSAGE_TEXT) return rejected(ImErrorCode.CONTENT_TOO_LARGE, `消息不能超过${MAX_MESSAGE_TEXT}字`)
+  if (jsonBytes({ ...content, content: '' }) > MAX_EXTRA_BYTES) return rejected(ImErrorCode.CONTENT_TOO_LARGE, '消息内容过大')
+  return accepted(text)
 }
 
 const CLIENT_MESSAGE_ID = /^[A-Za-z0-9_.:-]{1,64}$/

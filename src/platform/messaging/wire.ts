@@ -71,3 +71,8 @@ export const KICKED_CLOSE_CODE = 4006
 export const MAX_CONTENT_BYTES = 16 * 1024
 /** The longest text of a text message the service keeps, in UTF-16 units (the composer takes 1000). */
 export const MAX_MESSAGE_TEXT = 2000
+/**
+ * The most a message carries besides its text, picture or voice, in UTF-8 bytes of its JSON: the
+ * app's marks (`extra: { isEnd }`, `extra: { isSee }`) take a few dozen.
+ */
+export const MAX_EXTRA_BYTES = 1024
