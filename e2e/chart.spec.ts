@@ -71,6 +71,15 @@ function termsBrokenInside(screen: ReturnType<Page['locator']>): Promise<string[
   })
 }
 
+/** On how many lines a cell's text is drawn, as a reader sees it (whatever the font's line height). */
+function linesOf(cell: ReturnType<Page['locator']>): Promise<number> {
+  return cell.evaluate((element) => {
+    const range = document.createRange()
+    range.selectNodeContents(element)
+    return new Set([...range.getClientRects()].filter((box) => box.width > 0).map((box) => Math.round(box.top))).size
+  })
+}
+
 /**
  * Narrows the pillar block so that each line of a cell holds one two-character term and a half: a
  * layout that breaks anywhere then splits the next term, one that breaks between words does not.
@@ -181,10 +190,10 @@ test('a 丁 day chart shows each luck cycle with its own ten god, and no term br
   await expect(summary.locator('[data-luck-column]').nth(1)).toHaveText('正官壬午2001')
   await expect(summary.locator('.pillars__hidden td').last()).toHaveText('劫财 正财 伤官')
   expect(await termsBrokenInside(summary)).toEqual([])
-  // narrowed until that cell wraps, each line wide enough for a term and a half
+  // narrowed until that cell must wrap, each line wide enough for a term and a half (at 375 px it
+  // may already wrap with one font and not with another): the terms still stand whole
   const threeGods = summary.locator('.pillars__hidden td').last()
-  const oneLine = await threeGods.evaluate((cell) => cell.getBoundingClientRect().height)
   await narrowPillars(summary)
-  await expect.poll(() => threeGods.evaluate((cell) => cell.getBoundingClientRect().height)).toBeGreaterThan(oneLine * 1.5)
+  await expect.poll(() => linesOf(threeGods)).toBeGreaterThan(1)
   expect(await termsBrokenInside(summary)).toEqual([])
 })

@@ -9,6 +9,7 @@ import { spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { ensureChromium, HOW_TO_INSTALL } from './chromium.mjs'
+import { countPlaywright, countVitest } from './testCount.mjs'
 
 const NO_BROWSER = 3
 const chromium = ensureChromium()
@@ -54,18 +55,9 @@ function readJson(file) {
   }
 }
 
-let passed = 0
-let failed = 0
-const vitest = readJson('vitest.json')
-if (vitest) {
-  passed += vitest.numPassedTests ?? 0
-  failed += (vitest.numFailedTests ?? 0) + (vitest.numFailedTestSuites ?? 0)
-}
-const playwright = readJson('playwright.json')
-if (playwright?.stats) {
-  passed += (playwright.stats.expected ?? 0) + (playwright.stats.flaky ?? 0)
-  failed += playwright.stats.unexpected ?? 0
-}
+const counts = [countVitest(readJson('vitest.json')), countPlaywright(readJson('playwright.json'))]
+const passed = counts.reduce((sum, count) => sum + count.passed, 0)
+let failed = counts.reduce((sum, count) => sum + count.failed, 0)
 // a step that failed without failing a test case (type errors, lint) still counts as a failure
 if (failedSteps > 0 && failed === 0) failed = failedSteps
 

@@ -19,14 +19,17 @@ const { answers, sent: requestsTo, open, booted } = useWalletService(() => {
   state.globals = { $uid: 10001, $isTeacher: 0, $token: 'tok', $usableMoney: 0 }
 })
 
-/** Confirms a month in the open month picker, as a person scrolling its columns would. */
-function chooseMonth(month: string) {
+/**
+ * Confirms a month in the open month picker, as a person scrolling its columns would: the month
+ * column follows the year (the current year offers only the months up to now), so it is read
+ * again once the chosen year has taken effect.
+ */
+async function chooseMonth(month: string) {
   const [year, monthNumber] = month.split('-')
-  for (const [column, value] of [[0, year], [1, monthNumber]] as const) {
-    const options = [...document.querySelectorAll('.van-picker-column')[column].querySelectorAll<HTMLElement>('.van-picker-column__item')]
-    options.find((option) => option.textContent?.trim() === value)!.click()
-  }
-  document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+  await waitForPicker()
+  await tapOption(0, year)
+  await tapOption(1, monthNumber)
+  await confirmPicker()
 }
 
 const click = (selector: string) => document.querySelector<HTMLElement>(selector)!.click()
@@ -172,8 +175,7 @@ describe('commission detail', () => {
     // a month chosen in the picker
     const picker = document.querySelector('[data-test="month"]') as HTMLElement
     picker.click()
-    await settle()
-    chooseMonth('2024-05')
+    await chooseMonth('2024-05')
     await waitFor(() => expect(document.querySelectorAll('.ledger__row')).toHaveLength(2))
     expect(sent('order_detail').at(-1)).toEqual({ uid: 10001, page: 1, month: '2024-05' })
     expect(document.querySelector('.ledger__amount--out')?.textContent).toBe('-1.00')
@@ -192,10 +194,7 @@ describe('the month total of the commission detail', () => {
     await open('pagesA/pages/my/moreServer/tavelin/orderDetail')
     await waitFor(() => expect(document.querySelector('.ledger__total')?.textContent).toBe('月总收益￥12.00'))
     click('[data-test="month"]')
-    await waitForPicker()
-    await tapOption(0, '2024')
-    await tapOption(1, '05')
-    await confirmPicker()
+    await chooseMonth('2024-05')
     await waitFor(() => expect(sent('order_detail').at(-1)).toEqual({ uid: 10001, page: 1, month: '2024-05' }))
     await waitFor(() => expect(document.querySelector('.ledger__total')?.textContent).toBe(total))
   })
