@@ -141,7 +141,17 @@ describe('personal data', () => {
     expect(service.store.users.get(customer.uid)!.nickname).toBe('林晓')
   })
 
-  it.each(['林晓🙂', '👨\u200D👩\u200D👧 一家', 'José', '小 林'])('takes the name %j, which draws as it is written', async (name) => {
+  // code points no name is written with are refused in any name, not only in look-alikes
+  const UNWRITABLE_NAMES = ['林晓\uE000', '林\u{F0000}晓', '林晓\uFDD0', '林晓\uFFFF', '林晓\u0378', '林晓\u{E0080}', '林\uD800晓', '⺌林晓']
+  it.each(NAME_URLS.flatMap((url) => UNWRITABLE_NAMES.map((name) => ({ url, name, shown: shown(name) }))))(
+    '$url refuses the name $shown and keeps the old one',
+    async ({ url, name }) => {
+      expect(await post(url, { name }, customer.uid)).toMatchObject({ code: 0, msg: '该昵称不可使用' })
+      expect(service.store.users.get(customer.uid)!.nickname).toBe('林晓')
+    },
+  )
+
+  it.each(['林晓🙂', '👨\u200D👩\u200D👧 一家', 'José', '小 林', '客服小秘的粉丝', '小秘', '客服'])('takes the name %j, which draws as it is written', async (name) => {
     expect(await post('/api/user/set_name', { name }, customer.uid)).toMatchObject({ code: 1 })
     expect(service.store.users.get(customer.uid)!.nickname).toBe(name)
   })
@@ -186,6 +196,10 @@ describe('nobody passes for customer service', () => {
   const LOOK_ALIKES = [
     '客服小\uFE0F秘', '客\uFE00服小秘', '客服小秘\u{E0100}', '客服\u034F小秘', '客服小秘\u180B', '客服\u3164小秘',
     '客服小秘\u3164', '客服小秘\uFFA0', '客服小秘\u2800', '客服小秘\u0000', '客服小祕', '客服小秘\u0301',
+    // a radical for 小, an ideograph drawn like 祕, a private-use character, a noncharacter, an
+    // unassigned code point, a musical null notehead and a combining stem after it, decorations around it
+    '客服\u2E8C秘', '客服\u2E8D秘', '客服小\u8890', '客服小秘\uE000', '客服小秘\uFDD0', '客服小秘\u0378', '客服小秘\u{1D159}',
+    '客服小秘\u{1D165}', '客服⼩秘', '【客服小秘】', '客服·小秘', '客服小秘√', '客服ノ小秘',
   ]
   it.each(NAME_URLS.flatMap((url) => LOOK_ALIKES.map((name) => ({ url, name, shown: shown(name) }))))(
     '$url refuses the look-alike $shown and the record stays as it was',

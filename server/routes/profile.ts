@@ -13,13 +13,15 @@ import type { Store, User } from '../state/store'
 import { BadField, fieldsOf, type Fields } from './body'
 import type { RouteFamily } from './context'
 import { isPictureOf } from '../objectStore/addresses'
+import { asSeen, hasUnwritable, nameSkeleton } from '../names'
 import { pictureKindOf, refusalOverDailyUploads } from './upload'
 import { inTableOrder } from '../../src/utils/skills'
 import type { OrderCounters, PersonalCentre, PersonalData, PriceCategory, PriceItem } from '../../src/types/records'
 
 export const NAME_MAX = 20
 export const OTHER_SKILL_MAX = 50
-const SERVICE_NAME_REFUSAL = '该昵称不可使用'
+/** a name that reads as customer service's, or holds a code point no name is written with */
+const UNUSABLE_NAME = '该昵称不可使用'
 const PLACE_NAME_MAX = 30
 /** province, city, district */
 const PLACE_PARTS_MAX = 3
@@ -122,25 +124,12 @@ function placeList(fields: Fields, name: string): string[] | undefined {
   })
 }
 
-/**
- * What draws nothing, or only marks the character before it: controls, format characters,
- * combining and enclosing marks (the variation selectors among them), the characters Unicode lets
- * a renderer ignore (the Hangul fillers among them), the Braille blank and every blank.
- */
-const UNSEEN = /[\p{Cc}\p{Cf}\p{Mn}\p{Me}\p{White_Space}\p{Default_Ignorable_Code_Point}\u115F\u1160\u3164\uFFA0\u2800]/gu
 const CONTROL = /\p{Cc}/u
-/** Ideographs with a second form of the same character, folded onto the form names are kept in. */
-const VARIANT_FORMS: Readonly<Record<string, string>> = { 祕: '秘' }
-
-/** A name as a reader sees it: compatibility and variant forms folded, whatever draws nothing dropped. */
-function asSeen(name: string): string {
-  return Array.from(name.normalize('NFKC').replace(UNSEEN, ''), (character) => VARIANT_FORMS[character] ?? character).join('')
-}
 
 /** Whether `name` would read as the customer-service account's own, on anyone but that account. */
 function passesForService(store: Store, user: User, name: string): boolean {
-  const seen = asSeen(name)
-  for (const other of store.users.values()) if (other.is_service && other.uid !== user.uid && asSeen(other.nickname) === seen) return true
+  const skeleton = nameSkeleton(name)
+  for (const other of store.users.values()) if (other.is_service && other.uid !== user.uid && nameSkeleton(other.nickname) === skeleton) return true
   return false
 }
 
@@ -151,7 +140,8 @@ function chosenName(store: Store, user: User, fields: Fields): ChosenName {
   const name = fields.text('name', { max: NAME_MAX, textOnly: true }).trim()
   // a name that reads as nothing is none, however many invisible characters it holds
   if (asSeen(name) === '') return { ok: false, msg: '昵称不能为空' }
-  if (passesForService(store, user, name)) return { ok: false, msg: SERVICE_NAME_REFUSAL }
+  if (hasUnwritable(name)) return { ok: false, msg: UNUSABLE_NAME }
+  if (passesForService(store, user, name)) return { ok: false, msg: UNUSABLE_NAME }
   // a line break or another control character is nothing a name is typed with
   if (CONTROL.test(name)) throw new BadField('name', 'control characters')
   return { ok: true, name }
