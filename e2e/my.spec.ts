@@ -69,6 +69,24 @@ test('the demo customer edits name, birthday, city and picture, saves, and the t
   expect(saved).toMatchObject({ nickname: '林晓晓', birthday: '2000-08-21 09', city: ['广东省', '广州市', '番禺区'], homeplace: ['广东省', '广州市', '番禺区'] })
 })
 
+test('a picker open when personal data closes goes with it, and the tab below takes the next tap', async ({ page, appUrl, service }) => {
+  await signIn(page, service, DEMO_USERS.customer)
+  await page.goto(`${appUrl}#/${TAB}`)
+  await launchSettled(page)
+  const tab = screen(page, TAB)
+  await tab.locator('[data-avatar]').click()
+  const data = screen(page, PERSONAL)
+  await data.locator('[data-row="birthday"]').click()
+  await expect(page.locator('.van-picker')).toBeVisible()
+  await page.goBack()
+  await expect(data).toHaveCount(0)
+  await expect(page.locator('.k-picker-host')).toHaveCount(0)
+  await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
+  // nothing left over the tab: its avatar opens personal data again
+  await tab.locator('[data-avatar]').click({ timeout: 2000 })
+  await expect(data.locator('[data-tel]')).toHaveText('138****0001')
+})
+
 test('the demo master switches an item off and prices another, and a fresh load shows both', async ({ page, appUrl, service }) => {
   const { master } = DEMO_USERS
   await signIn(page, service, master)

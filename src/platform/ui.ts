@@ -1,6 +1,10 @@
 // Toasts, modals and loading indicators. One toast shows at a time: a new one replaces the one
 // on screen, as on the phone runtime. The controls behind them load with the first one shown
-// (uiControls.ts); calls made meanwhile are carried out in their order once they are here.
+// (uiControls.ts); calls made meanwhile are carried out in their order once they are here. A modal
+// belongs to the screen it was asked over: it is answered "cancel" and closes when that screen
+// closes, and only then (the browser's back closes it by closing its screen).
+
+import { openedOverTopPage } from './stack/stack'
 
 type Controls = typeof import('./uiControls')
 
@@ -101,12 +105,31 @@ export interface ModalResult {
   cancel: boolean
 }
 
+/** the question on screen, closed by `closeDialog` only while it is this one (one shows at a time) */
+let shownModal: object | null = null
+
 /** A question with confirm and (by default) cancel buttons; completes with the person's choice. */
 export function showModal(options: ModalOptions): Promise<ModalResult> {
   const cancelled = { confirm: false, cancel: true }
   return new Promise((resolve) => {
+    const modal = {}
+    let answered = false
+    const answer = (result: ModalResult) => {
+      if (answered) return
+      answered = true
+      release()
+      if (shownModal === modal) shownModal = null
+      resolve(result)
+    }
+    const release = openedOverTopPage(() => {
+      if (shownModal === modal) controls?.closeDialog()
+      answer(cancelled)
+    })
     withControls(
-      (loaded) =>
+      (loaded) => {
+        // its screen closed before the controls came: nothing to ask any more
+        if (answered) return
+        shownModal = modal
         loaded
           .showDialog({
             title: options.title ?? '',
@@ -116,13 +139,15 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
             cancelButtonText: options.cancelText ?? '取消',
             confirmButtonColor: '#0173B1',
             allowHtml: false,
+            closeOnPopstate: false,
           })
           .then(
-            () => resolve({ confirm: true, cancel: false }),
-            () => resolve(cancelled),
-          ),
+            () => answer({ confirm: true, cancel: false }),
+            () => answer(cancelled),
+          )
+      },
       // a question that cannot be put is not answered yes
-      () => resolve(cancelled),
+      () => answer(cancelled),
     )
   })
 }

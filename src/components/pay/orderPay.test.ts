@@ -282,6 +282,25 @@ describe('choosing and confirming', () => {
     expect(booted!.routes()).toEqual([START, BEFORE])
   })
 
+  it.each([
+    { bridge: 'paid', result: { errMsg: 'requestPayment:ok' } },
+    { bridge: 'left unpaid', result: { errMsg: 'requestPayment:cancel' } },
+  ])('moves no screen once it has closed while the payment was $bridge', async ({ result }) => {
+    answer = { code: 1, msg: MSG, data: { order_id: 31, jspay: WECHAT_FORM } }
+    let payIn: (value: unknown) => void = () => undefined
+    platform.requestPayment.mockReturnValue(new Promise((resolve) => (payIn = resolve)))
+    mountCheckout()
+    await choose(WECHAT)
+    await tapPay()
+    checkout!.unmount()
+    checkout = null
+    payIn(result)
+    await settle()
+    await vi.advanceTimersByTimeAsync(2000)
+    await settle()
+    expect(stackState.stack.map((page) => page.route)).toEqual([START, BEFORE, HOST])
+  })
+
   it('says a refused course payment failed when the service gives no reason', async () => {
     answer = { code: 0, msg: '', data: null }
     mountCheckout({ isId: 1 })

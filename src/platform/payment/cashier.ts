@@ -3,6 +3,7 @@
 // settles the payment. Only the service's own word that the payment went through completes it.
 
 import { createApp } from 'vue'
+import { openedOverTopPage } from '../stack/stack'
 import { serviceHost, serviceScheme } from '@/settings'
 import { request, type HttpFailure } from '../http'
 import { PAYMENT_OK, paymentFailure, type PaymentRequest, type PaymentResult } from './types'
@@ -25,8 +26,8 @@ async function ask(path: string, data: Record<string, unknown>): Promise<Cashier
 export type AskPerson = (provider: PaymentRequest['provider'], amount: string, subject: string) => Promise<boolean>
 
 /**
- * Shows the sheet over everything; resolves true for "确认支付", false for "取消" or a tap beside it.
- * The sheet is loaded when first needed: most visits pay nothing.
+ * Shows the sheet over everything; resolves true for "确认支付", false for "取消", a tap beside it or
+ * the paying screen closing under it. The sheet is loaded when first needed: most visits pay nothing.
  */
 export async function askWithSheet(provider: PaymentRequest['provider'], amount: string, subject: string): Promise<boolean> {
   let CashierSheet
@@ -39,15 +40,23 @@ export async function askWithSheet(provider: PaymentRequest['provider'], amount:
     const host = document.createElement('div')
     host.className = 'k-cashier-host'
     document.body.appendChild(host)
+    const remove = () => {
+      sheet.unmount()
+      host.remove()
+    }
+    const release = openedOverTopPage(() => {
+      resolve(false)
+      remove()
+    })
     const sheet = createApp(CashierSheet, {
       provider,
       amount,
       subject,
-      onChoice: (pay: boolean) => resolve(pay),
-      onClosed: () => {
-        sheet.unmount()
-        host.remove()
+      onChoice: (pay: boolean) => {
+        release()
+        resolve(pay)
       },
+      onClosed: remove,
     })
     sheet.mount(host)
   })

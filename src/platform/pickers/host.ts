@@ -1,11 +1,13 @@
 // Shows one picker in a sheet from the bottom of the screen and completes with its answer: the
 // value the person confirmed, or null when they cancelled or tapped beside the sheet. Each picker
 // kind (sex, date and hour, region, ...) is a small component handed to `openPicker`; it emits
-// `confirm` with its answer and `cancel`.
+// `confirm` with its answer and `cancel`. A sheet belongs to the screen it was opened over and is
+// cancelled when that screen closes.
 
 import { createApp, defineComponent, h, ref, type Component } from 'vue'
 import { Popup } from 'vant'
 import 'vant/es/popup/style'
+import { openedOverTopPage } from '../stack/stack'
 
 interface OpenSheet {
   cancel(): void
@@ -22,11 +24,13 @@ export function openPicker<T>(picker: Component, props: Record<string, unknown> 
     const shown = ref(true)
     let answered = false
     const sheet: OpenSheet = { cancel: () => finish(null) }
+    const release = openedOverTopPage(sheet.cancel)
 
     function finish(answer: T | null): void {
       if (answered) return
       answered = true
       open.delete(sheet)
+      release()
       host.classList.add('k-picker-host--answered')
       shown.value = false
       resolve(answer)

@@ -17,6 +17,7 @@ import { formatUrl, parseUrl, type PageQuery } from './url'
 import { address } from './address'
 import { wasShown } from '../failures'
 import { holdsBack, type BackOrigin } from './backGuard'
+import { closeOverlaysOf, holdOverlay, type CloseOverlay } from './overlays'
 
 export type LifecycleHook =
   | 'onLoad'
@@ -149,8 +150,17 @@ function resolve(url: string, kind: string): { route: RouteEntry; query: PageQue
 }
 
 function unload(entry: PageEntry): void {
+  closeOverlaysOf(entry.id)
   callHook(entry, 'onUnload')
   entry.instance = null
+}
+
+/**
+ * Records an overlay (a picker, sheet or question) opened now: it belongs to the page on top and
+ * is closed with it. Answers the release the overlay calls once it has closed by itself.
+ */
+export function openedOverTopPage(close: CloseOverlay): () => void {
+  return holdOverlay(topPage()?.id, close)
 }
 
 /** Renders what changed, so that new pages are created (onLoad, onShow) and mounted (onReady). */
