@@ -321,10 +321,9 @@ export function repriceAnswer(store: Store, user: User, order: { uid: number; st
 // ---- the payment endpoints' common answer ----
 
 /** The record whose order key the app sent; keys are compared only as non-empty text. */
-export function byOrderKey<T extends { order_key: string }>(records: Iterable<T>, key: unknown): T | undefined {
+export function byOrderKey<T extends { order_key: string }>(records: { first(index: 'key', key: string): T | undefined }, key: unknown): T | undefined {
   if (typeof key !== 'string' || key === '') return undefined
-  for (const record of records) if (record.order_key === key) return record
-  return undefined
+  return records.first('key', key)
 }
 
 /**

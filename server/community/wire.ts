@@ -61,8 +61,7 @@ export function courseRow(course: Course) {
 }
 
 export function hasBought(store: Store, uid: number, courseId: number): boolean {
-  for (const order of store.courseOrders.values()) if (order.uid === uid && order.course_id === courseId && order.status === 1) return true
-  return false
+  return store.courseOrders.find('customer', uid).some((order) => order.course_id === courseId && order.status === 1)
 }
 
 /** A free class, one the user bought, or the master's own. */

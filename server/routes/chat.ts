@@ -33,8 +33,8 @@ function partyOrder(store: Store, user: User, orderId: number): Order | undefine
 function averageReplyMinutes(store: Store, masterUid: number): number {
   let total = 0
   let count = 0
-  for (const order of store.orders.values()) {
-    if (order.master_uid !== masterUid || order.pay_time === 0 || order.first_reply_time === 0) continue
+  for (const order of store.orders.find('master', masterUid)) {
+    if (order.pay_time === 0 || order.first_reply_time === 0) continue
     total += Math.max(0, order.first_reply_time - order.pay_time)
     count += 1
   }

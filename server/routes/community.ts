@@ -16,7 +16,7 @@ export const communityRoutes: RouteFamily = async (app, { store }) => {
     const user = requireUser(store, request, reply)
     if (!user) return reply
     const fields = fieldsOf(request)
-    const order = byOrderKey(store.courseOrders.values(), fields.text('order_key', { max: ORDER_KEY_MAX }))
+    const order = byOrderKey(store.courseOrders, fields.text('order_key', { max: ORDER_KEY_MAX }))
     const payType = fields.integer('type', { fallback: 0 })
     const couponId = fields.integer('coupon_id', { fallback: 0 })
     if (!order) return refuse('订单不存在')

@@ -20,8 +20,7 @@ function orderFields(order: CourseOrder, buyer: User) {
 }
 
 function unpaidOrder(store: Store, uid: number, courseId: number): CourseOrder | undefined {
-  for (const order of store.courseOrders.values()) if (order.uid === uid && order.course_id === courseId && order.status === 0) return order
-  return undefined
+  return store.courseOrders.find('customer', uid).find((order) => order.course_id === courseId && order.status === 0)
 }
 
 export const courseOrderRoutes: RouteFamily = async (app, { store }) => {
@@ -50,7 +49,7 @@ export const courseOrderRoutes: RouteFamily = async (app, { store }) => {
     const user = requireUser(store, request, reply)
     if (!user) return reply
     const fields = fieldsOf(request)
-    const order = byOrderKey(store.courseOrders.values(), fields.text('order_key', { max: ORDER_KEY_MAX }))
+    const order = byOrderKey(store.courseOrders, fields.text('order_key', { max: ORDER_KEY_MAX }))
     return repriceAnswer(store, user, order, fields.integer('coupon_id', { fallback: 0 }))
   })
 
@@ -58,7 +57,7 @@ export const courseOrderRoutes: RouteFamily = async (app, { store }) => {
     const user = requireUser(store, request, reply)
     if (!user) return reply
     const page = fieldsOf(request).integer('page', { min: 1, fallback: 1 })
-    const bought = [...store.courseOrders.values()].filter((order) => order.uid === user.uid && order.status === 1).sort((a, b) => b.pay_time - a.pay_time)
+    const bought = store.courseOrders.find('customer', user.uid).filter((order) => order.status === 1).sort((a, b) => b.pay_time - a.pay_time)
     const rows = bought.flatMap((order) => {
       const course = store.courses.get(order.course_id)
       if (!course) return []

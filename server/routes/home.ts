@@ -96,7 +96,7 @@ export const homeRoutes: RouteFamily = async (app, { store }) => {
   app.post('/api/index/judService', async (request, reply) => {
     const user = requireUser(store, request, reply)
     if (!user) return reply
-    const service = [...store.users.values()].find((candidate) => candidate.is_service)
+    const service = store.users.first('service', true)
     if (!service) return refuse('暂无客服')
     return ok({ avatar: user.avatar, service_uid: service.uid, is_service: user.is_service ? 1 : 0 })
   })

@@ -8,7 +8,7 @@ import { ok } from '../envelope'
 import { noteRefusal } from '../log'
 import { hashPassword } from '../state/passwords'
 import { clearWrongTries, recordWrongTry, signInLocked, SIGN_IN_THROTTLED_MESSAGE } from '../state/signInThrottle'
-import { issueSmsCode, takeSmsCode } from '../state/sms'
+import { issueSmsCode, spendSmsCode, takeSmsCode } from '../state/sms'
 import type { Store, User } from '../state/store'
 import { DEMO_WECHAT_IDENTITIES, type WechatIdentity } from '../seed/wechat'
 import { issueWechatCode, takeWechatCode } from '../state/wechat'
@@ -72,12 +72,8 @@ function accountForm(store: Store, fields: Fields): { phone: string; password: s
   return { phone, password }
 }
 
-function nextUid(store: Store): number {
-  return Math.max(10000, ...store.users.keys()) + 1
-}
-
 function createUser(store: Store, phone: string, passwordHash: string, spread: number): User {
-  const uid = nextUid(store)
+  const uid = store.users.nextUid()
   const user: User = {
     uid,
     phone,
@@ -184,9 +180,8 @@ export const loginRoutes: RouteFamily = async (app, { store }) => {
     const captcha = text(fields, 'captcha')
     const referrer = referrerOf(store, fields)
     if (!PHONE_PATTERN.test(phone)) return refusal('手机号格式有误')
-    if (!takeSmsCode(store, phone, captcha)) return refusal('验证码错误或已过期')
-    const user = store.findUserByPhone(phone) ?? createUser(store, phone, '', referrer)
-    return signedIn(store, user)
+    const signIn = spendSmsCode(store, phone, captcha, () => signedIn(store, store.findUserByPhone(phone) ?? createUser(store, phone, '', referrer)))
+    return signIn.taken ? signIn.value : refusal('验证码错误或已过期')
   })
 
   app.post('/api/register', async (request) => {
@@ -208,7 +203,7 @@ export const loginRoutes: RouteFamily = async (app, { store }) => {
     if (!user) return refusal('该手机号尚未注册')
     user.password_hash = hashPassword(password)
     // whoever knew the old password is signed out everywhere
-    for (const [token, session] of store.sessions) if (session.uid === user.uid) store.revokeSession(token)
+    store.revokeSessionsOf(user.uid)
     return { status: 200, code: 1, msg: '密码修改成功', data: null }
   })
 

@@ -110,7 +110,7 @@ export const orderRoutes: RouteFamily = async (app, { store }) => {
     const user = requireUser(store, request, reply)
     if (!user) return reply
     const fields = fieldsOf(request)
-    const order = byOrderKey(store.orders.values(), fields.text('order_key', { max: ORDER_KEY_MAX }))
+    const order = byOrderKey(store.orders, fields.text('order_key', { max: ORDER_KEY_MAX }))
     return repriceAnswer(store, user, order, fields.integer('coupon_id', { fallback: 0 }))
   })
 
@@ -118,7 +118,7 @@ export const orderRoutes: RouteFamily = async (app, { store }) => {
     const user = requireUser(store, request, reply)
     if (!user) return reply
     const fields = fieldsOf(request)
-    const order = byOrderKey(store.orders.values(), fields.text('order_key', { max: ORDER_KEY_MAX }))
+    const order = byOrderKey(store.orders, fields.text('order_key', { max: ORDER_KEY_MAX }))
     const payType = fields.integer('pay_type', { fallback: 0 })
     const couponId = fields.integer('coupon_id', { fallback: 0 })
     if (!order) return refuse('订单不存在')

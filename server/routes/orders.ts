@@ -75,8 +75,9 @@ function listOrders(store: Store, request: FastifyRequest, reply: FastifyReply, 
   const status = fields.oneOf('status', STATUSES)
   const page = fields.integer('page', { min: 1, fallback: 1 })
   const side = fields.oneOf('is_type', [SIDES.master, SIDES.customer])
-  const orders = [...store.orders.values()]
-    .filter((order) => order.kind === kind && onSide(order, user, side) && (status === ALL_STATUSES || order.status === status))
+  const orders = store.orders
+    .find(side === SIDES.master ? 'master' : 'customer', user.uid)
+    .filter((order) => order.kind === kind && (status === ALL_STATUSES || order.status === status))
     .sort((a, b) => b.add_time - a.add_time || b.id - a.id)
   return ok(orders.slice((page - 1) * ORDER_PAGE_SIZE, page * ORDER_PAGE_SIZE).map((order) => orderListRecord(store, order)))
 }

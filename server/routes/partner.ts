@@ -40,8 +40,8 @@ function upgradeTarget(store: Store, user: User) {
 }
 
 function team(store: Store, user: User, page: number) {
-  const members = [...store.users.values()]
-    .filter((member) => member.spread === user.uid)
+  const members = store.users
+    .find('referrer', user.uid)
     .map((member) => ({ avatar: member.avatar, nickname: member.nickname, add_time: store.joinedAt.get(member.uid) ?? 0 }))
     .sort((a, b) => b.add_time - a.add_time)
   return members.slice((page - 1) * TEAM_PAGE_SIZE, page * TEAM_PAGE_SIZE)

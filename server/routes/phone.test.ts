@@ -38,6 +38,9 @@ describe('phone rebinding', () => {
     expect(await post('/api/user/binding_phone', { phone: NEW_PHONE, captcha, uid: referredCustomer.uid })).toMatchObject({ code: 1, msg: '绑定成功' })
     expect(phoneOf(customer.uid)).toBe(NEW_PHONE)
     expect(phoneOf(referredCustomer.uid)).toBe(referredCustomer.phone)
+    // a sign-in finds the account by its new number only; the old one is free for a new account
+    expect(service.store.findUserByPhone(NEW_PHONE)?.uid).toBe(customer.uid)
+    expect(service.store.findUserByPhone(customer.phone)).toBeUndefined()
     // the check opened one binding, not more
     const again = await codeTo(post, '13912345679')
     expect(await post('/api/user/binding_phone', { phone: '13912345679', captcha: again })).toMatchObject({ code: 0, msg: '请先验证原手机号' })

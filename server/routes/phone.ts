@@ -69,7 +69,7 @@ export const phoneRoutes: RouteFamily = async (app, { store }) => {
     clearWrongTries(store, tries)
     const holder = store.findUserByPhone(phone)
     if (holder && holder.uid !== user.uid) return refuse('该手机号已绑定其他账号')
-    user.phone = phone
+    store.users.change(user.uid, { phone })
     store.phoneRebinds.delete(user.uid)
     return ok(null, '绑定成功')
   })

@@ -5,7 +5,7 @@
 import type { FastifyRequest } from 'fastify'
 import { requireUser } from '../auth'
 import { ok, refuse } from '../envelope'
-import { masterByUid, type Master, type Order } from '../state/domain'
+import { masterByUid, type Master } from '../state/domain'
 import { MAX_UPLOAD_BYTES, makeStoredFile } from '../objectStore/files'
 import { PARTNER_LEVELS, levelIndex, partnerAccount } from '../state/partner'
 import { formatCents, toCents } from '../payments'
@@ -44,9 +44,8 @@ const COUNTED_STATUSES: Record<Side, readonly (readonly number[])[]> = {
 
 export function orderCounters(store: Store, user: User): OrderCounters {
   const side: Side = user.is_master === 1 ? 'master' : 'customer'
-  const mine = (order: Order) => (side === 'master' ? order.master_uid === user.uid : order.uid === user.uid)
-  const count = (kind: 2 | 3, tile: number) =>
-    [...store.orders.values()].filter((order) => order.kind === kind && mine(order) && COUNTED_STATUSES[side][tile].includes(order.status)).length
+  const mine = store.orders.find(side, user.uid)
+  const count = (kind: 2 | 3, tile: number) => mine.filter((order) => order.kind === kind && COUNTED_STATUSES[side][tile].includes(order.status)).length
   return {
     obligations: count(2, 0),
     underway: count(2, 1),
@@ -129,7 +128,7 @@ const CONTROL = /\p{Cc}/u
 /** Whether `name` would read as the customer-service account's own, on anyone but that account. */
 function passesForService(store: Store, user: User, name: string): boolean {
   const skeleton = nameSkeleton(name)
-  for (const other of store.users.values()) if (other.is_service && other.uid !== user.uid && nameSkeleton(other.nickname) === skeleton) return true
+  for (const other of store.users.find('service', true)) if (other.uid !== user.uid && nameSkeleton(other.nickname) === skeleton) return true
   return false
 }
 

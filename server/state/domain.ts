@@ -4,6 +4,7 @@
 
 import { randomBytes } from 'node:crypto'
 import type { CouponKind, MasterSummary, PriceCategory, PriceItem } from '../../src/types/records'
+import { IndexedMap } from './indexedMap'
 import { clearPartnerState, createPartnerState, type PartnerState } from './partner'
 import { clearWalletState, createWalletState, type WalletState } from './wallet'
 
@@ -92,11 +93,11 @@ export interface Order {
   /** order number, shown only */
   order_id: string
   /** key of the placed order: the payment and the re-pricing name the order by it */
-  order_key: string
+  readonly order_key: string
   /** the customer */
-  uid: number
+  readonly uid: number
   /** the master's user id */
-  master_uid: number
+  readonly master_uid: number
   /** the master record id */
   master_id: number
   service_id: number
@@ -153,12 +154,12 @@ export interface CourseOrder {
   /** order number, shown only */
   order_id: string
   /** key of the placed order, sent back with the payment */
-  order_key: string
+  readonly order_key: string
   /** the buyer */
-  uid: number
+  readonly uid: number
   course_id: number
   /** the user id of the master who teaches the course */
-  master_uid: number
+  readonly master_uid: number
   /** 0 unpaid, 1 paid */
   status: 0 | 1
   /** 0 while unpaid; then 1 balance, 2 Alipay, 4 WeChat Pay */
@@ -455,6 +456,23 @@ export interface Payment {
   status: 'pending' | 'paid' | 'cancelled'
 }
 
+/** What an order table files its orders by: the two sides and the key the app names it by. */
+interface Placed {
+  readonly uid: number
+  readonly master_uid: number
+  readonly order_key: string
+}
+
+/**
+ * Orders (or course orders) by record id, filed by customer, by master and by order key, so that a
+ * user's counters and lists and a payment read only the orders they are about.
+ */
+export class OrderTable<O extends Placed> extends IndexedMap<number, O, 'customer' | 'master' | 'key'> {
+  constructor() {
+    super({ customer: (order) => [order.uid], master: (order) => [order.master_uid], key: (order) => [order.order_key] })
+  }
+}
+
 export interface DomainState extends PartnerState, WalletState {
   grades: Map<number, Grade>
   categories: Map<number, Category>
@@ -464,9 +482,9 @@ export interface DomainState extends PartnerState, WalletState {
   threads: Map<number, QuickThread>
   masters: Map<number, Master>
   services: Map<number, ServiceItem>
-  orders: Map<number, Order>
+  orders: OrderTable<Order>
   coupons: Map<number, Coupon>
-  courseOrders: Map<number, CourseOrder>
+  courseOrders: OrderTable<CourseOrder>
   posts: Map<number, Post>
   /** post id → the users who like it */
   postLikes: Map<number, Set<number>>
@@ -496,9 +514,9 @@ export function createDomainState(): DomainState {
     threads: new Map(),
     masters: new Map(),
     services: new Map(),
-    orders: new Map(),
+    orders: new OrderTable(),
     coupons: new Map(),
-    courseOrders: new Map(),
+    courseOrders: new OrderTable(),
     posts: new Map(),
     postLikes: new Map(),
     comments: new Map(),

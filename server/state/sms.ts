@@ -39,21 +39,41 @@ export function issueSmsCode(store: SmsState, phone: string, now = Date.now()): 
   return { sent: true, code }
 }
 
-/** True when `code` is the live code of `phone`; a right code is used up by this call. */
-export function takeSmsCode(store: SmsState, phone: string, code: unknown, now = Date.now()): boolean {
+/** The entry whose live code `code` is; a wrong guess is counted, an expired code dropped. */
+function matchingEntry(store: SmsState, phone: string, code: unknown, now: number): SmsCode | undefined {
   const entry = store.smsCodes.get(phone)
-  if (!entry || entry.code === null) return false
+  if (!entry || entry.code === null) return undefined
   if (entry.expiresAt <= now) {
     entry.code = null
-    return false
+    return undefined
   }
   if (typeof code !== 'string' || code !== entry.code) {
     entry.wrongGuesses += 1
     if (entry.wrongGuesses >= SMS_MAX_WRONG_GUESSES) entry.code = null
-    return false
+    return undefined
   }
+  return entry
+}
+
+/** True when `code` is the live code of `phone`; a right code is used up by this call. */
+export function takeSmsCode(store: SmsState, phone: string, code: unknown, now = Date.now()): boolean {
+  const entry = matchingEntry(store, phone, code, now)
+  if (!entry) return false
   entry.code = null
   return true
+}
+
+/**
+ * Runs `use` when `code` is the live code of `phone`, and uses the code up only once `use` has
+ * answered: a request that fails on the way keeps its code for another try. `use` is synchronous,
+ * so no other request can take the same code in between.
+ */
+export function spendSmsCode<T>(store: SmsState, phone: string, code: unknown, use: () => T, now = Date.now()): { taken: true; value: T } | { taken: false } {
+  const entry = matchingEntry(store, phone, code, now)
+  if (!entry) return { taken: false }
+  const value = use()
+  entry.code = null
+  return { taken: true, value }
 }
 
 /** The code `phone` may still use, if any. */

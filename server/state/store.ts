@@ -6,7 +6,7 @@
 // nothing above it; seed/ fills the state with the demo data; routes/, im/ and objectStore/ answer
 // requests over both; app.ts puts a service together and main.ts, testing.ts and testKit.ts start one.
 
-import { randomToken, SESSION_LIFETIME_MS, type MessagingGrant, type Session, type User } from './accounts'
+import { GrantTable, randomToken, SessionTable, SESSION_LIFETIME_MS, UserTable, type MessagingGrant, type User } from './accounts'
 import type { StoredFile } from './files'
 import type { ConversationState, StoredMessage } from './messaging'
 import { passwordMatches } from './passwords'
@@ -21,11 +21,12 @@ import { clearDomainState, createDomainState, type AppRelease, type Banner, type
 export type { ConversationState, StoredFile, StoredMessage, UploadGrant, User }
 
 export interface Store extends DomainState, SmsState, SignInState, WechatState, UploadState, UsageState {
-  users: Map<number, User>
-  /** session token → session */
-  sessions: Map<string, Session>
-  /** messaging token → whose it is and which session asked for it */
-  messagingTokens: Map<string, MessagingGrant>
+  /** uid → account, filed by phone, referrer and as customer service */
+  users: UserTable
+  /** session token → session, filed by user */
+  sessions: SessionTable
+  /** messaging token → whose it is and which session asked for it, filed by session */
+  messagingTokens: GrantTable<MessagingGrant>
   /** private conversation pair (see `pairKey`) → its messages, oldest first */
   messages: Map<string, StoredMessage[]>
   /** owner uid → peer uid → the owner's view of that conversation */
@@ -49,6 +50,8 @@ export interface Store extends DomainState, SmsState, SignInState, WechatState, 
   userForToken(token: string | undefined): User | undefined
   /** Ends a session and every messaging and upload token it asked for. */
   revokeSession(token: string): void
+  /** Ends every session of the user, as a password reset does. */
+  revokeSessionsOf(uid: number): void
   /** Whether `password` is the user's; for no user it does the same work and answers false. */
   verifyPassword(user: User | undefined, password: string): boolean
   findUserByPhone(phone: string): User | undefined
@@ -74,10 +77,10 @@ export interface StoreOptions {
 
 export function createStore(options: StoreOptions = {}): Store {
   const store: Store = {
-    users: new Map(),
-    sessions: new Map(),
-    messagingTokens: new Map(),
-    uploadTokens: new Map(),
+    users: new UserTable(),
+    sessions: new SessionTable(),
+    messagingTokens: new GrantTable(),
+    uploadTokens: new GrantTable(),
     messages: new Map(),
     conversations: new Map(),
     files: new Map(),
@@ -115,8 +118,12 @@ export function createStore(options: StoreOptions = {}): Store {
 
     revokeSession(token) {
       store.sessions.delete(token)
-      for (const [key, grant] of store.messagingTokens) if (grant.session === token) store.messagingTokens.delete(key)
-      for (const [key, grant] of store.uploadTokens) if (grant.session === token) store.uploadTokens.delete(key)
+      for (const key of store.messagingTokens.keysOf('session', token)) store.messagingTokens.delete(key)
+      for (const key of store.uploadTokens.keysOf('session', token)) store.uploadTokens.delete(key)
+    },
+
+    revokeSessionsOf(uid) {
+      for (const token of store.sessions.keysOf('user', uid)) store.revokeSession(token)
     },
 
     verifyPassword(user, password) {
@@ -125,8 +132,7 @@ export function createStore(options: StoreOptions = {}): Store {
     },
 
     findUserByPhone(phone) {
-      for (const user of store.users.values()) if (user.phone === phone) return user
-      return undefined
+      return store.users.first('phone', phone)
     },
 
     lastSmsCode(phone) {

@@ -17,7 +17,7 @@
 //   const key = `lessons/${user.uid}/${randomBytes(8).toString('hex')}.mp3`
 //   const token = issueUploadToken(store, { owner: user.uid, purpose: 'lesson', key, session: bearerToken(request) })
 
-import { randomToken, sessionOf, type Session } from './accounts'
+import { randomToken, sessionOf, type GrantTable, type Session } from './accounts'
 import { isAcceptableKey } from './files'
 
 export interface UploadGrant {
@@ -30,7 +30,7 @@ export interface UploadGrant {
   /** the one key the service gave out with the token; the upload may use no other */
   key?: string
   /** the session token of the user who asked; the grant dies with it */
-  session?: string
+  readonly session?: string
   /** milliseconds since the epoch */
   expiresAt: number
 }
@@ -49,8 +49,8 @@ export interface UploadTokenRequest {
 /** The upload tokens handed out, with the sessions they belong to. */
 export interface UploadState {
   /** upload token → what it allows; each is taken once */
-  uploadTokens: Map<string, UploadGrant>
-  sessions: Map<string, Session>
+  uploadTokens: GrantTable<UploadGrant>
+  sessions: ReadonlyMap<string, Session>
 }
 
 /** An upload starts within minutes of asking; an hour leaves room for a slow network. */
