@@ -72,7 +72,9 @@ test('the customer reviews an order, uploads a photo, tips from the sheet with t
   const review = [...service.store.reviews.values()].find((stored) => stored.order_id === orderId)!
   expect(review).toMatchObject({ seek_score: 5, service_score: 4, reply_score: 5, choose_type: ['准确度高', '耐心负责'], describe: '讲得明白，很受用&#128512;' })
   expect(review.image).toHaveLength(1)
-  const photo = await page.request.get(review.image[0])
+  // kept as the store's path, which the page resolves against its own address
+  expect(review.image[0]).toMatch(/^\/store\//)
+  const photo = await page.request.get(new URL(review.image[0], appUrl).href)
   expect(photo.headers()['content-type']).toBe('image/png')
   expect(service.store.users.get(customer.uid)!.now_money).toBe('260.00')
 })

@@ -65,6 +65,7 @@ test('the demo customer edits name, birthday, city and picture, saves, and the t
   await expect(tab).toBeVisible()
   await expect(tab.locator('[data-name]')).toHaveText('林晓晓')
   await expect(tab.locator('[data-avatar] img')).toHaveAttribute('src', /\/store\/images\/.+\.png$/)
+  await expect.poll(() => tab.locator('[data-avatar] img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 32)).toBe(true)
   const saved = service.store.users.get(customer.uid)!
   expect(saved).toMatchObject({ nickname: '林晓晓', birthday: '2000-08-21 09', city: ['广东省', '广州市', '番禺区'], homeplace: ['广东省', '广州市', '番禺区'] })
 })

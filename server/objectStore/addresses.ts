@@ -1,30 +1,36 @@
-// Addresses of files this service stores, as records may carry them: the image store's path
-// ("/store/<key>") or the same on this service's own web address, as an upload answers it. An
-// address on another host, or of a file the store does not hold, is not one of ours: a record
-// that kept it would have every viewer's phone load a picture from wherever it pointed.
+// Addresses of files this service stores, as records keep them and uploads answer them: the image
+// store's path ("/store/<key>"), or the same on the service's public address where one is set
+// (PUBLIC_ADDRESS, e.g. "https://kestrune.example"). Whatever host a request names, a record never
+// keeps an address on another one: every viewer's phone would load the picture from there.
+//
+// A relative "/store/..." address resolves against the page, which this service serves, so the app
+// shows it as it is.
 
-import type { FastifyRequest } from 'fastify'
 import type { StoredFile } from '../state/files'
 import type { Store } from '../state/store'
 
 const STORE_PATH = '/store/'
 
-function ownOrigins(request: FastifyRequest): string[] {
-  const host = request.headers.host
-  if (!host) return []
-  const origins: string[] = []
-  for (const scheme of ['http', 'https']) {
-    try {
-      origins.push(new URL(`${scheme}://${host}`).origin)
-    } catch {
-      // a Host header that is no host names no origin of ours
-    }
+/** The configured public origin, or '' where stored files are addressed by their path alone. */
+export function publicOriginOf(setting: string | undefined): string {
+  if (!setting) return ''
+  try {
+    const url = new URL(setting)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : ''
+  } catch {
+    return ''
   }
-  return origins
+}
+
+const PUBLIC_ORIGIN = publicOriginOf(process.env.PUBLIC_ADDRESS)
+
+/** The address a record keeps and an upload answers for the stored file `key`. */
+export function storeAddress(key: string, origin = PUBLIC_ORIGIN): string {
+  return `${origin}${STORE_PATH}${key}`
 }
 
 /** The key of a file the store holds that `text` addresses on this service, or null. */
-export function ownStoredKey(store: Store, request: FastifyRequest, text: string): string | null {
+export function ownStoredKey(store: Store, text: string, origin = PUBLIC_ORIGIN): string | null {
   let address: URL
   try {
     address = new URL(text, 'http://relative.invalid')
@@ -32,7 +38,8 @@ export function ownStoredKey(store: Store, request: FastifyRequest, text: string
     return null
   }
   const relative = address.origin === 'http://relative.invalid' && text.startsWith(STORE_PATH)
-  if (!relative && !ownOrigins(request).includes(address.origin)) return null
+  const onPublicOrigin = origin !== '' && address.origin === origin
+  if (!relative && !onPublicOrigin) return null
   if (address.search !== '' || address.hash !== '' || !address.pathname.startsWith(STORE_PATH)) return null
   let key: string
   try {
@@ -43,18 +50,20 @@ export function ownStoredKey(store: Store, request: FastifyRequest, text: string
   return store.files.has(key) ? key : null
 }
 
-function storedPicture(store: Store, request: FastifyRequest, text: string): StoredFile | undefined {
-  const key = ownStoredKey(store, request, text)
+function storedPicture(store: Store, text: string): { key: string; file: StoredFile } | undefined {
+  const key = ownStoredKey(store, text)
   const file = key === null ? undefined : store.files.get(key)
-  return file?.contentType.startsWith('image/') ? file : undefined
+  return key !== null && file?.contentType.startsWith('image/') ? { key, file } : undefined
 }
 
-/** Whether `text` addresses a picture this service stores: an image kept in the store. */
-export function isOwnStoredPicture(store: Store, request: FastifyRequest, text: string): boolean {
-  return storedPicture(store, request, text) !== undefined
+/** The address to keep for `text` when it addresses a picture this service stores, or null. */
+export function ownStoredPicture(store: Store, text: string): string | null {
+  const picture = storedPicture(store, text)
+  return picture ? storeAddress(picture.key) : null
 }
 
-/** Whether `text` addresses a stored picture that `uid` put there (or was given as avatar). */
-export function isPictureOf(store: Store, request: FastifyRequest, text: string, uid: number): boolean {
-  return storedPicture(store, request, text)?.owner === uid
+/** The address to keep for `text` when it addresses a stored picture that `uid` put there (or was given as avatar), or null. */
+export function pictureOf(store: Store, text: string, uid: number): string | null {
+  const picture = storedPicture(store, text)
+  return picture?.file.owner === uid ? storeAddress(picture.key) : null
 }

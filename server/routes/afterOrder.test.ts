@@ -92,8 +92,8 @@ describe('POST /api/getOrderComment and /api/master_reply', () => {
 
 describe('POST /api/order/comment', () => {
   const awaiting = () => DEMO_ENDED_ORDERS.awaitingReview
-  // a picture an upload stored, by the address the upload answered (the service's own host)
-  const photo = 'http://localhost/store/images/0123abcd.png'
+  // a picture an upload stored, by the address the upload answered
+  const photo = '/store/images/0123abcd.png'
   beforeEach(() => {
     storePicture(service, 'images/0123abcd.png')
   })
@@ -132,7 +132,8 @@ describe('POST /api/order/comment', () => {
     { name: 'a score of 6', fields: { seek_score: 6 } },
     { name: 'a photo address off the image store', fields: { image: ['javascript:alert(1)'] } },
     { name: 'a photo on another host', fields: { image: ['http://elsewhere.example/store/images/0123abcd.png'] } },
-    { name: 'a photo the store does not hold', fields: { image: ['http://localhost/store/images/none.png'] } },
+    { name: 'a stored photo on the host the request names', fields: { image: ['http://localhost/store/images/0123abcd.png'] } },
+    { name: 'a photo the store does not hold', fields: { image: ['/store/images/none.png'] } },
     { name: 'four photos', fields: { image: [photo, photo, photo, photo] } },
     { name: 'a text over 80 characters', fields: { describe: '评'.repeat(81) } },
   ])('refuses $name at 400 and keeps the order awaiting its review', async ({ fields }) => {

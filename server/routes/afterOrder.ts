@@ -13,7 +13,7 @@ import type { Store, User } from '../state/store'
 import { OWN_AMOUNT, TIP_KINDS, tipMaster } from '../tips'
 import { BadField, fieldsOf, MAX_AMOUNT, type Fields } from './body'
 import type { RouteFamily } from './context'
-import { isOwnStoredPicture } from '../objectStore/addresses'
+import { ownStoredPicture } from '../objectStore/addresses'
 
 /** The report's labels, in the order the screen shows them. */
 export const REPORT_LABELS = ['有改运需求', '通情达理', '有耐心', '话题明确', '省时省力'] as const
@@ -142,8 +142,8 @@ export const afterOrderRoutes: RouteFamily = async (app, { store }) => {
     const describe = codecText(fields, 'describe', REVIEW_MAX_CHARS)
     const tags = textList(fields, 'choose_type', MAX_REVIEW_TAGS, 20)
     if (tags.some((tag) => !(REVIEW_TAGS as readonly string[]).includes(tag)) || new Set(tags).size !== tags.length) throw new BadField('choose_type', 'unknown tag')
-    const images = textList(fields, 'image', MAX_REVIEW_PHOTOS, 500)
-    if (!images.every((image) => isOwnStoredPicture(store, request, image))) throw new BadField('image', 'not a stored picture')
+    const images = textList(fields, 'image', MAX_REVIEW_PHOTOS, 500).map((image) => ownStoredPicture(store, image))
+    if (!images.every((image): image is string => image !== null)) throw new BadField('image', 'not a stored picture')
     if (!order || order.uid !== user.uid) return refuse('订单不存在')
     if (reviewOfOrder(store, order.id)) return refuse('该订单已评价')
     if (order.status !== 3) return refuse('该订单暂不能评价')

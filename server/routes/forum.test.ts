@@ -97,10 +97,10 @@ describe('new posts', () => {
   it('publishes with up to three store pictures and lists it first under "最新"', async () => {
     storePicture(service, 'a.png')
     storePicture(service, 'b.png')
-    const answer = await post('/api/community/postAdd', { uid: 1, title: '六个字的标题', con: '这是十二个字的帖子内容呢', img_url: '/store/a.png,http://localhost/store/b.png' })
+    const answer = await post('/api/community/postAdd', { uid: 1, title: '六个字的标题', con: '这是十二个字的帖子内容呢', img_url: '/store/a.png,/store/b.png' })
     expect(answer.code).toBe(1)
     const [newest] = (await get('/api/community/postList', { type: 2, page: 1 })).body.data
-    expect(newest).toMatchObject({ title: '六个字的标题', uid: customer.uid, img_url: '/store/a.png,http://localhost/store/b.png' })
+    expect(newest).toMatchObject({ title: '六个字的标题', uid: customer.uid, img_url: '/store/a.png,/store/b.png' })
   })
 
   it.each([

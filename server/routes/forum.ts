@@ -6,11 +6,10 @@ import { ok, refuse } from '../envelope'
 import { nextId, nowSeconds, type Post } from '../state/domain'
 import { canWatch, commentRecord, commentsOf, courseRow, listedCourses, pageOf, postRecord } from '../community/wire'
 import { POSTS_PER_PAGE } from '../seed/community'
-import type { FastifyRequest } from 'fastify'
 import type { Store } from '../state/store'
 import { fieldsOf } from './body'
 import type { RouteFamily } from './context'
-import { isOwnStoredPicture } from '../objectStore/addresses'
+import { ownStoredPicture } from '../objectStore/addresses'
 
 const DIGEST_CLASSES = 4
 const DIGEST_POSTS = 5
@@ -30,10 +29,10 @@ function postsInOrder(store: Store, type: 1 | 2 | 3): Post[] {
   return posts.sort((a, b) => likes(b) - likes(a) || newestFirst(a, b))
 }
 
-/** The post's pictures: at most three, each a picture the image store holds, as the upload answered it. */
-function picturesOf(store: Store, request: FastifyRequest, text: string): string[] | null {
-  const pictures = text.split(',').map((part) => part.trim()).filter((part) => part !== '')
-  if (pictures.length > PICTURES_MAX || !pictures.every((address) => isOwnStoredPicture(store, request, address))) return null
+/** The post's pictures: at most three, each a picture the image store holds, kept at the store's address. */
+function picturesOf(store: Store, text: string): string[] | null {
+  const pictures = text.split(',').map((part) => part.trim()).filter((part) => part !== '').map((address) => ownStoredPicture(store, address))
+  if (pictures.length > PICTURES_MAX || !pictures.every((address): address is string => address !== null)) return null
   return pictures
 }
 
@@ -112,7 +111,7 @@ export const forumRoutes: RouteFamily = async (app, { store }) => {
     const fields = fieldsOf(request)
     const title = fields.text('title', { max: TITLE_MAX })
     const con = fields.text('con', { max: CONTENT_MAX })
-    const pictures = picturesOf(store, request, fields.text('img_url', { max: 2000 }))
+    const pictures = picturesOf(store, fields.text('img_url', { max: 2000 }))
     if (title.trim().length < 6) return refuse('标题大于6个字')
     if (con.trim().length < 12) return refuse('内容大于12个字')
     if (!pictures) return refuse('图片地址不正确')

@@ -79,12 +79,12 @@ describe('personal data', () => {
 
   it('saves the bearer\'s own record: the body\'s uid, role and phone are not believed', async () => {
     const answer = await post('/api/user/set_value', {
-      uid: referredCustomer.uid, is_master: 1, phone: '13999999999', avatar: `http://localhost/store/avatars/${customer.uid}.svg`,
+      uid: referredCustomer.uid, is_master: 1, phone: '13999999999', avatar: `/store/avatars/${customer.uid}.svg`,
       name: ' 林晓晓 ', sex: '男', birthday: '2000-05-17 08', homeplace: ['北京市', '北京市', '朝阳区'], city: '["上海市","上海市","徐汇区"]',
     }, customer.uid)
     expect(answer).toEqual({ code: 1, msg: '更新成功', data: null })
     const me = service.store.users.get(customer.uid)!
-    expect(me).toMatchObject({ nickname: '林晓晓', sex: '男', birthday: '2000-05-17 08', phone: customer.phone, is_master: 0, avatar: `http://localhost/store/avatars/${customer.uid}.svg` })
+    expect(me).toMatchObject({ nickname: '林晓晓', sex: '男', birthday: '2000-05-17 08', phone: customer.phone, is_master: 0, avatar: `/store/avatars/${customer.uid}.svg` })
     expect(me.homeplace).toEqual(['北京市', '北京市', '朝阳区'])
     expect(me.city).toEqual(['上海市', '上海市', '徐汇区'])
     expect(service.store.users.get(referredCustomer.uid)!.nickname).toBe(referredCustomer.nickname)

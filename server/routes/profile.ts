@@ -12,7 +12,7 @@ import { formatCents, toCents } from '../payments'
 import type { Store, User } from '../state/store'
 import { BadField, fieldsOf, type Fields } from './body'
 import type { RouteFamily } from './context'
-import { isPictureOf } from '../objectStore/addresses'
+import { pictureOf, storeAddress } from '../objectStore/addresses'
 import { asSeen, hasUnwritable, nameSkeleton } from '../names'
 import { pictureKindOf, refusalOverDailyUploads } from './upload'
 import { inTableOrder } from '../../src/utils/skills'
@@ -146,9 +146,9 @@ function chosenName(store: Store, user: User, fields: Fields): ChosenName {
   return { ok: true, name }
 }
 
-/** The picture the user has, one this user uploaded, or the one the user was given. */
-function mayWear(store: Store, request: FastifyRequest, user: User, avatar: string): boolean {
-  return avatar === user.avatar || isPictureOf(store, request, avatar, user.uid)
+/** The address to keep of an avatar the user may wear: the one they have, one they uploaded or were given; null for any other. */
+function avatarToWear(store: Store, user: User, avatar: string): string | null {
+  return avatar === user.avatar ? avatar : pictureOf(store, avatar, user.uid)
 }
 
 /** A master's public record carries the user's name and picture too: lists show them. */
@@ -219,8 +219,9 @@ export const profileRoutes: RouteFamily = async (app, { store }) => {
     const chosen = chosenName(store, user, fields)
     if (!chosen.ok) return refuse(chosen.msg)
     // another's picture would let one user pass for another (customer service above all)
-    const avatar = fields.text('avatar', { max: 500 }).trim()
-    if (avatar !== '' && !mayWear(store, request, user, avatar)) return refuse('头像地址无效')
+    const asked = fields.text('avatar', { max: 500 }).trim()
+    const avatar = asked === '' ? '' : avatarToWear(store, user, asked)
+    if (avatar === null) return refuse('头像地址无效')
     const sex = fields.text('sex', { max: 2 })
     if (sex !== '' && !SEXES.includes(sex as (typeof SEXES)[number])) return refuse('性别有误')
     const birthday = fields.text('birthday', { max: 20 }).trim()
@@ -307,6 +308,6 @@ export const profileRoutes: RouteFamily = async (app, { store }) => {
     const key = `masters/life/pending/${master.id}-${stored.hash.slice(0, 16)}.${kind.extension}`
     store.putFile({ ...stored, key })
     master.pending_life_photo = key
-    return ok({ url: `/store/${key}` }, '上传成功，等待审核')
+    return ok({ url: storeAddress(key) }, '上传成功，等待审核')
   })
 }

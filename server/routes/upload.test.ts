@@ -38,8 +38,8 @@ describe('POST /api/upload/upload_image', () => {
     // the declared type and name lie; neither decides anything
     const { status, body } = await upload([{ name: 'file', bytes, filename: '../../etc/passwd', type: 'text/html' }])
     expect(status).toBe(200)
-    expect(body).toMatchObject({ code: 1, data: { url: expect.stringMatching(new RegExp(`^http://phone\\.test:8080/store/images/[0-9a-f]{32}\\.${extension}$`)) } })
-    const key = new URL(body.data.url).pathname.replace('/store/', '')
+    expect(body).toMatchObject({ code: 1, data: { url: expect.stringMatching(new RegExp(`^/store/images/[0-9a-f]{32}\\.${extension}$`)) } })
+    const key = body.data.url.replace('/store/', '')
     expect(service.store.files.get(key)).toMatchObject({ contentType, bytes })
     const served = await service.app.inject({ method: 'GET', url: `/store/${key}` })
     expect(served.headers['content-type']).toBe(contentType)

@@ -8,6 +8,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { requireUser } from '../auth'
 import { ok, refuse } from '../envelope'
 import { noteRefusal } from '../log'
+import { storeAddress } from '../objectStore/addresses'
 import { makeStoredFile } from '../objectStore/files'
 import type { RouteFamily } from './context'
 import type { Store } from '../state/store'
@@ -33,14 +34,6 @@ export function pictureKindOf(bytes: Buffer): PictureKind | undefined {
   if (startsWith(bytes, ascii('GIF87a')) || startsWith(bytes, ascii('GIF89a'))) return { extension: 'gif', contentType: 'image/gif' }
   if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8)) return { extension: 'webp', contentType: 'image/webp' }
   return undefined
-}
-
-/** Where this client reached us, so the answered address works from the phone that asked. */
-const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
-export function originOf(request: FastifyRequest): string {
-  const host = request.headers.host ?? ''
-  const safeHost = HOST_PATTERN.test(host) ? host : `localhost:${request.socket.localPort}`
-  return `${request.protocol}://${safeHost}`
 }
 
 type Received = { ok: true; bytes: Buffer } | { ok: false; msg: string; reason?: string }
@@ -96,6 +89,6 @@ export const uploadRoutes: RouteFamily = async (app, { store }) => {
     if (overBound) return overBound
     const key = `images/${randomBytes(16).toString('hex')}.${kind.extension}`
     store.putFile(makeStoredFile(received.bytes, { key, name: key, contentType: kind.contentType, owner: user.uid }))
-    return ok({ url: `${originOf(request)}/store/${key}` }, '上传成功')
+    return ok({ url: storeAddress(key) }, '上传成功')
   })
 }

@@ -12,7 +12,7 @@ import { isIdNumber, isPhoneNumber } from '../../src/utils/validators'
 import { SKILLS } from '../../src/utils/skills'
 import { fieldsOf, type Fields } from './body'
 import type { RouteFamily } from './context'
-import { isOwnStoredPicture } from '../objectStore/addresses'
+import { ownStoredPicture } from '../objectStore/addresses'
 
 /** How many withdrawal records one page holds. */
 export const RECORD_PAGE_SIZE = 10
@@ -70,19 +70,21 @@ function withdrawalRecords(store: Store, user: User, page: number) {
 
 const REQUIRED_APPLICATION_TEXTS = ['name', 'wechat', 'alipay', 'city_address', 'work_age', 'self_introduce', 'introduce'] as const
 
-/** A master application as the service keeps it, or the reason it is refused. */
-function masterApplication(fields: Fields, isPicture: (text: string) => boolean): { record: Record<string, unknown> } | { msg: string } {
+/** A master application as the service keeps it, or the reason it is refused. `picture` gives the address to keep of a stored picture, or null. */
+function masterApplication(fields: Fields, picture: (text: string) => string | null): { record: Record<string, unknown> } | { msg: string } {
   const texts: Record<string, string> = {}
   for (const name of REQUIRED_APPLICATION_TEXTS) texts[name] = fields.text(name, { max: name.endsWith('introduce') ? 100 : 40 }).trim()
-  const card_front = fields.text('card_front', { max: 300 })
-  const card_reverse = fields.text('card_reverse', { max: 300 })
+  const front = fields.text('card_front', { max: 300 })
+  const reverse = fields.text('card_reverse', { max: 300 })
   const phone = fields.text('phone', { max: 20 })
   const id_number = fields.text('id_number', { max: 20 })
   const sex = fields.oneOf('sex', ['男', '女'] as const, '男')
   const skills = fields.raw.skill
   const skill = Array.isArray(skills) ? skills.filter((name): name is string => (SKILL_NAMES as readonly unknown[]).includes(name)) : []
-  if (!card_front || !card_reverse || Object.values(texts).some((text) => text === '') || skill.length === 0 || !fields.has('sex')) return { msg: '有必填信息未填写' }
-  if (!isPicture(card_front) || !isPicture(card_reverse)) return { msg: '身份证照片无效，请重新上传' }
+  if (!front || !reverse || Object.values(texts).some((text) => text === '') || skill.length === 0 || !fields.has('sex')) return { msg: '有必填信息未填写' }
+  const card_front = picture(front)
+  const card_reverse = picture(reverse)
+  if (card_front === null || card_reverse === null) return { msg: '身份证照片无效，请重新上传' }
   if (!isPhoneNumber(phone)) return { msg: '电话格式有误' }
   if (!isIdNumber(id_number)) return { msg: '身份证格式有误' }
   if (!/^\d{1,4}$/.test(texts.work_age)) return { msg: '从业年限格式有误' }
@@ -160,7 +162,7 @@ export const walletRoutes: RouteFamily = async (app, { store }) => {
     if ([...store.masterApplications.values()].some((application) => application.uid === user.uid && application.status === 'review')) {
       return refuse('您的申请正在审核中，请耐心等待')
     }
-    const application = masterApplication(fieldsOf(request), (text) => isOwnStoredPicture(store, request, text))
+    const application = masterApplication(fieldsOf(request), (text) => ownStoredPicture(store, text))
     if ('msg' in application) return refuse(application.msg)
     const id = nextId(store, 'masterApplication')
     store.masterApplications.set(id, { id, uid: user.uid, record: application.record, add_time: nowSeconds(), status: 'review' })
