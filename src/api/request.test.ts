@@ -2,12 +2,22 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { bootApp, settle, toastText, type BootedApp } from '../../tests/boot'
+import { navigateBack, navigateTo } from '@/platform'
 import requestHelper from './request'
+
+// a screen's code takes this long to come, as each screen is its own chunk
+const screens = vi.hoisted(() => ({ loadMs: 0 }))
 
 // the frame is under test here, not the screens: every route opens an empty screen
 vi.mock('@/platform/stack/screens', async (importOriginal) => {
   const original = await importOriginal<typeof import('@/platform/stack/screens')>()
-  return { ...original, loadScreen: async () => ({ component: original.EmptyScreen, built: false }) }
+  return {
+    ...original,
+    loadScreen: async () => {
+      if (screens.loadMs > 0) await new Promise((resolve) => setTimeout(resolve, screens.loadMs))
+      return { component: original.EmptyScreen, built: false }
+    },
+  }
 })
 
 vi.mock('@/static/libs/utils', () => import('../../tests/quietMessaging'))
@@ -27,6 +37,7 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
+  screens.loadMs = 0
   vi.useRealTimers()
   service.resetHandlers()
   booted.unmount()
@@ -90,6 +101,53 @@ describe('$request.https', () => {
     await new Promise((resolve) => setTimeout(resolve, 20))
     await settle()
     expect(booted.routes()).toEqual(['pages/index/index', 'pages/login/H5Login'])
+  })
+
+  describe('one sign-in screen, however many answers expire', () => {
+    const SIGN_IN = 'pages/login/H5Login'
+    const expiring = () => service.use(http.get(url, () => HttpResponse.json({ status: 410000, msg: '登录已过期，请重新登录' })))
+
+    /** Answers that expire at the given times (ms after the first); the sign-in screen's code takes 400 ms. */
+    async function expireAt(times: number[], between?: (at: number) => Promise<void>): Promise<void> {
+      expiring()
+      screens.loadMs = 400
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      let now = 0
+      for (const at of times) {
+        await vi.advanceTimersByTimeAsync(at - now)
+        now = at
+        await between?.(at)
+        await requestHelper.https(url)
+      }
+      await vi.advanceTimersByTimeAsync(5000)
+      vi.useRealTimers()
+      await settle()
+    }
+
+    it.each([
+      { when: 'together', times: [0, 0, 0] },
+      // the second one's sign-in is due while the first one's screen is loading its code
+      { when: '200 ms apart', times: [0, 200] },
+      { when: 'once the first one’s screen stands', times: [0, 2000] },
+    ])('answers expiring $when open it once', async ({ times }) => {
+      await expireAt(times)
+      expect(booted.routes()).toEqual(['pages/index/index', SIGN_IN])
+    })
+
+    it('opens none over the sign-up screen that the sign-in screen opened', async () => {
+      await expireAt([0, 3000], async (at) => {
+        // its code is still loading when the answer expires
+        if (at === 3000) void navigateTo({ url: '/pages/login/H5Register' })
+      })
+      expect(booted.routes()).toEqual(['pages/index/index', SIGN_IN, 'pages/login/H5Register'])
+    })
+
+    it('opens it again for an expiry after the person went back from it', async () => {
+      await expireAt([0, 3000], async (at) => {
+        if (at === 3000) void navigateBack()
+      })
+      expect(booted.routes()).toEqual(['pages/index/index', SIGN_IN])
+    })
   })
 
   it('toasts a transport failure for 1000 ms and fails the call with the failure record', async () => {

@@ -3,7 +3,7 @@
 // envelope itself. An answer with `status` 410000 means the session has expired: its `msg` is shown
 // and the sign-in screen opens over the current screen 1500 ms later.
 
-import { createLogger, navigateTo, getCurrentPages, request, showToast, type HttpFailure, type HttpResponse } from '@/platform'
+import { createLogger, navigateTo, onStackOrOpening, request, showToast, type HttpFailure, type HttpResponse } from '@/platform'
 import { markShown } from '@/platform/failures'
 
 const logger = createLogger('api/request')
@@ -34,9 +34,9 @@ function isExpired(body: unknown): body is { status: number; msg?: unknown } {
 }
 
 function openSignIn(): void {
-  // several answers may expire together; one sign-in screen over the current one is enough
-  const pages = getCurrentPages()
-  if (pages[pages.length - 1]?.route === SIGN_IN_ROUTE) return
+  // several answers may expire together: one sign-in screen is enough. The first one asked for may
+  // still be loading its code, and one on the stack under the sign-up or reset screens still counts
+  if (onStackOrOpening(SIGN_IN_ROUTE)) return
   navigateTo({ url: `/${SIGN_IN_ROUTE}` }).catch((error) => logger.error('the sign-in screen did not open', error))
 }
 

@@ -1,7 +1,7 @@
 // The app runtime: what a phone runtime gives the app, written for the browser. Screens and the
 // shared helpers reach the device only through these functions.
 
-export { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages } from './stack/stack'
+export { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages, onStackOrOpening } from './stack/stack'
 export type { CurrentPage, NavigationFailure } from './stack/stack'
 export { setNavigationBarTitle, startPullDownRefresh, stopPullDownRefresh, pageScrollTo } from './stack/page'
 export type { PageScrollOptions } from './stack/page'

@@ -186,8 +186,21 @@ async function navigateToNow(url: string): Promise<void> {
   address.pushed(fullPath(entry), stackState.stack.length)
 }
 
+/** The routes asked for on top and not there yet: each waits for its turn and for its screen's code. */
+const opening: string[] = []
+
 export function navigateTo(options: NavigateOptions): Promise<void> {
-  return enqueue(() => navigateToNow(options.url))
+  const route = parseUrl(options.url).path
+  opening.push(route)
+  return enqueue(() => navigateToNow(options.url)).finally(() => opening.splice(opening.indexOf(route), 1))
+}
+
+/**
+ * Whether a page of `route` is on the stack or on its way there: a navigation to it is asked for
+ * and its screen's code may still be loading, so the top page does not show it yet.
+ */
+export function onStackOrOpening(route: string): boolean {
+  return opening.includes(route) || stackState.stack.some((entry) => entry.route === route)
 }
 
 export function redirectTo(options: NavigateOptions): Promise<void> {

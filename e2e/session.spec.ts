@@ -1,0 +1,36 @@
+// A session that ends under the person's feet: answers that find it expired, together or one after
+// the other, lead to one sign-in screen over the screen they came from.
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+
+const SIGN_IN = '[data-route="pages/login/H5Login"]'
+const MESSAGE_CENTRE = '[data-route="pagesA/pages/chat/tidings"]'
+
+/** The sign-in screen's code comes late, as on a slow network: every expiry meanwhile finds it not there yet. */
+async function slowSignInCode(page: Page): Promise<void> {
+  await page.route(/\/assets\/H5Login-[^/]+\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800))
+    await route.continue()
+  })
+}
+
+test('signed out, the bell’s message centre finds two answers expired: one sign-in screen, and back returns to the centre', async ({ page, appUrl }) => {
+  await slowSignInCode(page)
+  const expired: string[] = []
+  page.on('response', async (response) => {
+    if (!/\/api\/(NotificationList|index\/judService)$/.test(new URL(response.url()).pathname)) return
+    if ((await response.json().catch(() => null))?.status === 410000) expired.push(new URL(response.url()).pathname)
+  })
+  await page.goto(appUrl)
+  await page.locator('.home__bell').click()
+  await expect(page.locator(MESSAGE_CENTRE)).toBeVisible()
+  await expect.poll(() => expired.length).toBe(2)
+  await expect(page.locator(SIGN_IN)).toHaveCount(1)
+  // every expiry's sign-in was due 1500 ms after its toast, the late code's 800 ms on top: all past
+  await page.waitForTimeout(2500)
+  await expect(page.locator(SIGN_IN)).toHaveCount(1)
+
+  await page.goBack()
+  await expect(page.locator(SIGN_IN)).toHaveCount(0)
+  await expect(page.locator(MESSAGE_CENTRE)).toBeVisible()
+})
