@@ -4,7 +4,8 @@
 // made with them) and the upload tokens.
 import { WebSocket } from 'ws'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ImErrorCode } from '../src/platform/messaging/wire'
+import { ImErrorCode, KICKED_CLOSE_CODE } from '../src/platform/messaging/wire'
+import { ENDED_CLOSE_CODE } from './im/connections'
 import { FileType } from '../src/platform/messaging/types'
 import { DEMO_USERS } from './seed'
 import { messagingUrlOf, startTestServer, type TestServer } from './testing'
@@ -29,12 +30,19 @@ async function post(path: string, body: object, session?: string) {
   return (await fetch(`${server.url}${path}`, { method: 'POST', headers, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>
 }
 
-/** A socket that answers each request with its reply frame and keeps the pushes it hears. */
+/**
+ * A socket that answers each request with its reply frame, keeps the pushes it hears and, once the
+ * service closed it, the close code.
+ */
 async function openSocket() {
   const socket = new WebSocket(messagingUrlOf(server))
   sockets.push(socket)
   const replies = new Map<number, (frame: Record<string, unknown>) => void>()
   const pushes: Record<string, unknown>[] = []
+  const closed = { code: 0 }
+  socket.on('close', (code) => {
+    closed.code = code
+  })
   socket.on('message', (data) => {
     const frame = JSON.parse(String(data)) as Record<string, unknown>
     if (typeof frame.id === 'number') replies.get(frame.id)?.(frame)
@@ -48,7 +56,7 @@ async function openSocket() {
       replies.set(id, resolve)
       socket.send(JSON.stringify({ id, op, args }))
     })
-  return Object.assign(ask, { pushes })
+  return Object.assign(ask, { pushes, closed })
 }
 
 /** Customer service writes to the customer, as it does when an order changes. */
@@ -100,15 +108,50 @@ describe.each([
 
     expect(await post('/api/user/personal_Centre', {}, session)).toMatchObject({ status: 410000 })
     expect(await uploadPicture(session)).toMatchObject({ status: 410000 })
-    // the socket left open hears nothing more: what was written to it came before the refusal below
+    // the socket left open is closed quietly and hears nothing more
+    await until(() => live.closed.code !== 0)
+    expect(live.closed.code).toBe(ENDED_CLOSE_CODE)
     await serviceWrites('after')
-    expect(await live('unread')).toMatchObject({ code: ImErrorCode.TOKEN_INCORRECT })
     expect(messagesHeard(live)).toEqual(['before'])
+    expect(live.pushes.filter((frame) => frame.push === 'status')).toEqual([])
     const fresh = await openSocket()
     expect(await fresh('connect', { token: messagingToken })).toMatchObject({ code: ImErrorCode.TOKEN_INCORRECT })
-    expect(await live('fileToken', { fileType: FileType.IMAGE })).toMatchObject({ code: ImErrorCode.NOT_CONNECTED })
     expect((await upload(uploadToken)).status).toBe(401)
     expect([...server.store.files.values()].some((file) => file.bytes.toString() === 'a picture')).toBe(false)
+  })
+})
+
+/** A session of the customer with its messaging token and a socket connected with it. */
+async function connectedSession(lifetimeMs?: number) {
+  const session = server.store.issueSession(customer.uid, lifetimeMs)
+  const token = (await post('/api/master/userToken', {}, session)).token as string
+  const socket = await openSocket()
+  expect(await socket('connect', { token })).toMatchObject({ code: 0 })
+  return { session, socket }
+}
+
+describe('a socket whose session ended', () => {
+  const SHORT_SESSION_MS = 300
+  it.each([
+    ['signed out', undefined, (session: string) => post('/api/logout', {}, session)],
+    ['reset its password', undefined, () => resetPassword('new-pass-22')],
+    ['let it expire', SHORT_SESSION_MS, (session: string) => until(() => !server.store.userForToken(session))],
+  ])('hears no status and no "signed in elsewhere" when its user, who %s, connects again', async (_ending, lifetimeMs, end) => {
+    const old = await connectedSession(lifetimeMs)
+    await end(old.session)
+    const again = await connectedSession()
+    await until(() => old.socket.closed.code !== 0)
+    expect(old.socket.closed.code).not.toBe(KICKED_CLOSE_CODE)
+    expect(old.socket.pushes).toEqual([])
+    expect(again.socket.closed.code).toBe(0)
+  })
+
+  it('leaves the "signed in elsewhere" to a session that still stands', async () => {
+    const first = await connectedSession()
+    await connectedSession()
+    await until(() => first.socket.closed.code !== 0)
+    expect(first.socket.closed.code).toBe(KICKED_CLOSE_CODE)
+    expect(first.socket.pushes).toEqual([{ push: 'status', data: { status: 6 } }])
   })
 })
 

@@ -1,5 +1,7 @@
 // Who is online. A user has at most one live connection: the newest one wins and the one it
-// replaces is told why before it is closed.
+// replaces is told why before it is closed. A connection whose session has ended (signed out,
+// password reset, expired) is told nothing: it is closed as its session ends, or when its user
+// connects again, with a plain close that says nothing about where that user is.
 
 import type { WebSocket } from 'ws'
 import type { Store } from '../state/store'
@@ -32,7 +34,13 @@ export interface ConnectionRegistry {
   liveConnectionOf(uid: number): ImConnection | undefined
 }
 
-export function createConnectionRegistry(): ConnectionRegistry {
+/** The close of a socket whose session ended: a normal close, with no reason given. */
+export const ENDED_CLOSE_CODE = 1000
+
+export function createConnectionRegistry(store: Store): ConnectionRegistry & {
+  /** Closes, without a word, the live connections made with these messaging tokens. */
+  tokensEnded(ended: readonly { token: string; uid: number }[]): void
+} {
   const live = new Map<number, ImConnection>()
 
   function kick(connection: ImConnection): void {
@@ -41,12 +49,29 @@ export function createConnectionRegistry(): ConnectionRegistry {
     connection.socket.close(KICKED_CLOSE_CODE, 'signed in elsewhere')
   }
 
+  function closeQuietly(connection: ImConnection): void {
+    connection.uid = null
+    connection.socket.close(ENDED_CLOSE_CODE)
+  }
+
   return {
     claim(connection, uid) {
       const previous = live.get(uid)
-      if (previous && previous !== connection) kick(previous)
+      if (previous && previous !== connection) {
+        // only a connection that still stands for a session is told it was taken over
+        if (holdsLiveToken(store, previous)) kick(previous)
+        else closeQuietly(previous)
+      }
       connection.uid = uid
       live.set(uid, connection)
+    },
+    tokensEnded(ended) {
+      for (const { token, uid } of ended) {
+        const connection = live.get(uid)
+        if (connection?.messagingToken !== token) continue
+        live.delete(uid)
+        closeQuietly(connection)
+      }
     },
     release(connection) {
       if (connection.uid !== null && live.get(connection.uid) === connection) live.delete(connection.uid)

@@ -67,7 +67,10 @@ export interface ImServiceOptions {
 
 export function imRoutes({ reportFailure, reportRefusal }: ImServiceOptions): RouteFamily {
   return async (app, { store }) => {
-    const connections = createConnectionRegistry()
+    const connections = createConnectionRegistry(store)
+    // a signed-out session's socket goes quietly, at once
+    const stopListening = store.onMessagingTokensEnded((ended) => connections.tokensEnded(ended))
+    app.addHook('onClose', async () => stopListening())
 
     function handleFrame(connection: ImConnection, data: RawData, isBinary: boolean): void {
       const reading = readFrame(frameText(data, isBinary))

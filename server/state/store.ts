@@ -50,6 +50,11 @@ export interface Store extends DomainState, SmsState, SignInState, WechatState, 
   userForToken(token: string | undefined): User | undefined
   /** Ends a session and every messaging and upload token it asked for. */
   revokeSession(token: string): void
+  /**
+   * Calls `listener` with the messaging tokens of every session that ends from now on (signed out,
+   * reset), so the messaging service can close their sockets; answers how to stop. `reset()` keeps it.
+   */
+  onMessagingTokensEnded(listener: MessagingTokensEnded): () => void
   /** Ends every session of the user, as a password reset does. */
   revokeSessionsOf(uid: number): void
   /** Whether `password` is the user's; for no user it does the same work and answers false. */
@@ -70,12 +75,16 @@ export interface Store extends DomainState, SmsState, SignInState, WechatState, 
   reset(): void
 }
 
+/** The messaging tokens a session's end took, each with its user. */
+export type MessagingTokensEnded = (ended: readonly { token: string; uid: number }[]) => void
+
 export interface StoreOptions {
   /** write each SMS code to the console, where a developer reads it (default true) */
   printSmsCodes?: boolean
 }
 
 export function createStore(options: StoreOptions = {}): Store {
+  const endListeners = new Set<MessagingTokensEnded>()
   const store: Store = {
     users: new UserTable(),
     sessions: new SessionTable(),
@@ -118,8 +127,15 @@ export function createStore(options: StoreOptions = {}): Store {
 
     revokeSession(token) {
       store.sessions.delete(token)
-      for (const key of store.messagingTokens.keysOf('session', token)) store.messagingTokens.delete(key)
+      const ended = store.messagingTokens.keysOf('session', token).map((key) => ({ token: key, uid: store.messagingTokens.get(key)!.uid }))
+      for (const { token: key } of ended) store.messagingTokens.delete(key)
       for (const key of store.uploadTokens.keysOf('session', token)) store.uploadTokens.delete(key)
+      if (ended.length > 0) for (const listener of endListeners) listener(ended)
+    },
+
+    onMessagingTokensEnded(listener) {
+      endListeners.add(listener)
+      return () => endListeners.delete(listener)
     },
 
     revokeSessionsOf(uid) {
