@@ -97,6 +97,8 @@ describe('placing a birthplace on the map', () => {
     { address: '湖北省省直辖县仙桃市', lat: 30.36, lng: 113.45 },
     { address: '台湾省台北市中正区', lat: 25.05, lng: 121.55 },
     { address: '吉林省吉林市船营区', lat: 43.84, lng: 126.55 },
+    // 长春's district 朝阳区 is not 辽宁's city 朝阳: the city named first is the one it lies in
+    { address: '长春朝阳区', lat: 43.89, lng: 125.32 },
   ])('places "$address"', async ({ address, lat, lng }) => {
     const answer = await place(address)
     expect(answer.code).toBe(1)
