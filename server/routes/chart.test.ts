@@ -24,12 +24,15 @@ describe('the chart service', () => {
     expect([data.lunaryear, data.lunarmonth, data.lunarday, data.lunarhour]).toEqual(lunar)
   })
 
+  // spring began at 16:26 on 2024-02-04: the minute of the birth decides which side it falls on
   it.each([
-    { day: 3, year: '癸卯' },
-    { day: 5, year: '甲辰' },
-  ])('takes the year pillar from the start of spring: 2024-02-0$day is $year', async ({ day, year }) => {
-    const { data } = await cast({ year: 2024, month: 2, day, hour: 12 })
-    expect(data.bazi[0]).toBe(year)
+    { at: '02-03 12:00', day: 3, hour: 12, minute: 0, year: '癸卯', month: '乙丑' },
+    { at: '02-04 16:20', day: 4, hour: 16, minute: 20, year: '癸卯', month: '乙丑' },
+    { at: '02-04 16:30', day: 4, hour: 16, minute: 30, year: '甲辰', month: '丙寅' },
+    { at: '02-05 12:00', day: 5, hour: 12, minute: 0, year: '甲辰', month: '丙寅' },
+  ])('takes the year and month pillars from the start of spring: 2024-$at is $year $month', async ({ day, hour, minute, year, month }) => {
+    const { data } = await cast({ year: 2024, month: 2, day, hour, minute })
+    expect(data.bazi.slice(0, 2)).toEqual([year, month])
   })
 
   it('gives the ten gods of the stems as headings and the hidden stems with their ten gods', async () => {
