@@ -58,6 +58,8 @@ describe('keys an upload may not take', () => {
     { name: "a banner's picture", key: () => [...server.store.banners.values()][0]!.pic.replace(/^\/store\//, '') },
     { name: "another user's avatar", key: () => avatarKey(master.uid) },
     { name: "another user's own space", key: () => `${ownSpace(master.uid)}photo.svg` },
+    // the uploader's space ends at its slash: users/<uid>0/ is another user's
+    { name: "a space whose name begins with the uploader's id", key: () => `users/${customer.uid}0/photo.svg` },
   ])('refuses $name with 403, stores nothing and logs one line', async ({ key }) => {
     const target = key()
     const before = server.store.files.get(target)
