@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { bootApp, settle, type BootedApp } from '../../../tests/boot'
-import { browserBack, tapTopBarArrow } from '../../../tests/backPresses'
+import { bootApp, settle, waitFor, type BootedApp } from '../../../tests/boot'
+import { browserBack, browserForward, tapTopBarArrow } from '../../../tests/backPresses'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '@/platform'
 import { navigationsDone } from './stack'
 import { OWN_MOVE_PATIENCE_MS } from './address'
@@ -278,6 +278,8 @@ describe('the browser history follows the stack', () => {
     ['a relaunch over four screens', [open(RANKING), open(FEEDBACK), open(SETTING), () => reLaunch({ url: `/${ABOUT}` }), open(RANKING)], [ABOUT, RANKING]],
     ['a tab switch over three screens', [open(RANKING), open(FEEDBACK), () => switchTab({ url: '/pages/my/my' }), open(SETTING)], ['pages/my/my', SETTING]],
     ['the browser back, then the top bar back', [open(RANKING), open(FEEDBACK), open(SETTING), browserBack, tapTopBarArrow, open(ABOUT)], ['pages/index/index', RANKING, ABOUT]],
+    // the page a forward press opens again is written over the entry it came from, adding none
+    ['the browser back, then forward', [open(RANKING), open(FEEDBACK), browserBack, browserForward], ['pages/index/index', RANKING, FEEDBACK]],
   ])('%s: the address names the top page and each browser back closes one page', async (_name, steps, expected) => {
     for (const step of steps) {
       await step()
@@ -291,6 +293,38 @@ describe('the browser history follows the stack', () => {
       expect(booted.routes()).toEqual(expected.slice(0, left))
       expectAddressOnTop()
     }
+  })
+
+  it.each<[string, Step]>([
+    ['the app going back by more than the stack holds', () => navigateBack({ delta: 9 })],
+    ['a relaunch', () => reLaunch({ url: `/${ABOUT}` })],
+    ['a tab switch', () => switchTab({ url: '/pages/my/my' })],
+    [
+      // the browser has gone back one entry by the time the app moves it: one less is left to go
+      'the app going back by more than the stack holds while the browser goes back too',
+      async () => {
+        const back = navigateBack({ delta: 9 })
+        history.back()
+        await back
+      },
+    ],
+  ])("%s takes the browser back to the app's first entry and no further", async (_name, step) => {
+    // the page the app was opened from sits one entry before the app's own
+    booted.unmount()
+    history.pushState({ before: 'the app' }, '', '/H5/#outside')
+    history.pushState(null, '', '/H5/#/pages/index/index')
+    booted = await bootApp()
+    await settle()
+    await open(RANKING)()
+    await open(FEEDBACK)()
+    await settle()
+    await step()
+    await settle()
+    expectAddressOnTop()
+    // a press of the browser's back for each page above the first, and one more leaves the app
+    for (let above = booted.routes().length - 1; above > 0; above -= 1) await browserBack()
+    history.back()
+    await waitFor(() => expect(history.state).toEqual({ before: 'the app' }))
   })
 
   it('two quick presses of the browser back close two pages, not more', async () => {
