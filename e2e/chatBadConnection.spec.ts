@@ -4,7 +4,7 @@
 // and passes nothing.
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import config from '../playwright.config'
-import { test, expect, openRoute, openSignedIn } from './fixtures'
+import { test, expect, launchSettled, openRoute, openSignedIn } from './fixtures'
 import { withFakeMicrophone } from './fakeMicrophone'
 import { dropConnection, relayFor, restoreConnection } from './messagingRelay'
 import { DEMO_USERS } from '../server/seed'
@@ -45,7 +45,17 @@ async function openChat(page: Page) {
 
 const bubbles = (page: Page, text: string) => page.locator('[data-chat-message] .chat-bubble', { hasText: text })
 const failedRows = (page: Page) => page.locator('[data-failed-message]')
+const pendingRows = (page: Page) => page.locator('[data-pending-message]')
 const statusLine = (page: Page) => page.locator('.chat-composer__status')
+
+async function pickPicture(page: Page) {
+  await page.getByRole('button', { name: '更多' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.chat-composer__entry', { hasText: '照片' }).click()
+  const canvas = createCanvas(64, 64)
+  fill(canvas, circle(32, 32, 28), '#0173b1')
+  await (await chooser).setFiles({ name: 'picture.png', mimeType: 'image/png', buffer: encodePng(canvas) })
+}
 
 async function sendText(page: Page, text: string) {
   await page.locator('.chat-composer__input').fill(text)
@@ -86,12 +96,14 @@ test('a text, a picture and a voice sent during a long drop show as failed, go a
   await dropConnection(page, relay)
   await expect(statusLine(page)).toHaveText('连接中…')
   await sendText(page, '断网时的第一句')
-  await page.getByRole('button', { name: '更多' }).click()
-  const chooser = page.waitForEvent('filechooser')
-  await page.locator('.chat-composer__entry', { hasText: '照片' }).click()
-  const canvas = createCanvas(64, 64)
-  fill(canvas, circle(32, 32, 28), '#0173b1')
-  await (await chooser).setFiles({ name: 'picture.png', mimeType: 'image/png', buffer: encodePng(canvas) })
+  // shown at once, in its place, as sending; the input is free again
+  await expect(pendingRows(page)).toHaveCount(1)
+  await expect(pendingRows(page).first()).toContainText('断网时的第一句')
+  await expect(pendingRows(page).first()).toContainText('发送中…')
+  await expect(page.locator('.chat-composer__input')).toHaveValue('')
+  await pickPicture(page)
+  await expect(pendingRows(page)).toHaveCount(2)
+  await expect(pendingRows(page).nth(1).locator('img.chat-bubble--image')).toBeVisible()
   await page.getByRole('button', { name: '语音', exact: true }).click()
   await page.locator('.chat-composer__talk').hover()
   await page.mouse.down()
@@ -99,6 +111,9 @@ test('a text, a picture and a voice sent during a long drop show as failed, go a
   await page.waitForTimeout(1200)
   await page.mouse.up()
   await page.getByRole('button', { name: '键盘' }).click()
+  await expect(pendingRows(page)).toHaveCount(3)
+  await expect(pendingRows(page).nth(2).locator('.chat-bubble--voice')).toBeVisible()
+  await expect(failedRows(page)).toHaveCount(0)
 
   // the text waits out the client's window for the connection before it fails
   await expect(failedRows(page)).toHaveCount(3, { timeout: 30_000 })
@@ -117,6 +132,39 @@ test('a text, a picture and a voice sent during a long drop show as failed, go a
   await expect(bubbles(peer, '断网时的第一句')).toHaveCount(1)
   await expect(peer.locator('.chat-row--peer img.chat-bubble--image')).toHaveCount(1)
   await expect(peer.locator('.chat-row--peer .chat-bubble--voice')).toHaveCount(1)
+})
+
+test('messages still unsent when the page reloads come back as failed, and reach the peer once each, in order, when the connection is back', async ({ page, appUrl, service, browser }) => {
+  test.setTimeout(90_000)
+  const relay = await relayFor(page)
+  const peer = await bothInTheChat(page, appUrl, service, browser)
+
+  // the messaging connection gone, the page's own requests still going
+  await relay.cut()
+  await expect(statusLine(page)).toHaveText('连接中…')
+  await sendText(page, '重新打开前的一')
+  await pickPicture(page)
+  await sendText(page, '重新打开前的二')
+  await expect(pendingRows(page)).toHaveCount(3)
+
+  await page.reload()
+  await launchSettled(page)
+  await expect(failedRows(page)).toHaveCount(3)
+  await expect(failedRows(page).nth(0)).toContainText('重新打开前的一')
+  await expect(failedRows(page).nth(1).locator('img.chat-bubble--image')).toBeVisible()
+  await expect(failedRows(page).nth(2)).toContainText('重新打开前的二')
+  await expect(failedRows(page).first()).toContainText('发送失败')
+  expect(thread(service, customer.uid, master.uid)).toHaveLength(0)
+
+  await restoreConnection(page, relay)
+  await expect(pendingRows(page)).toHaveCount(0, { timeout: 40_000 })
+  await expect(page.locator('.chat-row--own[data-chat-message]')).toHaveCount(3)
+  const stored = thread(service, customer.uid, master.uid)
+  expect(stored.map((message) => message.messageType)).toEqual(['RC:TxtMsg', 'RC:ImgMsg', 'RC:TxtMsg'])
+  expect([stored[0], stored[2]].map((message) => message.content.content)).toEqual(['重新打开前的一', '重新打开前的二'])
+  await expect(bubbles(peer, '重新打开前的二')).toHaveCount(1)
+  await expect(peer.locator('.chat-row--peer img.chat-bubble--image')).toHaveCount(1)
+  await expect(bubbles(peer, '重新打开前的一')).toHaveCount(1)
 })
 
 test('a socket that stalls past the heartbeat’s deadline shows "连接中…", reconnects and catches up; a send made meanwhile shows once on both sides', async ({ page, appUrl, service, browser }) => {

@@ -2,7 +2,8 @@
 // with a fake messaging client, a fake recorder, player and object store, and fake timers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootApp, settle, toastText, waitFor, type BootedApp } from '../../tests/boot'
-import { $emit, navigateBack, navigateTo } from '@/platform'
+import { $emit, getApp, navigateBack, navigateTo } from '@/platform'
+import { keepLocalFile } from '@/platform/localFiles'
 import { ConnectionStatus } from '@/platform/messaging/types'
 import utils from '@/static/libs/utils'
 import { createFakeMessaging, incoming, type FakeMessaging } from './fakeMessaging'
@@ -28,6 +29,9 @@ const devices = vi.hoisted(() => ({
     error: ((error: { errMsg: string }) => void) | null
   },
   uploads: [] as { url: string; filePath?: string; formData?: Record<string, string> }[],
+  /** the path the picker hands over and the one the recorder reports */
+  picked: 'blob:picked',
+  recorded: 'blob:rec',
 }))
 
 vi.mock('@/globalData', async (importOriginal) => {
@@ -81,7 +85,7 @@ vi.mock('@/platform/media/audio', () => ({
 }))
 
 vi.mock('@/platform/media/image', () => ({
-  chooseImage: async () => ({ tempFilePaths: ['blob:picked'], tempFiles: [] }),
+  chooseImage: async () => ({ tempFilePaths: [devices.picked], tempFiles: [] }),
 }))
 
 vi.mock('@/platform/http', async (importOriginal) => {
@@ -107,6 +111,8 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   devices.globals = { $uid: Number(CUSTOMER), $isTeacher: 0, $token: 'tok' }
   devices.uploads.length = 0
+  devices.picked = 'blob:picked'
+  devices.recorded = 'blob:rec'
   fake = createFakeMessaging(CUSTOMER)
 })
 
@@ -181,7 +187,7 @@ async function sendOne(kind: 'text' | 'picture' | 'voice', words = 'keep me') {
   talk.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true }))
   await vi.advanceTimersByTimeAsync(300)
   talk.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }))
-  devices.recorder!.stopListener!({ tempFilePath: 'blob:rec', duration: 300, fileSize: 10 })
+  devices.recorder!.stopListener!({ tempFilePath: devices.recorded, duration: 300, fileSize: 10 })
   await settle()
   document.querySelector<HTMLButtonElement>('[aria-label="键盘"]')!.click()
   await settle()
@@ -707,7 +713,8 @@ describe('messages that could not be sent, across a reconnect', () => {
   })
 })
 
-describe('read marks with the service', () => {
+describe('read marks with the service and read receipts', () => {
+  const receipts = () => fake.sent.filter((message) => message.messageType === 'RC:ReadNtf').length
   const fromService = (id: string, text: string, sentTime: number) => ({ ...incoming(SERVICE, CUSTOMER, { content: text }, 'RC:TxtMsg', id), sentTime })
   const status = (value: number) => $emit('IMStatus', value)
   let visibility: DocumentVisibilityState = 'visible'
@@ -777,6 +784,234 @@ describe('read marks with the service', () => {
     await settle()
     expect(booted!.routes().at(-1)).toBe('pagesA/pages/chat/waiter')
     expect(fake.reads).toHaveLength(reads + 1)
+  })
+
+  it.each([
+    {
+      name: 'another screen opened over the chat',
+      away: () => navigateTo({ url: '/pagesA/pages/my/setting/about/about' }),
+      again: () => navigateBack(),
+    },
+    { name: 'the page hidden', away: () => setVisibility('hidden'), again: () => setVisibility('visible') },
+  ])('with $name, a message that comes live or in a catch-up gets no receipt until the chat is seen, then one', async ({ away, again }) => {
+    await openChat()
+    const before = { receipts: receipts(), reads: fake.reads.length }
+    vi.useRealTimers()
+    await away()
+    await settle()
+    deliver(fromService('b', '没看见', Date.now()))
+    $emit('IMStatus', ConnectionStatus.NETWORK_UNAVAILABLE)
+    fake.history.push(fromService('c', '也没看见', Date.now() + 1))
+    $emit('IMStatus', ConnectionStatus.CONNECTED)
+    await settle()
+    expect({ receipts: receipts(), reads: fake.reads.length }).toEqual(before)
+
+    await again()
+    await waitFor(() => expect(receipts()).toBe(before.receipts + 1))
+    expect(fake.reads.length).toBe(before.reads + 1)
+  })
+
+  it.each([
+    { name: 'sent after the message was stored', after: 5, mark: '已读' },
+    { name: 'sent before the message was stored', after: -5, mark: '未读' },
+  ])('the peer’s receipt that comes before the send’s answer, $name, leaves it $mark', async ({ after, mark }) => {
+    await openChat()
+    let answer!: () => void
+    fake.answerGate = new Promise((resolve) => (answer = resolve))
+    await typeAndSend('你看到了吗')
+    const stored = [...fake.byClientId.values()][0]
+    deliver({ ...incoming(SERVICE, CUSTOMER, { type: '1' }, 'RC:ReadNtf', 'receipt'), sentTime: stored.sentTime + after })
+    await settle()
+    answer()
+    await settle()
+    expect(bubbles().filter((bubble) => bubble.side === 'own')).toEqual([{ side: 'own', text: '你看到了吗', mark }])
+  })
+})
+
+describe('one’s own messages while the connection is down', () => {
+  const status = (value: number) => $emit('IMStatus', value)
+  /** The client finds the connection gone and the app root relays it. */
+  function drop() {
+    fake.status = ConnectionStatus.NETWORK_UNAVAILABLE
+    status(ConnectionStatus.NETWORK_UNAVAILABLE)
+  }
+  function back() {
+    fake.status = ConnectionStatus.CONNECTED
+    status(ConnectionStatus.CONNECTED)
+  }
+  /** Every own row in view, stored or not: what it shows and its mark. */
+  const ownRows = () =>
+    [...document.querySelectorAll<HTMLElement>('.chat-row--own')].map((row) => ({
+      text: (row.querySelector('.chat-bubble')?.textContent ?? '').trim(),
+      mark: (row.querySelector('.chat-row__failed, .chat-row__mark')?.textContent ?? '').replace(/\s+/g, ' ').trim(),
+    }))
+  const storedKinds = () => fake.sent.filter((message) => message.messageType !== 'RC:ReadNtf').map((message) => message.messageType)
+  const storedTexts = () => fake.sent.filter((message) => message.messageType === 'RC:TxtMsg').map((message) => String(message.content.content))
+
+  it.each([
+    { name: 'back within the wait', downMs: 5000, marks: ['发送中…', '发送中…', '发送中…', '发送中…'], toast: null },
+    { name: 'back after the wait ran out', downMs: 15_000, marks: ['发送失败 重发', '发送失败 重发', '发送失败 重发', '发送失败 重发'], toast: '发送失败' },
+  ])('a text, a picture, a voice and a text sent while down show at once as sending, in that order; $name, they go in that order', async ({ downMs, marks, toast }) => {
+    await openChat()
+    drop()
+    await sendOne('text', '第一句')
+    await sendOne('picture')
+    await sendOne('voice')
+    await sendOne('text', '第二句')
+    expect(document.querySelector<HTMLInputElement>('.chat-composer__input')!.value).toBe('')
+    expect(ownRows()).toEqual([
+      { text: '第一句', mark: '发送中…' },
+      { text: '', mark: '发送中…' },
+      { text: '1S', mark: '发送中…' },
+      { text: '第二句', mark: '发送中…' },
+    ])
+    // nothing goes out while the connection is down, the file's upload neither
+    expect(fake.attempts).toEqual([])
+    expect(devices.uploads).toEqual([])
+
+    await vi.advanceTimersByTimeAsync(downMs - 1)
+    expect(ownRows().map((row) => row.mark)).toEqual(['发送中…', '发送中…', '发送中…', '发送中…'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(ownRows().map((row) => row.mark)).toEqual(marks)
+    if (toast) expect(await toastText()).toBe(toast)
+
+    back()
+    await settle()
+    expect(storedKinds()).toEqual(['RC:TxtMsg', 'RC:ImgMsg', 'RC:HQVCMsg', 'RC:TxtMsg'])
+    expect(storedTexts()).toEqual(['第一句', '第二句'])
+    expect(ownRows()).toEqual([
+      { text: '第一句', mark: '未读' },
+      { text: '', mark: '未读' },
+      { text: '1S', mark: '未读' },
+      { text: '第二句', mark: '未读' },
+    ])
+  })
+
+  it.each([
+    { taps: ['一', '二', '三'] },
+    { taps: ['三', '一', '二'] },
+    { taps: ['二', '三', '一'] },
+  ])('"重发" tapped on $taps during a drop: each shows as sending, and they reach the peer in the order they were first sent', async ({ taps }) => {
+    await openChat()
+    fake.failing.add('RC:TxtMsg')
+    for (const text of ['一', '二', '三']) await typeAndSend(text)
+    expect(failedRows().map((row) => row.text)).toEqual(['一', '二', '三'])
+    fake.failing.clear()
+
+    drop()
+    for (const text of taps) {
+      const row = [...document.querySelectorAll<HTMLElement>('[data-failed-message]')].find((failed) => failed.textContent?.includes(text))
+      row!.querySelector<HTMLButtonElement>('.chat-row__resend')!.click()
+      await settle()
+    }
+    expect(ownRows().map((row) => row.mark)).toEqual(['发送中…', '发送中…', '发送中…'])
+    // a new text waits behind them
+    await typeAndSend('四')
+    const attempts = fake.attempts.length
+
+    back()
+    await settle()
+    expect(storedTexts()).toEqual(['一', '二', '三', '四'])
+    // the three went again under the ids of their first tries
+    expect(fake.attempts.slice(attempts, attempts + 3)).toEqual(fake.attempts.slice(0, 3))
+    expect(ownRows().map((row) => row.text)).toEqual(['一', '二', '三', '四'])
+  })
+})
+
+describe('unsent messages across a reload', () => {
+  const status = (value: number) => $emit('IMStatus', value)
+  const storedKinds = () => fake.sent.filter((message) => message.messageType !== 'RC:ReadNtf').map((message) => message.messageType)
+
+  /** The page reloaded (or the app relaunched) while the connection is down, as `uid`. */
+  async function reload(uid = CUSTOMER) {
+    booted?.unmount()
+    vi.useRealTimers()
+    devices.globals = { ...devices.globals, $uid: Number(uid) }
+    fake.status = ConnectionStatus.NETWORK_UNAVAILABLE
+    await openChat()
+  }
+
+  it('a text, a picture and a voice that failed come back as failed after a reload, and go once each, in order, when the socket is back', async () => {
+    // files the page can read back, as the picker and the recorder hand them over
+    devices.picked = keepLocalFile(new Blob(['picture bytes'], { type: 'image/png' }), 'picture.png')
+    devices.recorded = keepLocalFile(new Blob(['voice bytes'], { type: 'audio/mpeg' }), 'voice.mp3')
+    await openChat()
+    // the text is stored but its answer lost; the picture gets no upload token; the voice is uploaded, its send fails
+    fake.answersToLose = 1
+    await sendOne('text', '发出去了吗')
+    const noToken = fake.client.getFileToken
+    fake.client.getFileToken = async () => ({ code: 30001, msg: 'not connected' })
+    await sendOne('picture')
+    fake.client.getFileToken = noToken
+    fake.failing.add('RC:HQVCMsg')
+    await sendOne('voice')
+    await settle()
+    expect(failedRows().map((row) => row.text)).toEqual(['发出去了吗', '', '1S'])
+    // the picture never got as far as a send
+    const [textId, voiceId] = fake.attempts
+    expect(fake.attempts).toHaveLength(2)
+    const lostAnswer = [...fake.byClientId.values()][0]
+    fake.failing.clear()
+
+    await reload()
+    expect(failedRows()).toEqual([
+      { text: '发出去了吗', mark: '发送失败 重发' },
+      { text: '', mark: '发送失败 重发' },
+      { text: '1S', mark: '发送失败 重发' },
+    ])
+    // the picture is drawn from the copy kept with it
+    expect(document.querySelector<HTMLImageElement>('[data-failed-message] img.chat-bubble--image')!.src).toMatch(/^data:image\/png;base64,/)
+    const attempts = fake.attempts.length
+    const uploads = devices.uploads.length
+
+    fake.history.push(lostAnswer)
+    fake.status = ConnectionStatus.CONNECTED
+    status(ConnectionStatus.CONNECTED)
+    await settle()
+    expect(failedRows()).toEqual([])
+    // the text that got there comes with the catch-up and is not sent again; the voice goes under its first id
+    const again = fake.attempts.slice(attempts)
+    expect(again).toHaveLength(2)
+    expect(again).not.toContain(textId)
+    expect(again[1]).toBe(voiceId)
+    expect(storedKinds()).toEqual(['RC:TxtMsg', 'RC:ImgMsg', 'RC:HQVCMsg'])
+    // the picture's kept copy is uploaded; the voice had its upload before
+    expect(devices.uploads.slice(uploads)).toEqual([expect.objectContaining({ filePath: expect.stringMatching(/^data:image\/png;base64,/) })])
+    expect(bubbles().filter((bubble) => bubble.side === 'own').map((bubble) => bubble.text)).toEqual(['发出去了吗', '', '1S'])
+
+    // nothing is left to send by the next reload
+    await reload()
+    fake.status = ConnectionStatus.CONNECTED
+    status(ConnectionStatus.CONNECTED)
+    await settle()
+    expect(failedRows()).toEqual([])
+    expect(fake.attempts.length).toBe(attempts + 2)
+  })
+
+  it('another account on the same phone does not see them, and the account that left them still does', async () => {
+    await openChat()
+    fake.failing.add('RC:TxtMsg')
+    await typeAndSend('只给我看')
+    await reload(STRANGER)
+    expect(document.querySelectorAll('[data-pending-message]')).toHaveLength(0)
+    await reload(CUSTOMER)
+    expect(failedRows().map((row) => row.text)).toEqual(['只给我看'])
+  })
+
+  it('a send that ends after its account signed out leaves nothing stored', async () => {
+    await openChat()
+    let answer!: () => void
+    fake.answerGate = new Promise((resolve) => (answer = resolve))
+    fake.answersToLose = 1
+    await typeAndSend('退出前发的')
+    expect(Object.keys(localStorage).filter((key) => key.startsWith('chatOutbox'))).toHaveLength(1)
+    // what the sign-out does to the phone
+    getApp().globalData.$uid = ''
+    localStorage.clear()
+    answer()
+    await settle()
+    expect(failedRows().map((row) => row.text)).toEqual(['退出前发的'])
+    expect(Object.keys(localStorage)).toEqual([])
   })
 })
 

@@ -3,7 +3,7 @@
 // in, fills `targetId`, `userid`, the avatars and `chatSettings`, then calls `startEngine()` once
 // it knows the peer, and `stopEngine()` when it unloads.
 
-import { defineComponent, markRaw, toRaw } from 'vue'
+import { defineComponent, markRaw } from 'vue'
 import {
   $off,
   $on,
@@ -11,11 +11,13 @@ import {
   createInnerAudioContext,
   createLogger,
   createRecorderManager,
+  getApp,
   initEmoji,
   onPageVisibilityChange,
   pageScrollTo,
   pageVisible,
   previewImage,
+  readImageBase64,
   showModal,
   showToast,
   switchTab,
@@ -26,7 +28,7 @@ import {
   type RecorderStopReport,
 } from '@/platform'
 import { ConnectionStatus, type ImConversationHandle, type ImMessage } from '@/platform/messaging/types'
-import { newClientMessageId } from '@/platform/messaging'
+import { DEFAULT_RESEND_WINDOW_MS as SEND_WAIT_MS, newClientMessageId } from '@/platform/messaging'
 import utils, { ConversationType, FileType, MessageType, type UploadResult } from '@/static/libs/utils'
 import { uploadEndpoint } from '@/settings'
 import {
@@ -40,15 +42,17 @@ import {
   mergeHistory,
   newestSentTime,
   needsScroll,
+  nextToSend,
   readNotificationContent,
   scrollOffsetFor,
   setPlayingMark,
-  stillFailed,
+  stillPending,
   uploadedContent,
-  withFailed,
+  withPending,
   type ChatMessage,
-  type FailedMessage,
+  type PendingMessage,
 } from './messages'
+import { KEPT_FILE_CHARS, isDataAddress, loadOutbox, storeOutbox } from './outbox'
 import { missedSince } from './catchUp'
 import { STATUS_EVENT } from './connection'
 
@@ -67,8 +71,6 @@ export interface ChatSettings {
   greeting: string
   /** toasted once the history has come; empty for none */
   historyToast: string
-  /** true: the input empties as the text goes out; false: once the send succeeded */
-  clearInputFirst: boolean
 }
 
 /** One press of the hold-to-talk button, until its recording is sent or thrown away. */
@@ -101,12 +103,18 @@ interface EngineRuntime {
   /** a catch-up is out; a reconnect meanwhile asks for one more after it */
   catchingUp: boolean
   catchUpAgain: boolean
-  /** texts on their way (a send waits a while for a lost connection): a second tap sends the same message */
-  textsInFlight: Map<string, string>
-  /** the failed messages are being sent again one after the other (after a reconnect) */
-  resendingAll: boolean
-  /** one's own messages sent so far, counting: the failed list keeps their order */
+  /** the pending messages are going one after the other, so they reach the service in their order */
+  draining: boolean
+  /** pending messages the person sent or tapped "重发" on: their failure is told with a toast */
+  asked: Set<string>
+  /** the connection is down: the pending messages wait for it this long, then show as failed */
+  waitTimer: ReturnType<typeof setTimeout> | null
+  /** the latest first-send time handed out: the pending list keeps that order, across reloads too */
   queued: number
+  /** the send time of the peer's latest receipt: one's own messages stored no later are read */
+  peerReadUpTo: number
+  /** the screen is gone: nothing more is sent from it */
+  stopped: boolean
   blurTimer: ReturnType<typeof setTimeout> | null
   /** the chat screen is the one on top (no other screen opened over it) */
   shown: boolean
@@ -139,7 +147,7 @@ function parseUploadAnswer(data: unknown): UploadResult {
 /** What the message list is bound to (see ChatMessages.vue). */
 export interface MessageListBindings {
   list: ChatMessage[]
-  failed: FailedMessage[]
+  pending: PendingMessage[]
   targetId: string | number
   userid: string | number
   peerAvatar: string
@@ -175,11 +183,11 @@ export const chatEngine = defineComponent({
       iosPagePush: false,
       peerAvatar: '',
       ownAvatar: '',
-      chatSettings: { greeting: '', historyToast: '', clearInputFirst: false } as ChatSettings,
+      chatSettings: { greeting: '', historyToast: '' } as ChatSettings,
       /** the quiet "连接中…" line: the messaging connection is down and coming back */
       connecting: false,
-      /** one's own messages that could not be sent, in the order they were sent, shown after the list */
-      failedList: [] as FailedMessage[],
+      /** one's own messages the service has not stored yet, sending or failed, in the order they were sent, shown after the list */
+      outbox: [] as PendingMessage[],
       engine: markRaw<EngineRuntime>({
         recorder: null,
         player: null,
@@ -193,9 +201,12 @@ export const chatEngine = defineComponent({
         drops: 0,
         catchingUp: false,
         catchUpAgain: false,
-        textsInFlight: new Map(),
-        resendingAll: false,
+        draining: false,
+        asked: new Set(),
+        waitTimer: null,
         queued: 0,
+        peerReadUpTo: 0,
+        stopped: false,
         blurTimer: null,
         // a chat screen is on top when it opens; its onHide and onShow tell the engine afterwards
         shown: true,
@@ -210,7 +221,7 @@ export const chatEngine = defineComponent({
     messageListProps(): MessageListBindings {
       return {
         list: this.msgList,
-        failed: this.failedList,
+        pending: this.outbox,
         targetId: this.targetId,
         userid: this.userid,
         peerAvatar: this.peerAvatar,
@@ -263,6 +274,7 @@ export const chatEngine = defineComponent({
     /** The listener, the connection's watch and the history, once the screen knows the peer. */
     startConversation(): void {
       if (this.targetId === '' || this.engine.listener) return
+      this.restoreOutbox()
       this.setListener()
       this.watchConnection()
       this.watchVisibility()
@@ -286,6 +298,8 @@ export const chatEngine = defineComponent({
       if (engine.take) engine.take.outcome = 'discard'
       engine.recorder?.stop()
       if (engine.blurTimer) clearTimeout(engine.blurTimer)
+      engine.stopped = true
+      this.stopWaiting()
     },
 
     conversation(): ImConversationHandle | null {
@@ -297,7 +311,6 @@ export const chatEngine = defineComponent({
     async getHistoryMsg(): Promise<void> {
       const handle = this.conversation()
       if (!handle) return
-      this.clearUnread(handle)
       const { engine } = this
       engine.historyLoading = true
       engine.arrivedDuringHistory = []
@@ -324,13 +337,15 @@ export const chatEngine = defineComponent({
         list.push({ senderUserId: String(this.targetId), content: { content: this.chatSettings.greeting } })
       }
       this.msgList = list
-      this.receiptMsg()
+      this.markSeen()
       markAllRead(this.msgList)
       if (this.chatSettings.historyToast !== '') {
         showToast({ title: this.chatSettings.historyToast, icon: 'none', mask: true, duration: 1000 })
       }
       const offset = scrollOffsetFor(result.data.list.length)
       setTimeout(() => pageScrollTo({ scrollTop: offset, duration: 0 }), SCROLL_DELAY_MS)
+      // what an earlier run left unsent and the history does not hold goes now, in its order
+      void this.resendAllFailed()
     },
 
     /** Step 3: the typed text, with the emoji symbols turned into emoji. */
@@ -343,66 +358,114 @@ export const chatEngine = defineComponent({
       // nobody to send to (the peer is not known yet): the text stays in the input
       if (this.targetId === '') return
       this.buttonP = false
-      if (this.chatSettings.clearInputFirst) this.sendContent = ''
-      const { engine } = this
-      // "发送" again on the text still in the input while it is on its way, or on a text that failed
-      // (it may have reached the service), sends the same message: the same id
-      const inFlight = this.chatSettings.clearInputFirst ? undefined : engine.textsInFlight.get(typed)
-      const failed = this.failedList.find((message) => message.typed === typed && !message.resending)
-      const outgoing: FailedMessage = failed ?? {
-        clientMessageId: inFlight ?? newClientMessageId(),
+      // the bubble, shown at once as sending and kept as failed if it cannot go, is the text's
+      // record from here on: the input is free for the next one
+      this.sendContent = ''
+      await this.sendOwn({
+        clientMessageId: newClientMessageId(),
         messageType: MessageType.TEXT,
         content: { content: symbolToEmoji(typed) },
-        typed,
-        resending: false,
+        state: 'sending',
         queuedAt: this.nextQueued(),
-      }
-      engine.textsInFlight.set(typed, outgoing.clientMessageId)
+      })
+    },
+
+    /** One's own new message: shown at once as sending, kept for a reload, sent in its turn. */
+    async sendOwn(message: PendingMessage): Promise<void> {
+      this.outbox = withPending(this.outbox, message)
+      this.engine.asked.add(message.clientMessageId)
+      this.saveOutbox()
+      void this.keepFileForReload(message.clientMessageId)
+      await this.drain()
+    },
+
+    /**
+     * Sends the pending messages asked to go, one after the other in the order they were first
+     * sent, whoever asked. While the connection is down nothing goes: they wait for it (see
+     * waitForConnection) and go in order once it is back.
+     */
+    async drain(): Promise<void> {
+      const { engine } = this
+      if (engine.draining) return
+      engine.draining = true
       try {
-        await this.sendOwn(outgoing)
+        for (let next = nextToSend(this.outbox); next && !engine.stopped; next = nextToSend(this.outbox)) {
+          if (!this.connected()) {
+            this.waitForConnection()
+            return
+          }
+          this.stopWaiting()
+          const id = next.clientMessageId
+          if (await this.deliver(next)) continue
+          // lost with the connection: the ones after it would only wait for it too, and go with it
+          if (this.connected()) this.markFailed((message) => message.clientMessageId === id)
+          else this.markFailed((message) => message.state === 'sending')
+        }
       } finally {
-        if (engine.textsInFlight.get(typed) === outgoing.clientMessageId) engine.textsInFlight.delete(typed)
+        engine.draining = false
       }
     },
 
-    /** One's own message, first try or again: the person is told when it fails. */
-    async sendOwn(outgoing: FailedMessage): Promise<void> {
-      if (await this.deliver(outgoing)) return
-      showToast({ title: SEND_FAILED, icon: 'none', mask: true, duration: 1000 })
+    connected(): boolean {
+      return utils.im?.getStatus() === ConnectionStatus.CONNECTED
+    },
+
+    /** As long as a send waits for a lost connection in the client: then the waiting ones show as failed. */
+    waitForConnection(): void {
+      this.stopWaiting()
+      this.engine.waitTimer = setTimeout(() => {
+        this.engine.waitTimer = null
+        this.markFailed((message) => message.state === 'sending')
+      }, SEND_WAIT_MS)
+    },
+
+    stopWaiting(): void {
+      if (this.engine.waitTimer) clearTimeout(this.engine.waitTimer)
+      this.engine.waitTimer = null
+    },
+
+    /** The matching pending messages wait for a tap or the connection; the person hears of the ones they asked for. */
+    markFailed(matches: (message: PendingMessage) => boolean): void {
+      let told = false
+      for (const message of this.outbox) {
+        if (message.state !== 'sending' || !matches(message)) continue
+        message.state = 'failed'
+        told ||= this.engine.asked.delete(message.clientMessageId)
+      }
+      this.saveOutbox()
+      if (told) showToast({ title: SEND_FAILED, icon: 'none', mask: true, duration: 1000 })
     },
 
     /**
      * Uploads the message's file if it has one, sends it under its client id and lists what the
-     * service stored. A message that does not go stays (or goes back) in the failed list.
+     * service stored. Answers whether it went.
      */
-    async deliver(outgoing: FailedMessage): Promise<boolean> {
-      outgoing.resending = true
+    async deliver(pending: PendingMessage): Promise<boolean> {
       try {
-        if (outgoing.upload) {
-          const { answer, downloadUrl } = await this.uploadToStore(outgoing.upload.fileType, outgoing.upload.filePath)
-          outgoing.content = uploadedContent(outgoing, answer.hash, downloadUrl)
-          outgoing.upload = undefined
+        if (pending.upload) {
+          const { answer, downloadUrl } = await this.uploadToStore(pending.upload.fileType, pending.upload.filePath)
+          pending.content = uploadedContent(pending, answer.hash, downloadUrl)
+          pending.upload = undefined
+          this.saveOutbox()
         }
-        const message = await this.sendStored(outgoing)
-        this.failedList = this.failedList.filter((failed) => failed.clientMessageId !== outgoing.clientMessageId)
-        this.letGoOfTyped(outgoing)
+        const message = await this.sendStored(pending)
+        this.engine.asked.delete(pending.clientMessageId)
+        this.outbox = this.outbox.filter((listed) => listed.clientMessageId !== pending.clientMessageId)
+        this.saveOutbox()
         this.addMessages([message])
         this.distance()
         return true
       } catch (error) {
-        logger.log('发送失败', outgoing.messageType, error instanceof Error ? error.message : error)
-        this.failedList = withFailed(this.failedList, outgoing)
+        logger.log('发送失败', pending.messageType, error instanceof Error ? error.message : error)
         return false
-      } finally {
-        outgoing.resending = false
       }
     },
 
     /** Text and pictures go through the wrapper, voices through the conversation handle. */
-    async sendStored(outgoing: FailedMessage): Promise<ImMessage> {
-      const { messageType, clientMessageId } = outgoing
-      // a failed message is held in the view's state: what goes out is its plain content
-      const content = toRaw(outgoing.content)
+    async sendStored(pending: PendingMessage): Promise<ImMessage> {
+      const { messageType, clientMessageId } = pending
+      // a pending message is held in the view's state, nested parts too: what goes out is a plain copy
+      const content = JSON.parse(JSON.stringify(pending.content)) as Record<string, unknown>
       if (messageType !== MessageType.HQ_VOICE) {
         return utils.sendMsg({ type: this.conversationType, targetId: String(this.targetId), messageType, content, clientMessageId })
       }
@@ -413,50 +476,71 @@ export const chatEngine = defineComponent({
       return result.data
     },
 
-    /**
-     * A text that went (by a tap, by itself after a reconnect, or found in a catch-up) is no longer
-     * the person's to send: where the input keeps a text until it is sent, it lets go of it, so that
-     * "发送" cannot send it a second time as a new message.
-     */
-    letGoOfTyped(sent: FailedMessage): void {
-      if (!this.chatSettings.clearInputFirst && sent.typed !== undefined && this.sendContent === sent.typed) this.sendContent = ''
-    },
-
-    /** Failed messages that reached the service after all (they came with `arrived`) leave the failed list. */
+    /** Pending messages that reached the service (they came with `arrived`) leave the pending list. */
     dropDelivered(arrived: readonly ChatMessage[]): void {
-      if (this.failedList.length === 0) return
-      const left = stillFailed(this.failedList, arrived)
-      for (const failed of this.failedList) if (!left.includes(failed)) this.letGoOfTyped(failed)
-      this.failedList = left
+      if (this.outbox.length === 0) return
+      const left = stillPending(this.outbox, arrived)
+      if (left.length === this.outbox.length) return
+      this.outbox = left
+      this.saveOutbox()
     },
 
-    /** The order of one's own messages as they were sent, for the failed list. */
+    /** The first-send time of a new message: later than any before it, in this run or an earlier one. */
     nextQueued(): number {
-      this.engine.queued += 1
-      return this.engine.queued
-    },
-
-    /** A tap on a failed message's "重发". */
-    async resendFailed(clientMessageId: string): Promise<void> {
-      const failed = this.failedList.find((message) => message.clientMessageId === clientMessageId)
-      if (!failed || failed.resending) return
-      await this.sendOwn(failed)
-    },
-
-    /** Back online: the failed messages go again by themselves, one after the other, in their order. */
-    async resendAllFailed(): Promise<void> {
       const { engine } = this
-      if (engine.resendingAll) return
-      engine.resendingAll = true
+      engine.queued = Math.max(Date.now(), engine.queued + 1, (this.outbox.at(-1)?.queuedAt ?? 0) + 1)
+      return engine.queued
+    },
+
+    /** Keeps the pending list for a reload; a send that ends after its account signed out writes nothing back. */
+    saveOutbox(): void {
+      if (this.targetId === '' || String(getApp().globalData.$uid) !== String(this.userid)) return
+      storeOutbox(this.userid, this.targetId, this.outbox)
+    },
+
+    /** What this account left unsent here in an earlier run comes back as failed. */
+    restoreOutbox(): void {
+      let restored = this.outbox
+      for (const message of loadOutbox(this.userid, this.targetId)) restored = withPending(restored, message)
+      this.outbox = restored
+    },
+
+    /**
+     * A picture or recording known only by this run's address is read into a data address, so a
+     * reload can still send it; one too big for the page's storage is kept for this run only.
+     */
+    async keepFileForReload(clientMessageId: string): Promise<void> {
+      const find = () => this.outbox.find((message) => message.clientMessageId === clientMessageId)
+      const path = find()?.upload?.filePath
+      if (!path || isDataAddress(path)) return
+      let data: string
       try {
-        for (const failed of [...this.failedList]) {
-          if (!this.failedList.includes(failed) || failed.resending) continue
-          // a message that still does not go waits for the next connection, or a tap
-          if (!(await this.deliver(failed))) break
-        }
-      } finally {
-        engine.resendingAll = false
+        data = await readImageBase64(path)
+      } catch (error) {
+        logger.log('文件无法保留', error)
+        return
       }
+      const message = find()
+      // uploaded meanwhile: its stored address is kept instead
+      if (!message?.upload || message.upload.filePath !== path || data.length > KEPT_FILE_CHARS) return
+      message.upload = { ...message.upload, filePath: data }
+      this.saveOutbox()
+    },
+
+    /** A tap on a failed message's "重发": it goes in its turn, after any sent before it that are going. */
+    async resendFailed(clientMessageId: string): Promise<void> {
+      const message = this.outbox.find((pending) => pending.clientMessageId === clientMessageId)
+      if (!message || message.state !== 'failed') return
+      message.state = 'sending'
+      this.engine.asked.add(clientMessageId)
+      await this.drain()
+    },
+
+    /** Back online: every failed message goes again by itself, in the order they were sent. */
+    async resendAllFailed(): Promise<void> {
+      if (!this.connected()) return
+      for (const message of this.outbox) if (message.state === 'failed') message.state = 'sending'
+      await this.drain()
     },
 
     /** Step 4: press of the hold-to-talk button. */
@@ -556,7 +640,7 @@ export const chatEngine = defineComponent({
         messageType: MessageType.HQ_VOICE,
         content: { remoteUrl: filePath, duration: seconds, type: 'mp3', extra: { isSee: 0 } },
         upload: { fileType, filePath },
-        resending: false,
+        state: 'sending',
         queuedAt: this.nextQueued(),
       })
     },
@@ -581,7 +665,7 @@ export const chatEngine = defineComponent({
         messageType: MessageType.IMAGE,
         content: { imageUri: paths[0] },
         upload: { fileType, filePath: paths[0] },
-        resending: false,
+        state: 'sending',
         queuedAt: this.nextQueued(),
       })
     },
@@ -639,11 +723,20 @@ export const chatEngine = defineComponent({
         if (this.engine.historyLoading) this.engine.arrivedDuringHistory.push(message)
         else this.addMessages([message])
         this.markSeen()
-        this.receiptMsg()
         if (!this.iosPagePush) this.distance()
         return
       }
-      if (message.messageType === MessageType.READ_NOTIFICATION) applyReadNotification(this.msgList)
+      if (message.messageType === MessageType.READ_NOTIFICATION) this.peerHasRead(message.sentTime)
+    },
+
+    /**
+     * The peer's receipt: what the service stored up to its time is read, and so is a message of
+     * one's own whose send's answer (or catch-up) lists it only after the receipt came.
+     */
+    peerHasRead(sentTime: unknown): void {
+      const readUpTo = typeof sentTime === 'number' ? sentTime : undefined
+      if (readUpTo !== undefined) this.engine.peerReadUpTo = Math.max(this.engine.peerReadUpTo, readUpTo)
+      applyReadNotification(this.msgList, readUpTo)
     },
 
     showOrderEnd(content: Record<string, unknown>): void {
@@ -662,6 +755,8 @@ export const chatEngine = defineComponent({
       const playing = this.voiceIndex === null ? undefined : this.msgList[this.voiceIndex]
       const added = insertInOrder(this.msgList, messages)
       if (playing && added.length > 0) this.voiceIndex = this.msgList.indexOf(playing)
+      const { peerReadUpTo } = this.engine
+      if (peerReadUpTo > 0) applyReadNotification(added, peerReadUpTo)
       this.dropDelivered(messages)
       return added
     },
@@ -681,7 +776,8 @@ export const chatEngine = defineComponent({
 
     /**
      * The peer's messages are in view: the service counts them read, so no dot stays for what was
-     * seen. A chat under another screen, or in a hidden page, marks them once it is seen again.
+     * seen, and the peer is told (its "已读"). A chat under another screen, or in a hidden page,
+     * does both once it is seen again.
      */
     markSeen(): void {
       const { engine } = this
@@ -693,6 +789,7 @@ export const chatEngine = defineComponent({
       }
       engine.unseen = false
       this.clearUnread(handle)
+      this.receiptMsg()
     },
 
     /** The service counts the conversation's messages read. */
@@ -767,10 +864,7 @@ export const chatEngine = defineComponent({
       const fromPeer = added.filter((message) => String(message.senderUserId) === String(this.targetId))
       const ended = fromPeer.find((message) => isOrderEnd(message.content))
       if (ended) this.showOrderEnd(ended.content)
-      if (fromPeer.length > 0) {
-        this.markSeen()
-        this.receiptMsg()
-      }
+      if (fromPeer.length > 0) this.markSeen()
       if (!this.iosPagePush) this.distance()
     },
 

@@ -31,6 +31,8 @@ export interface FakeMessaging {
   answersToLose: number
   /** when set, sends wait for this to resolve (a connection that is slow to come back) */
   sendGate: Promise<void> | null
+  /** when set, sends are stored at once and answered once this resolves (an answer slow to come back) */
+  answerGate: Promise<void> | null
   /** the client id of every send but receipts, answered or not, in order */
   attempts: string[]
   /** this many next "since" reads fail as if the connection dropped under them */
@@ -53,6 +55,7 @@ export function createFakeMessaging(ownId: string): FakeMessaging {
     byClientId: new Map(),
     answersToLose: 0,
     sendGate: null,
+    answerGate: null,
     attempts: [],
     sinceFailures: 0,
   }
@@ -96,6 +99,7 @@ export function createFakeMessaging(ownId: string): FakeMessaging {
         stored.clientMessageId = message.clientMessageId
         fake.byClientId.set(message.clientMessageId, stored)
       }
+      if (fake.answerGate && message.messageType !== 'RC:ReadNtf') await fake.answerGate
       if (fake.answersToLose > 0) {
         fake.answersToLose -= 1
         return { code: 30003, msg: 'socket closed' }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { insertInOrder, mergeHistory, newestSentTime, readNotificationContent, stillFailed, voiceBarWidth, voiceSeconds, withFailed, type ChatMessage } from './messages'
+import { applyReadNotification, insertInOrder, mergeHistory, newestSentTime, readNotificationContent, stillPending, voiceBarWidth, voiceSeconds, withPending, type ChatMessage } from './messages'
 
 const message = (id: string | undefined, sentTime?: number): ChatMessage => ({ senderUserId: '1', messageUId: id, sentTime, content: { content: id } })
 
@@ -70,20 +70,34 @@ describe('insertInOrder', () => {
   })
 })
 
-describe('the failed list', () => {
-  const failed = (id: string, queuedAt: number) => ({ clientMessageId: id, messageType: 'RC:TxtMsg', content: { content: id }, resending: false, queuedAt })
+describe('the peer’s receipt', () => {
+  const greeting: ChatMessage = { senderUserId: '2', content: { content: '您好' } }
+
+  it.each([
+    { name: 'with its time marks what was stored up to it', readUpTo: 5, read: ['greeting', 'a', 'b'] },
+    { name: 'older than every message marks only the greeting', readUpTo: 1, read: ['greeting'] },
+    { name: 'without a time marks every message', readUpTo: undefined, read: ['greeting', 'a', 'b', 'c'] },
+  ])('$name', ({ readUpTo, read }) => {
+    const list = [greeting, message('a', 4), message('b', 5), message('c', 6)].map((entry) => ({ ...entry, messageType: 'RC:TxtMsg' }))
+    applyReadNotification(list, readUpTo)
+    expect(list.filter((entry) => entry.messageType === 'RC:ReadNtf').map((entry) => entry.messageUId ?? 'greeting')).toEqual(read)
+  })
+})
+
+describe('the pending list', () => {
+  const failed = (id: string, queuedAt: number) => ({ clientMessageId: id, messageType: 'RC:TxtMsg', content: { content: id }, state: 'failed' as const, queuedAt })
 
   it.each([
     { name: 'one sent later goes after', list: [failed('a', 1)], add: failed('b', 2), ids: ['a', 'b'] },
     { name: 'one sent earlier that failed later goes before', list: [failed('b', 2), failed('c', 3)], add: failed('a', 1), ids: ['a', 'b', 'c'] },
     { name: 'one already listed stays once', list: [failed('a', 1), failed('b', 2)], add: failed('a', 1), ids: ['a', 'b'] },
   ])('$name', ({ list, add, ids }) => {
-    expect(withFailed(list, add).map((message) => message.clientMessageId)).toEqual(ids)
+    expect(withPending(list, add).map((message) => message.clientMessageId)).toEqual(ids)
   })
 
   it('keeps only the messages that did not come back under their client id', () => {
     const list = [failed('a', 1), failed('b', 2)]
     const arrived = [{ senderUserId: '1', messageUId: 'u1', content: {}, clientMessageId: 'b' }, { senderUserId: '2', messageUId: 'u2', content: {} }]
-    expect(stillFailed(list, arrived).map((message) => message.clientMessageId)).toEqual(['a'])
+    expect(stillPending(list, arrived).map((message) => message.clientMessageId)).toEqual(['a'])
   })
 })

@@ -15,21 +15,20 @@ export interface ChatMessage {
 }
 
 /**
- * One's own message that could not be sent. It stays in view as failed and goes again under the
- * same client id, by a tap or by itself once the connection is back, so the service keeps it once.
+ * One's own message the service has not stored yet: shown at once after the listed ones, in the
+ * order it was first sent, as sending, or as failed with its "重发". It always goes under the same
+ * client id, by a tap or by itself once the connection is back, so the service keeps it once.
  */
-export interface FailedMessage {
+export interface PendingMessage {
   clientMessageId: string
   messageType: string
   /** what the bubble shows; once any file is uploaded, what is sent */
   content: Record<string, unknown>
-  /** a picture or recording not uploaded yet: it is uploaded before the message goes again */
+  /** a picture or recording not uploaded yet: it is uploaded before the message goes */
   upload?: { fileType: number; filePath: string }
-  /** a text as typed (before its emoji were turned): "发送" on the same text sends this message */
-  typed?: string
-  /** a send of it is under way */
-  resending: boolean
-  /** when it was first sent: the failed list keeps this order, whatever order they failed in */
+  /** 'sending': waiting its turn or on its way; 'failed': waits for the connection or a tap */
+  state: 'sending' | 'failed'
+  /** when it was first sent (milliseconds, increasing): the order it shows and goes in, whoever sends it again */
   queuedAt: number
 }
 
@@ -74,10 +73,17 @@ export function markAllRead(list: ChatMessage[]): void {
 }
 
 /**
- * The peer's receipt means the peer's app holds the whole conversation, so every listed message is
- * read, not just the last one: a picture followed by a text would otherwise stay "未读" for ever.
+ * The peer's receipt says its app held the whole conversation when it sent it, so every listed
+ * message the service stored no later than the receipt is read, not just the last one (a picture
+ * followed by a text would otherwise stay "未读" for ever). `readUpTo` is the receipt's send time;
+ * without one, every listed message is read.
  */
-export const applyReadNotification = markAllRead
+export function applyReadNotification(list: ChatMessage[], readUpTo?: number): void {
+  for (const message of list) {
+    const stored = message.sentTime
+    if (readUpTo === undefined || typeof stored !== 'number' || stored <= readUpTo) message.messageType = MessageType.READ_NOTIFICATION
+  }
+}
 
 /** The content of the receipt sent to the peer; fields of a local greeting, which has none, stay out. */
 export function readNotificationContent(list: readonly ChatMessage[]): Record<string, unknown> | null {
@@ -171,23 +177,28 @@ export function needsScroll(count: number): boolean {
 }
 
 /** The content a picture or a voice goes with once its file is in the object store. */
-export function uploadedContent(failed: FailedMessage, hash: string, downloadUrl: string): Record<string, unknown> {
-  if (failed.messageType === MessageType.IMAGE) return { content: hash, imageUri: downloadUrl }
-  return { ...failed.content, remoteUrl: downloadUrl }
+export function uploadedContent(pending: PendingMessage, hash: string, downloadUrl: string): Record<string, unknown> {
+  if (pending.messageType === MessageType.IMAGE) return { content: hash, imageUri: downloadUrl }
+  return { ...pending.content, remoteUrl: downloadUrl }
 }
 
 /**
- * The failed messages that none of `arrived` turned out to be: one that reached the service after
- * all comes back (in a catch-up, a history, a resend's answer) under its client id.
+ * The pending messages that none of `arrived` turned out to be: one that reached the service after
+ * all comes back (in a catch-up, a history, a send's answer) under its client id.
  */
-export function stillFailed(failed: readonly FailedMessage[], arrived: readonly ChatMessage[]): FailedMessage[] {
+export function stillPending(pending: readonly PendingMessage[], arrived: readonly ChatMessage[]): PendingMessage[] {
   const delivered = new Set(arrived.map((message) => message.clientMessageId).filter((id) => id !== undefined))
-  return failed.filter((message) => !delivered.has(message.clientMessageId))
+  return pending.filter((message) => !delivered.has(message.clientMessageId))
 }
 
-/** `failed` with `message` in it, in the order the messages were first sent. */
-export function withFailed(failed: readonly FailedMessage[], message: FailedMessage): FailedMessage[] {
-  if (failed.some((listed) => listed.clientMessageId === message.clientMessageId)) return [...failed]
-  const index = failed.findIndex((listed) => listed.queuedAt > message.queuedAt)
-  return index === -1 ? [...failed, message] : [...failed.slice(0, index), message, ...failed.slice(index)]
+/** `pending` with `message` in it, in the order the messages were first sent. */
+export function withPending(pending: readonly PendingMessage[], message: PendingMessage): PendingMessage[] {
+  if (pending.some((listed) => listed.clientMessageId === message.clientMessageId)) return [...pending]
+  const index = pending.findIndex((listed) => listed.queuedAt > message.queuedAt)
+  return index === -1 ? [...pending, message] : [...pending.slice(0, index), message, ...pending.slice(index)]
+}
+
+/** The next one to go: the first sent of those asked to go. */
+export function nextToSend(pending: readonly PendingMessage[]): PendingMessage | undefined {
+  return pending.find((message) => message.state === 'sending')
 }

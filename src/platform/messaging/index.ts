@@ -14,7 +14,7 @@ export type {
   MessagingClient,
 } from './types'
 export { ImErrorCode } from './wire'
-export { createLocalMessagingClient, newClientMessageId, type LocalClientOptions } from './localClient'
+export { DEFAULT_RESEND_WINDOW_MS, createLocalMessagingClient, newClientMessageId, type LocalClientOptions } from './localClient'
 
 export function createMessagingClient(appkey: string): MessagingClient {
   return createLocalMessagingClient(appkey, messagingUrl)

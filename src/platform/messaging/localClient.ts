@@ -38,7 +38,8 @@ export interface LocalClientOptions {
 
 const DEFAULT_RECONNECT_DELAYS_MS = [1000, 2000, 5000]
 const DEFAULT_RECONNECT_CAP_MS = 30_000
-const DEFAULT_RESEND_WINDOW_MS = 15_000
+/** How long a send whose connection is down waits for it (the chat's pending messages wait as long). */
+export const DEFAULT_RESEND_WINDOW_MS = 15_000
 // A socket can stall (the network gone, the socket still open and passing nothing) without ever
 // closing; only a question that goes unanswered shows it. Quiet links are asked after 15 s and given
 // 10 s, so a stall is noticed within 25 s, well inside a request's 60 s.

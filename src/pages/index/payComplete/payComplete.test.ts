@@ -199,7 +199,13 @@ describe('composer', () => {
 })
 
 describe('sending over a slow connection', () => {
-  it('"发送" tapped again while the text is still on its way sends it once', async () => {
+  const ownRows = () =>
+    [...document.querySelectorAll<HTMLElement>('.chat-row--own')].map((row) => ({
+      text: row.querySelector('.chat-bubble')?.textContent?.trim(),
+      mark: row.querySelector('.chat-row__failed, .chat-row__mark')?.textContent?.replace(/\s+/g, ' ').trim(),
+    }))
+
+  it('a text on its way leaves the input for a bubble marked sending; "发送" tapped again sends nothing more', async () => {
     await openAs('master')
     let connectionBack!: () => void
     fake.sendGate = new Promise((resolve) => (connectionBack = resolve))
@@ -210,12 +216,12 @@ describe('sending over a slow connection', () => {
     press('发送')
     press('发送')
     await settle()
-    expect(input.value).toBe('请稍等，我在排盘')
+    expect(input.value).toBe('')
+    expect(ownRows()).toEqual([{ text: '请稍等，我在排盘', mark: '发送中…' }])
     connectionBack()
     await settle()
     expect(fake.sent.filter((message) => message.messageType === 'RC:TxtMsg')).toHaveLength(1)
-    expect([...document.querySelectorAll('.chat-row--own .chat-bubble')].map((bubble) => bubble.textContent?.trim())).toEqual(['请稍等，我在排盘'])
-    expect(input.value).toBe('')
+    expect(ownRows()).toEqual([{ text: '请稍等，我在排盘', mark: '未读' }])
   })
 })
 
@@ -229,9 +235,9 @@ describe('a text that failed in a drop', () => {
       fail: () => (fake.answersToLose = 1),
       mend: () => fake.history.push(...fake.byClientId.values()),
     },
-    // it may have reached the service: "发送" on it goes again under the same client id
-    { way: 'is sent again with "发送"', fail: () => (fake.answersToLose = 1), mend: () => press('发送') },
-  ])('stays in the input while failed, and leaves it once it $way: "发送" then sends nothing more', async ({ fail, mend }) => {
+    // it may have reached the service: "重发" on the failed bubble goes again under the same client id
+    { way: 'is sent again with "重发"', fail: () => (fake.answersToLose = 1), mend: () => document.querySelector<HTMLButtonElement>('.chat-row__resend')!.click() },
+  ])('stays as a failed bubble, not in the input, and once it $way it is one message under one id', async ({ fail, mend }) => {
     await openAs('master')
     fail()
     const input = document.querySelector<HTMLInputElement>('.chat-composer__input')!
@@ -240,15 +246,14 @@ describe('a text that failed in a drop', () => {
     await settle()
     press('发送')
     await until(() => !!document.querySelector('[data-failed-message]'), PATIENCE_MS, 'the failed message')
-    expect(input.value).toBe('稍后细说')
+    expect(input.value).toBe('')
+    expect(document.querySelector('[data-failed-message] .chat-bubble')?.textContent?.trim()).toBe('稍后细说')
 
     mend()
     status(ConnectionStatus.NETWORK_UNAVAILABLE)
     status(ConnectionStatus.CONNECTED)
     await settle()
-    await until(() => input.value === '', PATIENCE_MS, 'the input to let go of the text that went')
-    press('发送')
-    await settle()
+    await until(() => !document.querySelector('[data-pending-message]'), PATIENCE_MS, 'the text to go')
     // the service keeps each message by its client id: one text, under one id
     expect(fake.byClientId.size).toBe(1)
     expect([...document.querySelectorAll('.chat-row--own .chat-bubble')].map((bubble) => bubble.textContent?.trim())).toEqual(['稍后细说'])

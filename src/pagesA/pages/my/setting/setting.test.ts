@@ -5,6 +5,7 @@ import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { closeDialog, closeToast } from 'vant'
 import { getApp, getStorageSync, setStorageSync } from '@/platform'
+import { outboxKey } from '@/chat/outbox'
 import utils from '@/static/libs/utils'
 import { toastText, type BootedApp } from '../../../../../tests/boot'
 import { BASE_ROUTE, answerApi, openOverBase, settle, type Sent } from '../../../../../tests/screenKit'
@@ -72,6 +73,8 @@ describe('signing out', () => {
     setStorageSync('userInfo', { token: 'tok', userInfo: { uid: 10001, is_master: 1 } })
     setStorageSync('superior', '10003')
     setStorageSync('resData', { name: 'x' })
+    // a message the chat could not send yet, kept for this account
+    setStorageSync(outboxKey(10001, 10000), [{ clientMessageId: 'c1', messageType: 'RC:TxtMsg', content: { content: '在吗' }, queuedAt: 1 }])
   }
 
   it('cancelled changes nothing', async () => {
@@ -81,7 +84,7 @@ describe('signing out', () => {
     expect(document.querySelector('.van-dialog__header')?.textContent).toBe('提示!')
     expect(document.querySelector('.van-dialog__message')?.textContent).toBe('是否退出登录')
     await click('.van-dialog__cancel')
-    expect(keys()).toEqual(['resData', 'superior', 'userInfo'])
+    expect(keys()).toEqual(['chatOutbox:10001:10000', 'resData', 'superior', 'userInfo'])
     expect(getApp().globalData).toMatchObject({ $uid: 10001, $token: 'tok', $isTeacher: 1 })
     expect(booted.routes()).toEqual([BASE_ROUTE, SETTING])
   })
