@@ -31,7 +31,8 @@ async function openChat(page: Page, appUrl: string, service: TestServer, user: {
   await expect(page.locator('.chat-row').first()).toBeVisible()
 }
 
-const lastOwn = (page: Page) => page.locator('.chat-row--own').last()
+// one's own stored messages, not the ones still on their way
+const lastOwn = (page: Page) => page.locator('.chat-row--own[data-chat-message]').last()
 const lastPeer = (page: Page) => page.locator('.chat-row--peer').last()
 
 async function sendText(page: Page, text: string, shown = text) {

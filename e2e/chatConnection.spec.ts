@@ -76,7 +76,7 @@ test('what the peer sends while the connection is down appears once it is back, 
   await expect(statusLine(page)).toBeHidden()
   await expect(bubbles(page, '您在吗？我看了您的八字')).toHaveCount(1)
   await expect(bubbles(page, '刚才断网了')).toHaveCount(1)
-  await expect(page.locator('.chat-row--own').last()).toContainText('刚才断网了')
+  await expect(page.locator('.chat-row--own[data-chat-message]').last()).toContainText('刚才断网了')
   expect(storedTexts(service).filter((text) => text === '刚才断网了')).toHaveLength(1)
 
   // a second drop and return with nothing new adds nothing
@@ -106,7 +106,7 @@ test('a send whose answer is lost is sent again by itself: one stored message, o
   await page.locator('.chat-composer__input').fill('这句只该有一条')
   await page.locator('.chat-composer__send').click()
   // the client reconnects by itself after its first quick wait and sends under the same id
-  await expect(page.locator('.chat-row--own').last()).toContainText('这句只该有一条', { timeout: 10_000 })
+  await expect(page.locator('.chat-row--own[data-chat-message]').last()).toContainText('这句只该有一条', { timeout: 10_000 })
   expect(relay.sendRequests).toBe(2)
   expect(storedTexts(service)).toEqual(['这句只该有一条'])
   await expect(bubbles(page, '这句只该有一条')).toHaveCount(1)
