@@ -6,6 +6,7 @@ import { DEMO_ORDERS } from '../seed/marketplace'
 import { DEMO_LIST_ORDERS } from '../seed/orders'
 import { findPayment, pendingPaymentFor, type PaymentTarget } from '../payments'
 import { ORDER_PAGE_SIZE } from './orders'
+import type { OrderStatus } from '../state/domain'
 
 const { customer, master, referredCustomer } = DEMO_USERS
 const service = useLocalService()
@@ -83,11 +84,14 @@ describe('POST /api/userCancelOrder', () => {
     expect([own, course, tip, topUp].map((payment) => payment.status)).toEqual(['cancelled', 'pending', 'pending', 'pending'])
   })
 
-  it.each([
+  it.each<{ name: string; uid: number; id: number; status?: OrderStatus }>([
     { name: 'the master', uid: master.uid, id: DEMO_LIST_ORDERS.pendingAlipay },
     { name: 'a stranger naming the customer in the body', uid: referredCustomer.uid, id: DEMO_LIST_ORDERS.pendingAlipay },
     { name: 'a paid order', uid: customer.uid, id: DEMO_ORDERS.paidConsultation },
-  ])('refuses $name and keeps the order', async ({ uid, id }) => {
+    // only an unpaid order can be withdrawn: the same order once paid, in each status a paid one has
+    ...([1, 2, 3, 4] as const).map((status) => ({ name: `its own order in status ${status}`, uid: customer.uid, id: DEMO_LIST_ORDERS.pendingAlipay, status })),
+  ])('refuses $name and keeps the order', async ({ uid, id, status }) => {
+    if (status !== undefined) service.store.orders.get(id)!.status = status
     const answer = await post('/api/userCancelOrder', { order_id: id, uid: customer.uid }, uid)
     expect(answer).toMatchObject({ code: 0, msg: expect.stringMatching(/.+/) })
     expect(service.store.orders.has(id)).toBe(true)
