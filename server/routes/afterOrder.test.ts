@@ -164,6 +164,7 @@ describe('POST /api/exceptionalPay', () => {
     { name: 'a zero amount', fields: { status: 9, money: 0 } },
     { name: 'a negative amount', fields: { status: 9, money: -5 } },
     { name: 'an amount below one fen', fields: { status: 9, money: 0.001 } },
+    { name: 'an amount with three decimals', fields: { status: 9, money: '12.345' } },
     { name: 'part of a coin', fields: { type: 1, pay_type: 1, status: 9, money: 1.5 } },
     { name: 'no channel', fields: { pay_type: '' } },
     { name: 'an unknown master', fields: { mid: 4242 } },
