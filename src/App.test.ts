@@ -3,7 +3,8 @@ import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { bootApp, settle, toastText, waitFor, type BootedApp } from '../tests/boot'
 import { $on, getApp } from '@/platform'
-import type { ImMessage, ImWatchers, MessagingClient } from '@/platform/messaging/types'
+import { ConnectionStatus, type ImMessage, type ImWatchers, type MessagingClient } from '@/platform/messaging/types'
+import requestHelper from '@/api/request'
 
 // A messaging client the test controls: it records what the app asks and lets the test
 // deliver messages and statuses through the watchers the app registered.
@@ -17,10 +18,19 @@ const fake = vi.hoisted(() => {
   return state
 })
 
+// a screen's code takes this long to come, as each screen is its own chunk
+const screens = vi.hoisted(() => ({ loadMs: 0 }))
+
 // the frame is under test here, not the screens: every route opens an empty screen
 vi.mock('@/platform/stack/screens', async (importOriginal) => {
   const original = await importOriginal<typeof import('@/platform/stack/screens')>()
-  return { ...original, loadScreen: async () => ({ component: original.EmptyScreen, built: false }) }
+  return {
+    ...original,
+    loadScreen: async () => {
+      if (screens.loadMs > 0) await new Promise((resolve) => setTimeout(resolve, screens.loadMs))
+      return { component: original.EmptyScreen, built: false }
+    },
+  }
 })
 
 vi.mock('@/static/libs/utils', () => {
@@ -65,6 +75,7 @@ beforeEach(() => {
 
 let booted: BootedApp | null = null
 afterEach(() => {
+  screens.loadMs = 0
   vi.useRealTimers()
   service.resetHandlers()
   booted?.unmount()
@@ -218,6 +229,51 @@ describe('connection status', () => {
     confirm.click()
     await settle()
     expect(await toastText()).toBe('重连成功')
+  })
+
+  describe('a token the messaging service refused', () => {
+    const expiredAnswer = () => HttpResponse.json({ status: 410000, code: 0, msg: '登录已过期，请重新登录' })
+
+    it('is renewed with the session the service still takes: connected again, no sign-in', async () => {
+      booted = await bootApp()
+      localStorage.setItem('userInfo', JSON.stringify(session))
+      fake.watchers!.status!({ status: ConnectionStatus.TOKEN_REFUSED })
+      await waitFor(() => expect(fake.connectTokens).toEqual(['im-token-1']))
+      expect(requests[0]).toMatchObject({ path: '/api/master/userToken', auth: 'Bearer tok-123' })
+      await new Promise((resolve) => setTimeout(resolve, 1600))
+      await settle()
+      expect(booted.routes()).toEqual(['pages/index/index'])
+    })
+
+    it('with a session the service no longer takes leads to one sign-in screen, also when another answer expires with it', async () => {
+      service.use(
+        http.post('*/api/master/userToken', ({ request }) => {
+          requests.push({ path: '/api/master/userToken', auth: request.headers.get('Authori-zation'), body: null })
+          return expiredAnswer()
+        }),
+        http.get('*/api/NotificationList', () => expiredAnswer()),
+      )
+      booted = await bootApp()
+      localStorage.setItem('userInfo', JSON.stringify(session))
+      screens.loadMs = 400
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      fake.watchers!.status!({ status: ConnectionStatus.TOKEN_REFUSED })
+      await requestHelper.https('http://localhost:3000/api/NotificationList')
+      await waitFor(async () => expect(await toastText()).toBe('登录已过期，请重新登录'))
+      await vi.advanceTimersByTimeAsync(3000)
+      vi.useRealTimers()
+      await settle()
+      expect(requests.map((request) => request.auth)).toEqual(['Bearer tok-123'])
+      expect(fake.connectTokens).toEqual([])
+      expect(booted.routes()).toEqual(['pages/index/index', 'pages/login/H5Login'])
+    })
+
+    it('signed out meanwhile, asks for nothing', async () => {
+      booted = await bootApp()
+      fake.watchers!.status!({ status: ConnectionStatus.TOKEN_REFUSED })
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      expect(requests).toEqual([])
+    })
   })
 
   it('a failed reconnection says to sign in again; cancel only logs', async () => {

@@ -188,14 +188,46 @@ describe('connection status', () => {
     expect((await observed.client.getTotalUnreadCount()).code).toBe(0)
   })
 
-  it('stops trying when the service no longer takes the token', async () => {
-    const observed = await connectedAs(customer.uid)
-    server.store.messagingTokens.clear()
-    for (const socket of server.app.websocketServer.clients) socket.terminate()
-    await waitFor(() =>
-      expect(observed.statuses).toEqual([ConnectionStatus.CONNECTED, ConnectionStatus.NETWORK_UNAVAILABLE, ConnectionStatus.DISCONNECTED]),
-    )
-    expect(observed.client.getStatus()).toBe(ConnectionStatus.DISCONNECTED)
+  describe.each([
+    {
+      when: 'across a drop (the service started afresh)',
+      statuses: [ConnectionStatus.CONNECTED, ConnectionStatus.NETWORK_UNAVAILABLE, ConnectionStatus.TOKEN_REFUSED],
+      end: async () => {
+        for (const socket of server.app.websocketServer.clients) socket.terminate()
+      },
+    },
+    {
+      when: 'while the link stands (its next request is refused)',
+      statuses: [ConnectionStatus.CONNECTED, ConnectionStatus.TOKEN_REFUSED],
+      end: async (client: MessagingClient) => {
+        expect((await client.getTotalUnreadCount()).code).toBe(ImErrorCode.TOKEN_INCORRECT)
+      },
+    },
+  ])('a token the service no longer takes, $when', ({ statuses, end }) => {
+    it('says so, stops trying, and a send fails at once', async () => {
+      const observed = await connectedAs(customer.uid)
+      server.store.messagingTokens.clear()
+      await end(observed.client)
+      await waitFor(() => expect(observed.statuses).toEqual(statuses))
+      expect(observed.client.getStatus()).toBe(ConnectionStatus.TOKEN_REFUSED)
+      const send = observed.client.Conversation.get({ targetId: String(master.uid), type: ConversationType.PRIVATE }).send({
+        messageType: MessageType.TEXT,
+        content: { content: '还在吗' },
+      })
+      expect((await send).code).toBe(ImErrorCode.NOT_CONNECTED)
+      await pause(FAST_RETRIES[0] * 4)
+      expect(observed.statuses).toEqual(statuses)
+    })
+
+    it('connects again with the next token it is given', async () => {
+      const observed = await connectedAs(customer.uid)
+      server.store.messagingTokens.clear()
+      await end(observed.client)
+      await waitFor(() => expect(observed.client.getStatus()).toBe(ConnectionStatus.TOKEN_REFUSED))
+      expect((await observed.client.connect(await messagingTokenFor(server, customer.uid))).code).toBe(0)
+      expect(observed.client.getStatus()).toBe(ConnectionStatus.CONNECTED)
+      expect(observed.statuses.at(-1)).toBe(ConnectionStatus.CONNECTED)
+    })
   })
 
   it('waits 1, 2 and 5 s between the first tries, then twice as long each time up to 30 s', async () => {

@@ -123,6 +123,8 @@ export function createLocalMessagingClient(appkey: string, url: string, options:
   let lastToken: string | null = null
   let nextRequestId = 1
   let kickedOff = false
+  /** the service refused the token: nothing is tried again until the app connects with another */
+  let tokenRefused = false
   /** the reconnection under way after a drop: which attempt comes next, and whether one is out */
   let retry: { attempt: number; generation: number; inFlight: boolean } | null = null
   let retryTimer: ReturnType<typeof setTimeout> | undefined
@@ -146,7 +148,8 @@ export function createLocalMessagingClient(appkey: string, url: string, options:
 
   function reportStatus(status: number): void {
     if (status === ConnectionStatus.CONNECTED) tellWaiters(true)
-    else if (status === ConnectionStatus.DISCONNECTED || status === ConnectionStatus.KICKED_OFFLINE) tellWaiters(false)
+    else if (status === ConnectionStatus.DISCONNECTED || status === ConnectionStatus.KICKED_OFFLINE || status === ConnectionStatus.TOKEN_REFUSED)
+      tellWaiters(false)
     notify('status', { status })
   }
 
@@ -212,10 +215,25 @@ export function createLocalMessagingClient(appkey: string, url: string, options:
     })
   }
 
-  /** A request on behalf of the app, which needs a connected link. */
-  function call<T>(op: ImOperation, args: Record<string, unknown> = {}): Promise<ImResult<T>> {
-    if (!link?.connected) return Promise.resolve(failed(ImErrorCode.NOT_CONNECTED, 'not connected'))
-    return request<T>(link, op, args)
+  /**
+   * A request on behalf of the app, which needs a connected link. A token that died while the link
+   * stood is refused on the next request: the link is of no more use.
+   */
+  async function call<T>(op: ImOperation, args: Record<string, unknown> = {}): Promise<ImResult<T>> {
+    const current = link
+    if (!current?.connected) return failed(ImErrorCode.NOT_CONNECTED, 'not connected')
+    const result = await request<T>(current, op, args)
+    if (result.code === ImErrorCode.TOKEN_INCORRECT && current === link) {
+      endLink(current, 'token refused')
+      refuseToken()
+    }
+    return result
+  }
+
+  function refuseToken(): void {
+    retry = null
+    tokenRefused = true
+    reportStatus(ConnectionStatus.TOKEN_REFUSED)
   }
 
   // ---- incoming frames ----
@@ -416,10 +434,8 @@ export function createLocalMessagingClient(appkey: string, url: string, options:
     if (current.generation !== retryGeneration || retry !== current) return
     current.inFlight = false
     if (result.code === 0) retry = null
-    else if (result.code === ImErrorCode.TOKEN_INCORRECT) {
-      retry = null
-      reportStatus(ConnectionStatus.DISCONNECTED)
-    } else scheduleRetry(current.attempt + 1, current.generation)
+    else if (result.code === ImErrorCode.TOKEN_INCORRECT) refuseToken()
+    else scheduleRetry(current.attempt + 1, current.generation)
   }
 
   // the page came back or the network did: no reason to sit out the rest of a long wait, and a
@@ -447,6 +463,7 @@ export function createLocalMessagingClient(appkey: string, url: string, options:
     if (link) endLink(link, 'replaced by a new connection')
     lastToken = token
     kickedOff = false
+    tokenRefused = false
     const generation = retryGeneration
     const result = await openLink(token)
     // a phone that starts without network connects once it has one, as after a drop
@@ -477,12 +494,14 @@ export function createLocalMessagingClient(appkey: string, url: string, options:
     async disconnect() {
       cancelRetry()
       if (link) endLink(link, 'disconnected')
+      tokenRefused = false
       reportStatus(ConnectionStatus.DISCONNECTED)
       return { code: 0 }
     },
     getStatus() {
       if (link?.connected) return ConnectionStatus.CONNECTED
       if (kickedOff) return ConnectionStatus.KICKED_OFFLINE
+      if (tokenRefused) return ConnectionStatus.TOKEN_REFUSED
       if (retry) return ConnectionStatus.NETWORK_UNAVAILABLE
       if (link) return ConnectionStatus.CONNECTING
       return ConnectionStatus.DISCONNECTED

@@ -33,6 +33,11 @@ export const ConnectionStatus = {
   SERVER_ERROR: 4,
   /** another device connected as the same user; this one is cut off and does not reconnect by itself */
   KICKED_OFFLINE: 6,
+  /**
+   * the service refused the connection's token (its session ended: signed out, expired, or the
+   * service started afresh); the client stops trying until it is given a token again
+   */
+  TOKEN_REFUSED: 7,
 } as const
 
 /** A message as the client hands it to the app: sent, listed in history or received. */
