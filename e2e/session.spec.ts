@@ -1,10 +1,14 @@
 // A session that ends under the person's feet: answers that find it expired, together or one after
 // the other, lead to one sign-in screen over the screen they came from.
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, openRoute, openSignedIn } from './fixtures'
+import { relayFor } from './messagingRelay'
+import { DEMO_USERS } from '../server/seed'
+import { DEMO_ORDERS } from '../server/seed/marketplace'
 
 const SIGN_IN = '[data-route="pages/login/H5Login"]'
 const MESSAGE_CENTRE = '[data-route="pagesA/pages/chat/tidings"]'
+const CHAT = `pages/index/payComplete/payComplete?order_id=${DEMO_ORDERS.paidConsultation}`
 
 /** The sign-in screen's code comes late, as on a slow network: every expiry meanwhile finds it not there yet. */
 async function slowSignInCode(page: Page): Promise<void> {
@@ -33,4 +37,31 @@ test('signed out, the bell’s message centre finds two answers expired: one sig
   await page.goBack()
   await expect(page.locator(SIGN_IN)).toHaveCount(0)
   await expect(page.locator(MESSAGE_CENTRE)).toBeVisible()
+})
+
+test('the service starts afresh under an open chat: the chat says the session ended, one sign-in screen opens over it, and back shows no composer', async ({ page, appUrl, service }) => {
+  const relay = await relayFor(page)
+  await openSignedIn(page, appUrl, service, DEMO_USERS.customer)
+  await openRoute(page, CHAT)
+  await expect(page.locator('.chat-composer__input')).toBeVisible()
+
+  // the socket goes with the old service; the new one knows no session of before
+  await relay.cut()
+  service.reset()
+  relay.down = false
+  const ended = page.locator('.chat-composer__ended')
+  await expect(ended).toHaveText('登录已过期，请重新登录')
+  await expect(page.locator('.chat-composer__input')).toHaveCount(0)
+  await expect(page.getByText('登录已过期，请重新登录').last()).toBeVisible()
+  // the home's reads under the chat find the session expired as well: still one sign-in screen
+  await expect(page.locator(SIGN_IN)).toHaveCount(1)
+  await page.waitForTimeout(2000)
+  await expect(page.locator(SIGN_IN)).toHaveCount(1)
+
+  await page.goBack()
+  await expect(page.locator(SIGN_IN)).toHaveCount(0)
+  await expect(ended).toBeVisible()
+  await expect(page.locator('.chat-composer__input')).toHaveCount(0)
+  await ended.click()
+  await expect(page.locator(SIGN_IN)).toHaveCount(1)
 })

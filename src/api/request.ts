@@ -33,7 +33,8 @@ function isExpired(body: unknown): body is { status: number; msg?: unknown } {
   return !!body && typeof body === 'object' && (body as { status?: unknown }).status === SESSION_EXPIRED
 }
 
-function openSignIn(): void {
+/** Opens the sign-in screen over the current one, unless one is there or on its way. */
+export function openSignIn(): void {
   // several answers may expire together: one sign-in screen is enough. The first one asked for may
   // still be loading its code, and one on the stack under the sign-up or reset screens still counts
   if (onStackOrOpening(SIGN_IN_ROUTE)) return

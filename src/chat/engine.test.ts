@@ -7,6 +7,7 @@ import { keepLocalFile } from '@/platform/localFiles'
 import { ConnectionStatus } from '@/platform/messaging/types'
 import utils from '@/static/libs/utils'
 import { createFakeMessaging, incoming, type FakeMessaging } from './fakeMessaging'
+import { SESSION_ENDED } from './ChatComposer.vue'
 import { jsonQuery } from '@/utils/query'
 import type { ImMessage } from '@/platform/messaging/types'
 
@@ -648,6 +649,35 @@ describe('a connection that drops and comes back', () => {
     // a new text after that is a new message
     await typeAndSend('别发两次')
     expect(fake.sent.filter((message) => message.messageType === 'RC:TxtMsg')).toHaveLength(2)
+  })
+})
+
+describe('a session that ended', () => {
+  const ended = () => document.querySelector<HTMLButtonElement>('.chat-composer__ended')
+  const composing = () => ['.chat-composer__input', '.chat-composer__send', '.chat-composer__status'].filter((part) => document.querySelector(part))
+
+  it.each([
+    // a drop first, whose reconnection the service refused
+    { when: 'while the chat is open', statusAtOpening: ConnectionStatus.CONNECTED, then: [ConnectionStatus.NETWORK_UNAVAILABLE, ConnectionStatus.TOKEN_REFUSED] },
+    { when: 'before the chat opened', statusAtOpening: ConnectionStatus.TOKEN_REFUSED, then: [] },
+  ])('$when: the chat says so in place of the composer and leads to the sign-in; a new token brings the composer back', async ({ statusAtOpening, then }) => {
+    fake.status = statusAtOpening
+    await openChat()
+    for (const status of then) $emit('IMStatus', status)
+    await settle()
+    expect(ended()?.textContent?.trim()).toBe(SESSION_ENDED)
+    expect(composing()).toEqual([])
+
+    ended()!.click()
+    ended()!.click()
+    await settle()
+    expect(booted!.routes()).toEqual(['pagesA/pages/chat/waiter', 'pages/login/H5Login'])
+
+    await navigateBack()
+    $emit('IMStatus', ConnectionStatus.CONNECTED)
+    await settle()
+    expect(ended()).toBeNull()
+    expect(composing()).toEqual(['.chat-composer__input', '.chat-composer__send'])
   })
 })
 

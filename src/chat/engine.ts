@@ -55,6 +55,7 @@ import {
 import { KEPT_FILE_CHARS, isDataAddress, loadOutbox, storeOutbox } from './outbox'
 import { missedSince } from './catchUp'
 import { STATUS_EVENT } from './connection'
+import { openSignIn } from '@/api/request'
 
 const logger = createLogger('chat/engine')
 
@@ -162,6 +163,7 @@ export interface ComposerBindings {
   recording: boolean
   seconds: number
   connecting: boolean
+  sessionEnded: boolean
 }
 
 export const chatEngine = defineComponent({
@@ -186,6 +188,8 @@ export const chatEngine = defineComponent({
       chatSettings: { greeting: '', historyToast: '' } as ChatSettings,
       /** the quiet "连接中…" line: the messaging connection is down and coming back */
       connecting: false,
+      /** the messaging service refused the session's token: the chat says so and leads to the sign-in */
+      sessionEnded: false,
       /** one's own messages the service has not stored yet, sending or failed, in the order they were sent, shown after the list */
       outbox: [] as PendingMessage[],
       engine: markRaw<EngineRuntime>({
@@ -240,6 +244,7 @@ export const chatEngine = defineComponent({
         recording: this.isSRecording,
         seconds: this.voiceDuration,
         connecting: this.connecting,
+        sessionEnded: this.sessionEnded,
       }
     },
     composerHandlers(): Record<string, (...args: never[]) => unknown> {
@@ -252,6 +257,7 @@ export const chatEngine = defineComponent({
         'voice-start': this.startVoice,
         'voice-end': this.stopVoice,
         'voice-cancel': this.cancelVoice,
+        'sign-in': openSignIn,
       }
     },
   },
@@ -800,7 +806,9 @@ export const chatEngine = defineComponent({
     /** The app root relays the connection's status: the quiet line, and a catch-up when it is back. */
     watchConnection(): void {
       if (this.engine.statusListener) return
-      this.connecting = utils.im ? isReconnecting(utils.im.getStatus()) : false
+      const status = utils.im?.getStatus()
+      this.connecting = status !== undefined && isReconnecting(status)
+      this.sessionEnded = status === ConnectionStatus.TOKEN_REFUSED
       this.engine.statusListener = (status: number) => this.onConnectionStatus(status)
       $on(STATUS_EVENT, this.engine.statusListener)
     },
@@ -811,11 +819,12 @@ export const chatEngine = defineComponent({
         engine.drops += 1
         engine.missingSince ??= newestSentTime(this.msgList)
       }
+      this.sessionEnded = status === ConnectionStatus.TOKEN_REFUSED
       if (status === ConnectionStatus.CONNECTED) {
         this.connecting = false
         void this.afterReconnect()
       } else if (isReconnecting(status)) this.connecting = true
-      else if (status === ConnectionStatus.DISCONNECTED || status === ConnectionStatus.KICKED_OFFLINE) this.connecting = false
+      else this.connecting = false
     },
 
     /**
