@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { useLocalService } from '../testKit'
+import { bearerOf, useLocalService } from '../testKit'
 import { DEMO_USERS, demoPassword } from '../seed'
 import { issueSmsCode, SMS_CODE_LIFETIME_MS, SMS_MAX_WRONG_GUESSES, SMS_RESEND_INTERVAL_MS, takeSmsCode } from '../state/sms'
 import { createStore } from '../state/store'
 import { DEMO_WECHAT_IDENTITIES } from '../seed/wechat'
-import { SIGN_IN_LOCK_MS, SIGN_IN_MAX_WRONG_TRIES, SIGN_IN_WINDOW_MS } from '../state/signInThrottle'
+import { ADDRESS_MAX_WRONG_TRIES, SIGN_IN_LOCK_MS, SIGN_IN_MAX_WRONG_TRIES, SIGN_IN_WINDOW_MS } from '../state/signInThrottle'
 
 const { customer } = DEMO_USERS
 const NEW_PHONE = '13912345678'
@@ -86,6 +86,62 @@ describe('password sign-in throttling', () => {
   })
 })
 
+describe('password sign-in from one client address', () => {
+  const THROTTLED = { status: 400, code: 0, msg: '尝试次数过多，请稍后再试', data: null }
+  const SIGNED_IN = expect.objectContaining({ status: 200 })
+  const HOME = '192.0.2.1'
+  const ELSEWHERE = '198.51.100.7'
+  const t0 = new Date('2026-03-01T08:00:00Z').getTime()
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  /** Signs in from `address`: with a wrong password for the `index`th of many numbers, or as the customer. */
+  function signIn(address: string, index?: number) {
+    const payload = index === undefined ? { account: customer.phone, password: demoPassword() } : { account: `1390000${String(index).padStart(4, '0')}`, password: 'not-it' }
+    return service.app.inject({ method: 'POST', url: '/api/login', payload, remoteAddress: address }).then((response) => response.json())
+  }
+
+  it.each([
+    ['the right password from it is refused', ADDRESS_MAX_WRONG_TRIES, 0, HOME, 0, THROTTLED],
+    ['the right password from another address goes in', ADDRESS_MAX_WRONG_TRIES, 0, ELSEWHERE, 0, SIGNED_IN],
+    ['the right password goes in once the lock has passed', ADDRESS_MAX_WRONG_TRIES, 0, HOME, SIGN_IN_LOCK_MS, SIGNED_IN],
+    ['one fewer and five right ones, the right password goes in: right ones do not count', ADDRESS_MAX_WRONG_TRIES - 1, 5, HOME, 0, SIGNED_IN],
+  ])('after as many wrong passwords for other numbers as one address may send, %s', async (_probe, wrong, right, from, at, answer) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(t0)
+    for (let index = 0; index < wrong; index += 1) expect(await signIn(HOME, index)).toMatchObject({ msg: '账号或密码错误' })
+    for (let index = 0; index < right; index += 1) expect(await signIn(HOME)).toMatchObject({ status: 200 })
+    vi.setSystemTime(t0 + at)
+    expect(await signIn(from)).toEqual(answer)
+  })
+
+  it.each([
+    ['one number from many addresses', SIGN_IN_MAX_WRONG_TRIES, (index: number) => service.app.inject({ method: 'POST', url: '/api/login', payload: { account: customer.phone, password: 'not-it' }, remoteAddress: `203.0.113.${index}` })],
+    ['many numbers from one address', ADDRESS_MAX_WRONG_TRIES, (index: number) => service.app.inject({ method: 'POST', url: '/api/login', payload: { account: `1390000${String(index).padStart(4, '0')}`, password: 'not-it' }, remoteAddress: HOME })],
+  ])('holds wrong passwords sent all at once for %s to the same bound as one after another', async (_case, bound, send) => {
+    const answers = await Promise.all(Array.from({ length: bound + 8 }, (_unused, index) => send(index).then((response) => response.json().msg)))
+    expect(answers.filter((msg) => msg === '账号或密码错误')).toHaveLength(bound)
+    expect(answers.filter((msg) => msg === THROTTLED.msg)).toHaveLength(8)
+  })
+
+  it('lets another user\'s request through while 48 wrong passwords are being checked', async () => {
+    const headers = bearerOf(service, DEMO_USERS.master.uid)
+    let answered = 0
+    const batch = Array.from({ length: 48 }, (_unused, index) =>
+      service.app
+        .inject({ method: 'POST', url: '/api/login', payload: { account: `1390000${String(index).padStart(4, '0')}`, password: 'not-it' }, remoteAddress: `203.0.113.${index}` })
+        .then(() => (answered += 1)),
+    )
+    const centre = await service.app.inject({ method: 'POST', url: '/api/user/personal_Centre', headers, payload: {} })
+    const answeredBeforeIt = answered
+    await Promise.all(batch)
+    expect(centre.json()).toMatchObject({ code: 1 })
+    expect(answered).toBe(48)
+    expect(answeredBeforeIt).toBeLessThan(24)
+  })
+})
+
 describe('SMS codes', () => {
   it('sends a code per request, at most one a minute per number, and never in the answer', async () => {
     const answer = await post('/api/user/send_message', { phone: NEW_PHONE })
@@ -137,6 +193,17 @@ describe('POST /api/login/mobile', () => {
     expect(await post('/api/login/mobile', { phone: NEW_PHONE, captcha, spread: '' })).toMatchObject({ status: 400, msg: '验证码错误或已过期' })
   })
 
+  it('keeps the code of a sign-in that failed on the way, for another try', async () => {
+    const captcha = await codeFor(NEW_PHONE)
+    const nextUid = vi.spyOn(service.store.users, 'nextUid').mockImplementationOnce(() => {
+      throw new RangeError('Maximum call stack size exceeded')
+    })
+    const failed = await service.app.inject({ method: 'POST', url: '/api/login/mobile', payload: { phone: NEW_PHONE, captcha } })
+    expect(failed.statusCode).toBe(500)
+    expect(await post('/api/login/mobile', { phone: NEW_PHONE, captcha })).toMatchObject({ status: 200 })
+    nextUid.mockRestore()
+  })
+
   it('refuses an empty code', async () => {
     await codeFor(customer.phone)
     expect(await post('/api/login/mobile', { phone: customer.phone, captcha: '', spread: '' })).toMatchObject({ status: 400, code: 0 })
@@ -161,6 +228,12 @@ describe('POST /api/register and /api/register/reset', () => {
     expect(await post('/api/register', { account: customer.phone, captcha: '123456', password: 'abc12345' })).toMatchObject({ status: 400, msg: '验证码错误或已过期' })
     const captcha = await codeFor(customer.phone)
     expect(await post('/api/register', { account: customer.phone, captcha, password: 'abc12345' })).toMatchObject({ status: 400, msg: '该手机号已注册，请直接登录' })
+  })
+
+  it('lets one code reset the password once, even for two resets sent at once', async () => {
+    const captcha = await codeFor(customer.phone)
+    const answers = await Promise.all(['new-pass-1', 'new-pass-2'].map((password) => post('/api/register/reset', { account: customer.phone, captcha, password })))
+    expect(answers.map((answer) => answer.msg).sort()).toEqual(['密码修改成功', '验证码错误或已过期'])
   })
 
   it('resets the password and signs out every session of the old one', async () => {

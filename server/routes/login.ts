@@ -7,8 +7,8 @@ import { bearerToken } from '../auth'
 import { ok } from '../envelope'
 import { noteRefusal } from '../log'
 import { hashPassword } from '../state/passwords'
-import { clearWrongTries, recordWrongTry, signInLocked, SIGN_IN_THROTTLED_MESSAGE } from '../state/signInThrottle'
-import { issueSmsCode, spendSmsCode, takeSmsCode } from '../state/sms'
+import { addressKey, ADDRESS_MAX_WRONG_TRIES, clearWrongTries, forgiveTry, recordWrongTry, signInLocked, SIGN_IN_THROTTLED_MESSAGE } from '../state/signInThrottle'
+import { checkSmsCode, issueSmsCode, spendSmsCode } from '../state/sms'
 import type { Store, User } from '../state/store'
 import { DEMO_WECHAT_IDENTITIES, type WechatIdentity } from '../seed/wechat'
 import { issueWechatCode, takeWechatCode } from '../state/wechat'
@@ -58,18 +58,37 @@ function referrerOf(store: Store, fields: Fields): number {
   return store.users.has(Number(id)) ? Number(id) : 0
 }
 
+interface AccountForm {
+  phone: string
+  password: string
+  captcha: string
+}
+
 /**
  * The phone, new password and SMS code of registration and reset, or why they are refused. The
- * code is checked last and used up, so whether the number has an account is told only to its owner.
+ * code is checked last, so whether the number has an account is told only to its owner; it is used
+ * up by `withNewPassword`, once the request has done its work.
  */
-function accountForm(store: Store, fields: Fields): { phone: string; password: string } | string {
+function accountForm(store: Store, fields: Fields): AccountForm | string {
   const phone = fields.text('account', { max: LIMITS.phone }).trim()
   const password = passwordOf(fields)
   const captcha = text(fields, 'captcha')
   if (!PHONE_PATTERN.test(phone)) return '手机号格式有误'
   if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) return `密码长度需为${PASSWORD_MIN}到${PASSWORD_MAX}位`
-  if (!takeSmsCode(store, phone, captcha)) return '验证码错误或已过期'
-  return { phone, password }
+  if (!checkSmsCode(store, phone, captcha)) return '验证码错误或已过期'
+  return { phone, password, captcha }
+}
+
+type Answer = ReturnType<typeof refusal> | { status: 200; code: 1; msg: string; data: null }
+
+/**
+ * Hashes the form's password (which waits), then uses its code up and runs `use` with the hash in
+ * one step: a code another request took meanwhile is refused, and a request that fails keeps it.
+ */
+async function withNewPassword(store: Store, form: AccountForm, use: (passwordHash: string) => Answer): Promise<Answer> {
+  const passwordHash = await hashPassword(form.password)
+  const done = spendSmsCode(store, form.phone, form.captcha, () => use(passwordHash))
+  return done.taken ? done.value : refusal('验证码错误或已过期')
 }
 
 function createUser(store: Store, phone: string, passwordHash: string, spread: number): User {
@@ -145,20 +164,23 @@ export const loginRoutes: RouteFamily = async (app, { store }) => {
     const account = fields.text('account', { max: LIMITS.phone }).trim()
     const password = passwordOf(fields)
     if (!account || !password) return refusal('请输入手机号和密码')
-    // a shut number is refused before its password is looked at, whether it has an account or not
-    if (signInLocked(store, account)) {
+    const address = addressKey(request.ip)
+    // a shut number or address is refused before its password is looked at, whether it has an account or not
+    if (signInLocked(store, account) || signInLocked(store, address)) {
       noteRefusal(request, 'password sign-in throttled')
       return reply.code(429).send(refusal(SIGN_IN_THROTTLED_MESSAGE))
     }
+    // counted as wrong before the hashing, which waits: tries sent at once are held by the same bound
+    // as tries sent one after another; a right password takes its count back
+    recordWrongTry(store, account)
+    const counted = recordWrongTry(store, address, Date.now(), ADDRESS_MAX_WRONG_TRIES)
     const user = store.findUserByPhone(account)
     // one answer, and the same hashing, for an unknown number and a wrong password: neither the
     // answer nor its timing tells who has an account
-    const matches = store.verifyPassword(user, password)
-    if (!user || !matches) {
-      recordWrongTry(store, account)
-      return refusal('账号或密码错误')
-    }
+    const matches = await store.verifyPassword(user, password)
+    if (!user || !matches) return refusal('账号或密码错误')
     clearWrongTries(store, account)
+    forgiveTry(store, address, counted, ADDRESS_MAX_WRONG_TRIES)
     return signedIn(store, user)
   })
 
@@ -189,22 +211,24 @@ export const loginRoutes: RouteFamily = async (app, { store }) => {
     const referrer = referrerOf(store, fields)
     const form = accountForm(store, fields)
     if (typeof form === 'string') return refusal(form)
-    const { phone, password } = form
-    if (store.findUserByPhone(phone)) return refusal('该手机号已注册，请直接登录')
-    createUser(store, phone, hashPassword(password), referrer)
-    return { status: 200, code: 1, msg: '注册成功', data: null }
+    return withNewPassword(store, form, (passwordHash) => {
+      if (store.findUserByPhone(form.phone)) return refusal('该手机号已注册，请直接登录')
+      createUser(store, form.phone, passwordHash, referrer)
+      return { status: 200, code: 1, msg: '注册成功', data: null }
+    })
   })
 
   app.post('/api/register/reset', async (request) => {
     const form = accountForm(store, fieldsOf(request))
     if (typeof form === 'string') return refusal(form)
-    const { phone, password } = form
-    const user = store.findUserByPhone(phone)
-    if (!user) return refusal('该手机号尚未注册')
-    user.password_hash = hashPassword(password)
-    // whoever knew the old password is signed out everywhere
-    store.revokeSessionsOf(user.uid)
-    return { status: 200, code: 1, msg: '密码修改成功', data: null }
+    return withNewPassword(store, form, (passwordHash) => {
+      const user = store.findUserByPhone(form.phone)
+      if (!user) return refusal('该手机号尚未注册')
+      user.password_hash = passwordHash
+      // whoever knew the old password is signed out everywhere
+      store.revokeSessionsOf(user.uid)
+      return { status: 200, code: 1, msg: '密码修改成功', data: null }
+    })
   })
 
   // Ends the bearer's session, with the messaging and upload tokens it asked for. A session that has

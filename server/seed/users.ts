@@ -3,7 +3,7 @@
 // when it is not set.
 
 import { makeStoredFile } from '../objectStore/files'
-import { hashPassword } from '../state/passwords'
+import { hashPasswordBeforeServing } from '../state/passwords'
 import type { Store, User } from '../state/store'
 import { escapeMarkup } from '../markup'
 
@@ -74,7 +74,7 @@ function demoPasswordHash(uid: number, password: string): string {
   const cacheKey = `${uid}\n${password}`
   let hash = demoHashes.get(cacheKey)
   if (!hash) {
-    hash = hashPassword(password)
+    hash = hashPasswordBeforeServing(password)
     demoHashes.set(cacheKey, hash)
   }
   return hash

@@ -55,6 +55,11 @@ function matchingEntry(store: SmsState, phone: string, code: unknown, now: numbe
   return entry
 }
 
+/** True when `code` is the live code of `phone`, which stays live; a wrong guess counts as with `takeSmsCode`. */
+export function checkSmsCode(store: SmsState, phone: string, code: unknown, now = Date.now()): boolean {
+  return matchingEntry(store, phone, code, now) !== undefined
+}
+
 /** True when `code` is the live code of `phone`; a right code is used up by this call. */
 export function takeSmsCode(store: SmsState, phone: string, code: unknown, now = Date.now()): boolean {
   const entry = matchingEntry(store, phone, code, now)

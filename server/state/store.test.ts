@@ -16,23 +16,23 @@ describe('demo passwords', () => {
     else process.env.DEMO_PASSWORD = saved
   })
 
-  it('lets demo users in with the default password and no other, stored salted', () => {
+  it('lets demo users in with the default password and no other, stored salted', async () => {
     delete process.env.DEMO_PASSWORD
     const store = demoStore()
     const customer = store.users.get(DEMO_USERS.customer.uid)!
     const master = store.users.get(DEMO_USERS.master.uid)!
-    expect(store.verifyPassword(customer, DEFAULT_DEMO_PASSWORD)).toBe(true)
-    expect(store.verifyPassword(customer, `${DEFAULT_DEMO_PASSWORD} `)).toBe(false)
+    expect(await store.verifyPassword(customer, DEFAULT_DEMO_PASSWORD)).toBe(true)
+    expect(await store.verifyPassword(customer, `${DEFAULT_DEMO_PASSWORD} `)).toBe(false)
     expect(customer.password_hash).not.toContain(DEFAULT_DEMO_PASSWORD)
     expect(customer.password_hash).not.toBe(master.password_hash)
   })
 
-  it('takes the password from DEMO_PASSWORD when it is set', () => {
+  it('takes the password from DEMO_PASSWORD when it is set', async () => {
     process.env.DEMO_PASSWORD = 'another-secret'
     const store = demoStore()
     const customer = store.users.get(DEMO_USERS.customer.uid)!
-    expect(store.verifyPassword(customer, 'another-secret')).toBe(true)
-    expect(store.verifyPassword(customer, DEFAULT_DEMO_PASSWORD)).toBe(false)
+    expect(await store.verifyPassword(customer, 'another-secret')).toBe(true)
+    expect(await store.verifyPassword(customer, DEFAULT_DEMO_PASSWORD)).toBe(false)
   })
 })
 

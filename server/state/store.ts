@@ -58,7 +58,7 @@ export interface Store extends DomainState, SmsState, SignInState, WechatState, 
   /** Ends every session of the user, as a password reset does. */
   revokeSessionsOf(uid: number): void
   /** Whether `password` is the user's; for no user it does the same work and answers false. */
-  verifyPassword(user: User | undefined, password: string): boolean
+  verifyPassword(user: User | undefined, password: string): Promise<boolean>
   findUserByPhone(phone: string): User | undefined
   /** the SMS code `phone` may still use, for tests and the developer */
   lastSmsCode(phone: string): string | undefined
