@@ -79,6 +79,45 @@ test('the customer reviews an order, uploads a photo, tips from the sheet with t
   expect(service.store.users.get(customer.uid)!.now_money).toBe('260.00')
 })
 
+test.describe('a double tap on a closing sheet of the review screen reaches nothing under it', () => {
+  const review = `pagesA/pages/my/order/evaluate/evaluate?master_id=${master.uid}&order_id=${DEMO_ENDED_ORDERS.awaitingReview}`
+  const rows = [
+    {
+      what: 'the pay sheet\'s "确定": the tip is paid once, the card under it is not tapped',
+      async doubleTap(page: Page) {
+        await page.locator('[data-preset="1"]').click()
+        await confirmModal(page)
+        await page.locator('[data-channel="balance"]').click()
+        await page.locator('[data-pay-ok]').dblclick()
+        await expect(page.getByText('余额打赏成功')).toBeVisible()
+      },
+    },
+    {
+      what: 'the mask beside the tip sheet, over the first score\'s fifth star: the star is not set',
+      async doubleTap(page: Page) {
+        const star = page.locator('[data-score="seek"] .van-rate__item').nth(4)
+        const box = (await star.boundingBox())!
+        await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2)
+        await expect(page.locator('[data-tip-body]')).toBeHidden()
+      },
+    },
+  ]
+  for (const { what, doubleTap } of rows) {
+    test(what, async ({ page, appUrl, service }) => {
+      await openAs(page, appUrl, service.store.issueSession(customer.uid), customer, review)
+      await expect(page.locator('.ev__head')).toBeVisible()
+      await page.locator('[data-open-tip]').click()
+      await expect(page.locator('[data-tip-body]')).toBeVisible()
+      await doubleTap(page)
+      // what a second tap could have started under the sheet would have shown by now
+      await page.waitForTimeout(600)
+      await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+      await expect(page.locator('[data-score="seek"] .van-rate__icon--full')).toHaveCount(0)
+      expect([...service.store.tips.values()].filter((tip) => tip.uid === customer.uid && tip.status === 'paid').length).toBeLessThanOrEqual(1)
+    })
+  }
+})
+
 test('the master answers a review, then sends the closing report of a finished order and lands on the my tab', async ({ page, appUrl, service }) => {
   const token = service.store.issueSession(master.uid)
   await openAs(page, appUrl, token, master, `pagesA/pages/my/order/replyEvaluate/replyEvaluate?orderId=${DEMO_ENDED_ORDERS.reviewedUnanswered}`)

@@ -10,6 +10,7 @@ import { parseUrl } from './stack/url'
 import { resetEvents } from './events'
 import { quietShownFailures } from './failures'
 import { onPageVisibilityChange } from './pageState'
+import { guardTapsThroughClosingSheets } from './tapShield'
 
 /** The app-wide state record. The app declares its fields (see src/globalData.ts). */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -44,6 +45,7 @@ function launchOptions(): { path: string; query: Record<string, string>; search:
   return { path, query, search }
 }
 let stopWatchingVisibility: (() => void) | null = null
+let stopGuardingTaps: (() => void) | null = null
 
 export function getApp(): AppHandle {
   if (!current) throw new Error('the app has not started')
@@ -80,6 +82,7 @@ export function createRuntimeApp(root: Component & AppRootRecord, install: (app:
       runRootHook(vm, 'onLaunch', launchOptions())
       runRootHook(vm, 'onShow')
       watchVisibility(vm)
+      stopGuardingTaps = guardTapsThroughClosingSheets()
     },
     mounted() {
       openFirstPage().catch((error) => console.error('the first page could not open', error))
@@ -103,5 +106,7 @@ export function stopRuntime(): void {
   address.stop()
   stopWatchingVisibility?.()
   stopWatchingVisibility = null
+  stopGuardingTaps?.()
+  stopGuardingTaps = null
   current = null
 }
