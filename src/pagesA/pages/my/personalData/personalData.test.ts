@@ -233,17 +233,20 @@ describe('personal data', () => {
   })
 
   it.each([
-    ['code 1', { code: 1, msg: 'ok', data: null }, true],
-    ['code 0 with the message 更新成功', { code: 0, msg: '更新成功', data: null }, true],
-    ['a refusal', { code: 0, msg: '昵称不能为空', data: null }, false],
-  ])('after %s %s', async (_case, answer, done) => {
+    ['code 1', { code: 1, msg: 'ok', data: null }, true, '更新成功'],
+    ['code 0 with the message 更新成功', { code: 0, msg: '更新成功', data: null }, true, '更新成功'],
+    // a refusal says the service's own word, and the edits stay for another try
+    ['a refused nickname', { code: 0, msg: '该昵称不可使用', data: null }, false, '该昵称不可使用'],
+    ['a refused picture', { code: 0, msg: '头像地址无效', data: null }, false, '头像地址无效'],
+    ['a refusal without a message', { code: 0, data: null }, false, ''],
+  ])('after %s %j: done %s, says "%s"', async (_case, answer, done, said) => {
     answers['/api/user/set_value'] = () => answer
     await open(PERSONAL)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     $('[data-save]').click()
     await until(() => savedBody() !== undefined)
     await settle()
-    expect(await toastText()).toBe(done ? '更新成功' : '')
+    expect(await toastText()).toBe(said)
     await vi.advanceTimersByTimeAsync(799)
     expect(booted!.routes().at(-1)).toBe(PERSONAL)
     await vi.advanceTimersByTimeAsync(10)

@@ -136,6 +136,22 @@ describe('the review sent', () => {
     expect(booted!.routes()).toEqual([BOTTOM])
   })
 
+  it.each([
+    { why: 'an order already reviewed', answer: { code: 0, msg: '该订单已评价', data: null }, said: '该订单已评价' },
+    { why: 'a refusal without a message', answer: { code: 0, data: null }, said: '' },
+  ])('after $why says "$said" and stays with the review as typed', async ({ answer, said }) => {
+    service.use(answering(sent, '/api/order/comment', () => answer))
+    await open()
+    typeInto('[data-review-text]', '很准')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await publish()
+    await settle()
+    expect(await toastText()).toBe(said)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(booted!.routes()).toHaveLength(3)
+    expect(document.querySelector<HTMLTextAreaElement>('[data-review-text]')!.value).toBe('很准')
+  })
+
   it('the photo row and "发布" hide while the text field has focus', async () => {
     await open()
     document.querySelector<HTMLTextAreaElement>('[data-review-text]')!.dispatchEvent(new Event('focus'))

@@ -98,13 +98,13 @@ describe('the code control', () => {
 })
 
 describe('checking and binding', () => {
-  it('sends an empty code too, and stays on a refusal without a word', async () => {
+  it('sends an empty code too, and stays on a refusal saying the service\'s word', async () => {
     booted = await openOverBase(`${CHECK}?tel=13800000001`, '[data-next]')
     document.querySelector<HTMLElement>('[data-next]')!.click()
     await vi.waitFor(() => expect(sent.at(-1)).toEqual({ path: '/api/user/check_code', body: { code: '' } }))
     await settle()
     expect(booted.routes().at(-1)).toBe(CHECK)
-    expect(await toastText()).toBe('')
+    expect(await toastText()).toBe('验证码错误')
   })
 
   it('a passed check opens the binding, and a binding with the new number\'s code lands on personal data in one step', async () => {
@@ -120,10 +120,13 @@ describe('checking and binding', () => {
     document.querySelector<HTMLElement>('[data-bind]')!.click()
     await vi.waitFor(() => expect(booted!.routes().at(-1)).toBe(PERSONAL))
     expect(sent.find((entry) => entry.path === '/api/user/binding_phone')?.body).toEqual({ phone: '13912345678', captcha: '654321', uid: '10001' })
+    // the binding is told, and personal data shows the number now bound
+    expect(await toastText()).toBe('绑定成功')
+    await vi.waitFor(() => expect(document.querySelector(`[data-route="${PERSONAL}"] [data-tel]`)!.textContent).toBe('139****5678'))
   })
 
-  it('a refused binding stays on the binding screen', async () => {
-    answers['/api/user/binding_phone'] = () => ({ code: 0, msg: '请先验证原手机号', data: null })
+  it.each(['请先验证原手机号', '验证码错误', '该手机号已绑定其他账号'])('a binding refused with "%s" stays on the binding screen and says so', async (refusal) => {
+    answers['/api/user/binding_phone'] = () => ({ code: 0, msg: refusal, data: null })
     booted = await openOverBase(CHECK, '[data-next]')
     await navigateTo({ url: `/${NEW_TEL}` })
     await vi.waitFor(() => expect(document.querySelector('[data-bind]')).not.toBeNull(), { timeout: 10_000 })
@@ -131,7 +134,7 @@ describe('checking and binding', () => {
     await vi.waitFor(() => expect(sent.some((entry) => entry.path === '/api/user/binding_phone')).toBe(true))
     await settle()
     expect(booted.routes().at(-1)).toBe(NEW_TEL)
-    expect(await toastText()).toBe('')
+    expect(await toastText()).toBe(refusal)
   })
 })
 
