@@ -48,13 +48,28 @@ const failedRows = (page: Page) => page.locator('[data-failed-message]')
 const pendingRows = (page: Page) => page.locator('[data-pending-message]')
 const statusLine = (page: Page) => page.locator('.chat-composer__status')
 
-async function pickPicture(page: Page) {
+function smallPicture(): Buffer {
+  const canvas = createCanvas(64, 64)
+  fill(canvas, circle(32, 32, 28), '#0173b1')
+  return Buffer.from(encodePng(canvas))
+}
+
+/** Noise, which no encoder makes small: a PNG of about 3 MB, far more than the page's storage keeps whole. */
+function bigPicture(): Buffer {
+  const canvas = createCanvas(1000, 1000)
+  let seed = 7
+  for (let index = 0; index < canvas.data.length; index += 1) {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0
+    canvas.data[index] = index % 4 === 3 ? 255 : seed >>> 24
+  }
+  return Buffer.from(encodePng(canvas))
+}
+
+async function pickPicture(page: Page, buffer = smallPicture()) {
   await page.getByRole('button', { name: '更多' }).click()
   const chooser = page.waitForEvent('filechooser')
   await page.locator('.chat-composer__entry', { hasText: '照片' }).click()
-  const canvas = createCanvas(64, 64)
-  fill(canvas, circle(32, 32, 28), '#0173b1')
-  await (await chooser).setFiles({ name: 'picture.png', mimeType: 'image/png', buffer: encodePng(canvas) })
+  await (await chooser).setFiles({ name: 'picture.png', mimeType: 'image/png', buffer })
 }
 
 async function sendText(page: Page, text: string) {
@@ -165,6 +180,32 @@ test('messages still unsent when the page reloads come back as failed, and reach
   await expect(bubbles(peer, '重新打开前的二')).toHaveCount(1)
   await expect(peer.locator('.chat-row--peer img.chat-bubble--image')).toHaveCount(1)
   await expect(bubbles(peer, '重新打开前的一')).toHaveCount(1)
+})
+
+test('a picture too big for the page’s storage, unsent when the page reloads, comes back as a smaller copy and reaches the peer', async ({ page, appUrl, service, browser }) => {
+  test.setTimeout(90_000)
+  const relay = await relayFor(page)
+  const peer = await bothInTheChat(page, appUrl, service, browser)
+  const picture = bigPicture()
+  expect(picture.length).toBeGreaterThan(2_000_000)
+
+  await relay.cut()
+  await expect(statusLine(page)).toHaveText('连接中…')
+  await pickPicture(page, picture)
+  await expect(pendingRows(page)).toHaveCount(1)
+  // the copy is drawn and kept while the picture waits
+  await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((key) => key.startsWith('chatOutbox:') && localStorage.getItem(key)!.includes('data:image/jpeg')))).toBe(true)
+
+  await page.reload()
+  await launchSettled(page)
+  await expect(failedRows(page)).toHaveCount(1)
+  await expect(failedRows(page).locator('img.chat-bubble--image')).toHaveAttribute('src', /^data:image\/jpeg;base64,/)
+
+  await restoreConnection(page, relay)
+  await expect(pendingRows(page)).toHaveCount(0, { timeout: 40_000 })
+  expect(thread(service, customer.uid, master.uid).map((message) => message.messageType)).toEqual(['RC:ImgMsg'])
+  await expect(peer.locator('.chat-row--peer img.chat-bubble--image')).toHaveCount(1)
+  await expect.poll(() => peer.locator('.chat-row--peer img.chat-bubble--image').evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0)
 })
 
 test('a socket that stalls past the heartbeat’s deadline shows "连接中…", reconnects and catches up; a send made meanwhile shows once on both sides', async ({ page, appUrl, service, browser }) => {

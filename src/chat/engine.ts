@@ -17,7 +17,6 @@ import {
   pageScrollTo,
   pageVisible,
   previewImage,
-  readImageBase64,
   showModal,
   showToast,
   switchTab,
@@ -52,7 +51,7 @@ import {
   type ChatMessage,
   type PendingMessage,
 } from './messages'
-import { KEPT_FILE_CHARS, isDataAddress, loadOutbox, storeOutbox } from './outbox'
+import { isDataAddress, keptCopy, loadOutbox, storeOutbox } from './outbox'
 import { missedSince } from './catchUp'
 import { STATUS_EVENT } from './connection'
 import { openSignIn } from '@/api/request'
@@ -512,24 +511,23 @@ export const chatEngine = defineComponent({
     },
 
     /**
-     * A picture or recording known only by this run's address is read into a data address, so a
-     * reload can still send it; one too big for the page's storage is kept for this run only.
+     * A picture or recording known only by this run's address gets a copy a reload can send (see
+     * keptCopy); one with none that fits is kept for this run only.
      */
     async keepFileForReload(clientMessageId: string): Promise<void> {
       const find = () => this.outbox.find((message) => message.clientMessageId === clientMessageId)
-      const path = find()?.upload?.filePath
-      if (!path || isDataAddress(path)) return
-      let data: string
-      try {
-        data = await readImageBase64(path)
-      } catch (error) {
-        logger.log('文件无法保留', error)
+      const queued = find()
+      const path = queued?.upload?.filePath
+      if (!queued || !path || isDataAddress(path)) return
+      const kept = await keptCopy(queued.messageType, path)
+      if (kept === null) {
+        logger.log('文件无法保留', queued.messageType)
         return
       }
       const message = find()
       // uploaded meanwhile: its stored address is kept instead
-      if (!message?.upload || message.upload.filePath !== path || data.length > KEPT_FILE_CHARS) return
-      message.upload = { ...message.upload, filePath: data }
+      if (!message?.upload || message.upload.filePath !== path) return
+      message.upload = { ...message.upload, kept }
       this.saveOutbox()
     },
 
@@ -833,9 +831,11 @@ export const chatEngine = defineComponent({
      */
     async afterReconnect(): Promise<void> {
       const { engine } = this
-      if (engine.historyLoading) return
-      if (engine.historyLoaded) await this.catchUp()
-      else await this.getHistoryMsg()
+      // a history on its way lists what came; what waits to be sent goes all the same
+      if (!engine.historyLoading) {
+        if (engine.historyLoaded) await this.catchUp()
+        else await this.getHistoryMsg()
+      }
       await this.resendAllFailed()
     },
 

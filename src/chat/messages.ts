@@ -24,8 +24,11 @@ export interface PendingMessage {
   messageType: string
   /** what the bubble shows; once any file is uploaded, what is sent */
   content: Record<string, unknown>
-  /** a picture or recording not uploaded yet: it is uploaded before the message goes */
-  upload?: { fileType: number; filePath: string }
+  /**
+   * A picture or recording not uploaded yet: it is uploaded before the message goes. `kept` is the
+   * copy kept for a reload (a data address), where it differs from the file this run sends.
+   */
+  upload?: { fileType: number; filePath: string; kept?: string }
   /** 'sending': waiting its turn or on its way; 'failed': waits for the connection or a tap */
   state: 'sending' | 'failed'
   /** when it was first sent (milliseconds, increasing): the order it shows and goes in, whoever sends it again */

@@ -25,6 +25,11 @@ describe('kept across a reload', () => {
     { name: 'a picture known only by this run’s address stays out', list: [text('a', 1), picture('p', 2, 'blob:picked')], ids: ['a'] },
     { name: 'a picture kept as a data address comes back', list: [picture('p', 1, dataOf(10))], ids: ['p'] },
     {
+      name: 'a picture with a copy kept for a reload comes back',
+      list: [{ ...picture('p', 1, 'blob:picked'), upload: { fileType: 1, filePath: 'blob:picked', kept: dataOf(10) } }],
+      ids: ['p'],
+    },
+    {
       name: 'files past the conversation’s bound stay out, the texts after them stay in',
       list: [picture('p1', 1, dataOf(KEPT_FILES_CHARS / 2)), picture('p2', 2, dataOf(KEPT_FILES_CHARS / 2)), text('a', 3)],
       ids: ['p1', 'a'],
@@ -38,7 +43,7 @@ describe('kept across a reload', () => {
 
   it('a kept picture is drawn from its kept copy, which is stored once', () => {
     const data = dataOf(1000)
-    storeOutbox(UID, PEER, [picture('p', 1, data)])
+    storeOutbox(UID, PEER, [{ ...picture('p', 1, 'blob:picked'), upload: { fileType: 1, filePath: 'blob:picked', kept: data } }])
     expect(localStorage.getItem(outboxKey(UID, PEER))!.split(data)).toHaveLength(2)
     expect(loadOutbox(UID, PEER)[0]).toMatchObject({ content: { imageUri: data }, upload: { fileType: 1, filePath: data } })
   })

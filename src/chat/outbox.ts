@@ -3,15 +3,15 @@
 // They come back as failed and go once the connection is back. Signing out wipes the storage, and
 // these with it.
 
-import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform'
+import { getStorageSync, readImageBase64, readLocalFile, removeStorageSync, setStorageSync, shrinkImage } from '@/platform'
 import { MessageType } from '@/platform/messaging/types'
 import type { PendingMessage } from './messages'
 
 const KEY_PREFIX = 'chatOutbox'
 /**
  * A picture or recording not uploaded yet is kept for a reload as a data address of at most this
- * many characters (about 730 KB of file): every voice (60 s at 64 kbit/s is 480 KB) and most
- * pictures. A bigger one is kept for this run only.
+ * many characters (about 730 KB of file): every voice (60 s at 64 kbit/s is 480 KB) goes whole, a
+ * bigger picture as a smaller copy (a reload sends that copy; this run sends the picture itself).
  */
 export const KEPT_FILE_CHARS = 1_000_000
 /** The kept files of one conversation together: the page's storage holds about five million characters. */
@@ -57,6 +57,34 @@ export function loadOutbox(uid: string | number, targetId: string | number): Pen
   return entries.sort((a, b) => a.queuedAt - b.queuedAt)
 }
 
+/** The length of a file of `bytes` as a data address, with room for its type. */
+function dataAddressChars(bytes: number): number {
+  return 4 * Math.ceil(bytes / 3) + 64
+}
+
+/**
+ * The copy of the file at `path` a reload can send: the file itself as a data address when it
+ * fits, else a picture drawn smaller; null when nothing fits (or the file cannot be read).
+ */
+export async function keptCopy(messageType: string, path: string): Promise<string | null> {
+  try {
+    const file = await readLocalFile(path)
+    if (dataAddressChars(file.size) <= KEPT_FILE_CHARS) {
+      const whole = await readImageBase64(path)
+      if (whole.length <= KEPT_FILE_CHARS) return whole
+    }
+    return messageType === MessageType.IMAGE ? await shrinkImage(path, KEPT_FILE_CHARS) : null
+  } catch {
+    return null
+  }
+}
+
+/** The file a reload sends: the copy kept, or the file itself when it is a data address already. */
+function fileForReload(upload: NonNullable<PendingMessage['upload']>): string | null {
+  if (upload.kept) return upload.kept
+  return isDataAddress(upload.filePath) ? upload.filePath : null
+}
+
 /**
  * The entries that can be sent after a reload: texts, and files already uploaded or kept as data
  * addresses within the bounds. A file still known only by this run's address stays out.
@@ -65,14 +93,17 @@ export function storableEntries(list: readonly PendingMessage[]): Omit<PendingMe
   let fileChars = 0
   const entries: Omit<PendingMessage, 'state'>[] = []
   for (const { clientMessageId, messageType, content, upload, queuedAt } of list) {
+    const file = upload ? fileForReload(upload) : null
     if (upload) {
-      if (!isDataAddress(upload.filePath)) continue
-      fileChars += upload.filePath.length
+      if (file === null) continue
+      fileChars += file.length
       if (fileChars > KEPT_FILES_CHARS) continue
     }
     // the bubble shows the kept file itself: its address is in the upload already
     const shown = upload ? { ...content, imageUri: undefined, remoteUrl: undefined } : content
-    entries.push({ clientMessageId, messageType, content: JSON.parse(JSON.stringify(shown)), queuedAt, ...(upload ? { upload: { ...upload } } : {}) })
+    const entry: Omit<PendingMessage, 'state'> = { clientMessageId, messageType, content: JSON.parse(JSON.stringify(shown)), queuedAt }
+    if (upload && file !== null) entry.upload = { fileType: upload.fileType, filePath: file }
+    entries.push(entry)
   }
   return entries
 }

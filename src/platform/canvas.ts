@@ -1,7 +1,7 @@
 // Canvas drawing as the phone runtime offers it: a context that records drawing steps and paints
 // them when the drawing is committed (pictures are loaded first, so a step may name a picture by
-// its address or as Base64 text), export of a canvas to a local image file, image information and
-// reading a local picture as Base64 text.
+// its address or as Base64 text), export of a canvas to a local image file, image information,
+// reading a local picture as Base64 text and drawing it smaller.
 
 import { keepLocalFile, readLocalFile } from './localFiles'
 
@@ -67,6 +67,47 @@ export async function readImageBase64(path: string): Promise<string> {
     reader.onerror = () => reject(failure(`readFile:fail ${path}`))
     reader.readAsDataURL(file)
   })
+}
+
+/** Tries of `shrinkImage`: the longest side in pixels and the JPEG quality, each smaller than the one before. */
+const SHRINK_STEPS = [
+  { side: 1600, quality: 0.85 },
+  { side: 1280, quality: 0.8 },
+  { side: 960, quality: 0.75 },
+  { side: 640, quality: 0.7 },
+  { side: 480, quality: 0.6 },
+]
+
+/**
+ * A local picture drawn smaller, as a JPEG data address of at most `maxChars` characters (for
+ * keeping it where room is short); null when even the smallest try is bigger, or it cannot be drawn.
+ */
+export async function shrinkImage(path: string, maxChars: number): Promise<string | null> {
+  let image: HTMLImageElement
+  try {
+    image = await loadImage(path)
+  } catch {
+    return null
+  }
+  const longest = Math.max(image.naturalWidth, image.naturalHeight)
+  if (longest === 0) return null
+  const canvas = document.createElement('canvas')
+  for (const { side, quality } of SHRINK_STEPS) {
+    const scale = Math.min(1, side / longest)
+    canvas.width = Math.max(1, Math.round(image.naturalWidth * scale))
+    canvas.height = Math.max(1, Math.round(image.naturalHeight * scale))
+    const context = canvas.getContext('2d')
+    if (!context) return null
+    context.drawImage(image, 0, 0, canvas.width, canvas.height)
+    let data: string
+    try {
+      data = canvas.toDataURL('image/jpeg', quality)
+    } catch {
+      return null
+    }
+    if (data.startsWith('data:image/jpeg') && data.length <= maxChars) return data
+  }
+  return null
 }
 
 type Step =
