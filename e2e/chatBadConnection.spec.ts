@@ -238,6 +238,8 @@ test('messages read live and after a catch-up count as read with the service, an
 
   for (const text of ['一', '二', '三']) await sendText(peer, `在线的${text}`)
   await expect(bubbles(page, '在线的三')).toHaveCount(1)
+  // read live: counted before the drop (a drop right after the bubble could cut the read on its way)
+  await expect.poll(() => unreadOf(service, customer.uid, master.uid)).toBe(0)
   await dropConnection(page, relay)
   await expect(statusLine(page)).toHaveText('连接中…')
   for (const text of ['一', '二', '三']) await sendText(peer, `断网时的${text}`)
