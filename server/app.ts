@@ -17,6 +17,7 @@ import { failureLine, logFailures, noteRefusal } from './log'
 import { BadInput, tooDeep } from './routes/body'
 import { refuse } from './envelope'
 import { createStore, type Store } from './state/store'
+import { DailyLimitReached, type DailyBounds } from './state/usage'
 import { compressAnswers, serveAppPage, setCacheHeaders } from './delivery'
 
 export interface ServerOptions {
@@ -30,6 +31,8 @@ export interface ServerOptions {
   logLine?: (line: string) => void
   /** puts a world into the empty store, at the start and at every `reset()`; none: the service starts empty */
   seed?: (store: Store) => void
+  /** daily bounds other than the service's own, for a test or a benchmark (server/state/usage.ts) */
+  dailyBounds?: Partial<DailyBounds>
 }
 
 export interface LocalService {
@@ -79,7 +82,7 @@ async function serveBuiltApp(app: FastifyInstance, distDir: string, store: Store
 export async function buildServer(options: ServerOptions = {}): Promise<LocalService> {
   const { distDir = DEFAULT_DIST_DIR, logger = false, quiet = false } = options
   const app = Fastify({ logger: loggerOptions(logger && !quiet) })
-  const store = createStore({ printSmsCodes: !quiet })
+  const store = createStore({ printSmsCodes: !quiet, dailyBounds: options.dailyBounds })
   const reset = () => {
     store.reset()
     options.seed?.(store)
@@ -99,6 +102,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<LocalSer
   // A field of the wrong kind is the caller's fault: the envelope's refusal at 400, never a 500.
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof BadInput) return reply.code(400).send(refuse(error.plainMessage))
+    // a user past a daily bound is told so in plain words; everyone else goes on
+    if (error instanceof DailyLimitReached) return reply.code(429).send(refuse(error.words))
     const status = typeof (error as { statusCode?: unknown }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500
     if (status >= 500) {
       noteRefusal(request, error instanceof Error ? `${error.name}: ${error.message}` : 'failed')

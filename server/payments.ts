@@ -6,6 +6,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { nowSeconds, type Coupon, type CourseOrder, type Order, type Payment, type PaymentChannel, type PaymentTarget } from './state/domain'
 import type { Store, User } from './state/store'
+import { takeDaily } from './state/usage'
 import { creditMaster, creditTip } from './earnings'
 import { formatCents, toCents } from './money'
 
@@ -212,6 +213,7 @@ export function pay(store: Store, buyer: User, request: PayRequest): Outcome<Pay
     return { ok: true, value: { channel } }
   }
 
+  takeDaily(store, 'payments', buyer.uid)
   const payment: Payment = {
     id: randomBytes(16).toString('hex'),
     channel,

@@ -2,14 +2,14 @@
 // reached in-process (no port). `useLocalService()` registers the hooks and hands back the service.
 
 import { afterAll, beforeAll, beforeEach } from 'vitest'
-import { buildServer, type LocalService } from './app'
+import { buildServer, type LocalService, type ServerOptions } from './app'
 import { makeStoredFile } from './objectStore/files'
 import { seedDemoWorld } from './seed'
 
-export function useLocalService(): LocalService {
+export function useLocalService(options: Pick<ServerOptions, 'dailyBounds'> = {}): LocalService {
   let current: LocalService | null = null
   beforeAll(async () => {
-    current = await buildServer({ quiet: true, distDir: '/nonexistent', seed: seedDemoWorld })
+    current = await buildServer({ quiet: true, distDir: '/nonexistent', seed: seedDemoWorld, ...options })
   })
   beforeEach(() => current!.reset())
   afterAll(() => current!.app.close())

@@ -7,6 +7,7 @@ import { masterByUid, nextId, nowSeconds, type Master, type Tip } from './state/
 import { creditTip } from './earnings'
 import { formatCents, pendingPaymentFor, toCents, type PaymentChannel } from './payments'
 import type { Store, User } from './state/store'
+import { takeDaily } from './state/usage'
 
 /** Pay-type codes of the tip request. */
 export const TIP_PAY_TYPES = { alipay: 4, wxpay: 3, balance: 6, coins: 1 } as const
@@ -85,6 +86,7 @@ export function tipMaster(store: Store, tipper: User, request: TipRequest): TipA
 
   if (channel === 'coins') {
     if (tipper.integral < amount) return refused('Lumet不足')
+    takeDaily(store, 'payments', tipper.uid)
     tipper.integral -= amount
     record(store, tipper, master, request, amount, channel, 'paid')
     return { code: 1, msg: '打赏成功', data: null }
@@ -92,10 +94,12 @@ export function tipMaster(store: Store, tipper: User, request: TipRequest): TipA
   if (channel === 'balance') {
     const balance = toCents(tipper.now_money)
     if (balance < amount) return refused('余额不足')
+    takeDaily(store, 'payments', tipper.uid)
     tipper.now_money = formatCents(balance - amount)
     record(store, tipper, master, request, amount, channel, 'paid')
     return { code: 1, msg: '打赏成功', data: null }
   }
+  takeDaily(store, 'payments', tipper.uid)
   const tip = record(store, tipper, master, request, amount, channel, 'pending')
   const paymentChannel: PaymentChannel = channel
   const { record: payRecord } = pendingPaymentFor(store, {

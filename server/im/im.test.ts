@@ -3,7 +3,7 @@
 import { WebSocket } from 'ws'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ImErrorCode, MAX_CONTENT_BYTES, MAX_EXTRA_BYTES, MAX_MESSAGE_TEXT } from '../../src/platform/messaging/wire'
-import { DAILY_MESSAGE_LIMIT, MESSAGE_LIMIT_WORDS } from '../state/usage'
+import { DAILY_BOUNDS, DAILY_MESSAGE_LIMIT, MESSAGE_LIMIT_WORDS, tryTakeDaily, UPLOAD_LIMIT_WORDS } from '../state/usage'
 import { DEMO_USERS } from '../seed'
 import { pairKey } from '../state/messaging'
 import { messagingTokenFor, messagingUrlOf, startTestServer, type TestServer } from '../testing'
@@ -346,5 +346,15 @@ describe('files', () => {
     const raw = await connectedRaw(customer.uid)
     expect((await raw.request('fileToken', { fileType: 99 })).code).toBe(ImErrorCode.BAD_REQUEST)
     expect(server.store.uploadTokens.size).toBe(0)
+  })
+
+  it('hands a user only so many upload tokens a day, while another user still gets one', async () => {
+    const [asker, other] = [await connectedRaw(customer.uid), await connectedRaw(master.uid)]
+    // the tokens asked for earlier today leave room for one more
+    tryTakeDaily(server.store, 'uploadTokens', customer.uid, DAILY_BOUNDS.uploadTokens - 1)
+    expect((await asker.request('fileToken', { fileType: 1 })).code).toBe(0)
+    expect(await asker.request('fileToken', { fileType: 1 })).toMatchObject({ code: ImErrorCode.DAILY_LIMIT_REACHED, msg: UPLOAD_LIMIT_WORDS })
+    expect(server.store.uploadTokens.size).toBe(1)
+    expect((await other.request('fileToken', { fileType: 1 })).code).toBe(0)
   })
 })

@@ -5,7 +5,7 @@ import { ConversationType, FileType, MessageType } from '../../src/platform/mess
 import { ImErrorCode, MAX_CONTENT_BYTES, MAX_EXTRA_BYTES, MAX_MESSAGE_TEXT, type ImOperation, type ImPushFrame } from '../../src/platform/messaging/wire'
 import { issueUploadToken } from '../state/uploads'
 import type { Store, User } from '../state/store'
-import { MESSAGE_LIMIT_WORDS, takeMessage } from '../state/usage'
+import { DAILY_LIMIT_WORDS, MESSAGE_LIMIT_WORDS, takeMessage, tryTakeDaily } from '../state/usage'
 import { holdsLiveToken, sendFrame, type ConnectionRegistry, type ImConnection } from './connections'
 import {
   conversationFor,
@@ -210,6 +210,7 @@ const fileToken: Operation = (context, args) => {
   }
   // the upload token belongs to the session the messaging token came from, and dies with it
   const session = context.store.messagingTokens.get(context.connection.messagingToken ?? '')?.session
+  if (!tryTakeDaily(context.store, 'uploadTokens', signedInUid(context))) return failure(ImErrorCode.DAILY_LIMIT_REACHED, DAILY_LIMIT_WORDS.uploadTokens)
   const token = issueUploadToken(context.store, { owner: signedInUid(context), purpose: 'message-file', fileType: args.fileType, session })
   return success({ token })
 }

@@ -14,6 +14,7 @@ import { ok, refuse } from '../envelope'
 import { TIME_ZONES } from '../../src/types/timeZones'
 import { fieldsOf, type Fields } from './body'
 import type { RouteContext, RouteFamily } from './context'
+import { takeDaily } from '../state/usage'
 
 /** The astrology serial the chart page accepts: ASTROLOGY_SERIAL, else the app's local default. */
 export function acceptedSerial(): string {
@@ -74,13 +75,15 @@ export const archiveRoutes: RouteFamily = async (app, context) => {
     const user = requireUser(store, request, reply)
     if (!user) return reply
     const fields = fieldsOf(request)
-    const archive = addArchive(store, {
+    const birth = {
       uid: user.uid,
       archives_name: fields.text('archives_name', { max: NAME_CAP }),
       ...birthFields(fields),
       is_status: summerTime(fields, 0),
       type: fields.oneOf('type', [OWN_ARCHIVE, FRIEND_ARCHIVE] as const, FRIEND_ARCHIVE),
-    })
+    }
+    takeDaily(store, 'archives', user.uid)
+    const archive = addArchive(store, birth)
     return ok({ id: archive.id }, '添加成功')
   })
 

@@ -8,6 +8,7 @@ import { computeChart, isCalendarDate } from '../chart/paipan'
 import { addSavedChart } from '../chart/savedCharts'
 import type { SavedChart } from '../state/domain'
 import { ok, refuse } from '../envelope'
+import { takeDaily } from '../state/usage'
 import { BadField, fieldsOf, type Fields } from './body'
 import type { RouteFamily } from './context'
 
@@ -81,7 +82,7 @@ export const chartRoutes: RouteFamily = async (app, { store }) => {
     const user = requireUser(store, request, reply)
     if (!user) return reply
     const fields = fieldsOf(request)
-    const saved = addSavedChart(store, {
+    const chart = {
       uid: user.uid,
       name: fields.text('name', { max: NAME_CAP }),
       sex: fields.oneOf('sex', ['男', '女'] as const),
@@ -90,7 +91,9 @@ export const chartRoutes: RouteFamily = async (app, { store }) => {
       now_place: fields.text('now_place', { max: PLACE_CAP }),
       title: fields.text('title', { max: REMARK_CAP }),
       platoon: chartRecordOf(fields.raw.platoon),
-    })
+    }
+    takeDaily(store, 'savedCharts', user.uid)
+    const saved = addSavedChart(store, chart)
     return ok({ id: saved.id }, '保存成功')
   })
 

@@ -10,6 +10,7 @@ import { hasBought, lessonsOf, pageOf } from '../community/wire'
 import type { Store, User } from '../state/store'
 import { fieldsOf, ORDER_KEY_MAX } from './body'
 import type { RouteFamily } from './context'
+import { takeDaily } from '../state/usage'
 
 /** The code of an answer that hands back the bearer's earlier unpaid order of the class. */
 export const EARLIER_ORDER = 2
@@ -34,6 +35,7 @@ export const courseOrderRoutes: RouteFamily = async (app, { store }) => {
     if (hasBought(store, user.uid, course.id)) return refuse('您已购买该课程')
     const earlier = unpaidOrder(store, user.uid, course.id)
     if (earlier) return { code: EARLIER_ORDER, msg: '您有该课程未支付的订单', data: { ...orderFields(earlier, user), unique: earlier.order_key } }
+    takeDaily(store, 'orders', user.uid)
     const id = nextId(store, 'courseOrder')
     const addTime = nowSeconds()
     const order: CourseOrder = {

@@ -9,6 +9,7 @@ import { POSTS_PER_PAGE } from '../seed/community'
 import type { Store } from '../state/store'
 import { fieldsOf } from './body'
 import type { RouteFamily } from './context'
+import { takeDaily } from '../state/usage'
 import { ownStoredPicture } from '../objectStore/addresses'
 
 const DIGEST_CLASSES = 4
@@ -100,6 +101,7 @@ export const forumRoutes: RouteFamily = async (app, { store }) => {
       if (!canWatch(store, user, course)) return refuse('购买课程后才能评论')
     }
     if (comment.trim() === '') return refuse('请输入评论内容')
+    takeDaily(store, 'comments', user.uid)
     const id = nextId(store, 'comment')
     store.comments.set(id, { id, kind, tid, uid: user.uid, comment, add_time: nowSeconds(), pictures: [] })
     return ok(null, '回复成功')
@@ -115,6 +117,7 @@ export const forumRoutes: RouteFamily = async (app, { store }) => {
     if (title.trim().length < 6) return refuse('标题大于6个字')
     if (con.trim().length < 12) return refuse('内容大于12个字')
     if (!pictures) return refuse('图片地址不正确')
+    takeDaily(store, 'posts', user.uid)
     const id = nextId(store, 'post')
     store.posts.set(id, { id, uid: user.uid, title, con, pictures, create_time: nowSeconds(), featured: false })
     store.postLikes.set(id, new Set())

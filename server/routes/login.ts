@@ -8,7 +8,8 @@ import { ok } from '../envelope'
 import { noteRefusal } from '../log'
 import { hashPassword } from '../state/passwords'
 import { addressKey, ADDRESS_MAX_WRONG_TRIES, clearWrongTries, forgiveTry, recordWrongTry, signInLocked, SIGN_IN_THROTTLED_MESSAGE } from '../state/signInThrottle'
-import { checkSmsCode, issueSmsCode, spendSmsCode } from '../state/sms'
+import { checkSmsCode, sendSmsCode, spendSmsCode } from '../state/sms'
+import { DAILY_LIMIT_WORDS, takeDaily, tryTakeDaily } from '../state/usage'
 import type { Store, User } from '../state/store'
 import { DEMO_WECHAT_IDENTITIES, type WechatIdentity } from '../seed/wechat'
 import { issueWechatCode, takeWechatCode } from '../state/wechat'
@@ -22,8 +23,9 @@ const PASSWORD_MIN = 6
 const PASSWORD_MAX = 16
 const REFERRER_ID = /^[1-9]\d{0,11}$/
 
-/** What the app keeps as its session: the token and the user as the app reads it. */
+/** What the app keeps as its session: the token and the user as the app reads it. Each sign-in keeps a session, so they count against the user's day. */
 export function sessionRecord(store: Store, user: User) {
+  takeDaily(store, 'signIns', user.uid)
   return {
     token: store.issueSession(user.uid),
     userInfo: { uid: user.uid, is_master: user.is_master, nickname: user.nickname, avatar: user.avatar, phone: user.phone },
@@ -91,7 +93,9 @@ async function withNewPassword(store: Store, form: AccountForm, use: (passwordHa
   return done.taken ? done.value : refusal('验证码错误或已过期')
 }
 
-function createUser(store: Store, phone: string, passwordHash: string, spread: number): User {
+/** A new account, made for the client at `address`: an address makes only so many a day. */
+function createUser(store: Store, address: string, phone: string, passwordHash: string, spread: number): User {
+  takeDaily(store, 'accountsPerAddress', address)
   const uid = store.users.nextUid()
   const user: User = {
     uid,
@@ -190,7 +194,7 @@ export const loginRoutes: RouteFamily = async (app, { store }) => {
     if (text(fields, 'uid') !== '') return sendCodeToBoundNumber(store, request, reply)
     const phone = text(fields, 'phone')
     if (!PHONE_PATTERN.test(phone)) return { code: 0, msg: '手机号格式有误', data: null }
-    const issued = issueSmsCode(store, phone)
+    const issued = sendSmsCode(store, phone, request.ip)
     if (!issued.sent) return { code: 0, msg: `请${issued.waitSeconds}秒后再获取验证码`, data: null }
     return { code: 1, msg: '验证码已发送', data: null }
   })
@@ -202,7 +206,7 @@ export const loginRoutes: RouteFamily = async (app, { store }) => {
     const captcha = text(fields, 'captcha')
     const referrer = referrerOf(store, fields)
     if (!PHONE_PATTERN.test(phone)) return refusal('手机号格式有误')
-    const signIn = spendSmsCode(store, phone, captcha, () => signedIn(store, store.findUserByPhone(phone) ?? createUser(store, phone, '', referrer)))
+    const signIn = spendSmsCode(store, phone, captcha, () => signedIn(store, store.findUserByPhone(phone) ?? createUser(store, request.ip, phone, '', referrer)))
     return signIn.taken ? signIn.value : refusal('验证码错误或已过期')
   })
 
@@ -213,7 +217,7 @@ export const loginRoutes: RouteFamily = async (app, { store }) => {
     if (typeof form === 'string') return refusal(form)
     return withNewPassword(store, form, (passwordHash) => {
       if (store.findUserByPhone(form.phone)) return refusal('该手机号已注册，请直接登录')
-      createUser(store, form.phone, passwordHash, referrer)
+      createUser(store, request.ip, form.phone, passwordHash, referrer)
       return { status: 200, code: 1, msg: '注册成功', data: null }
     })
   })
@@ -281,6 +285,8 @@ export const loginRoutes: RouteFamily = async (app, { store }) => {
     if (!target || (identity !== 'bound' && identity !== 'unbound')) {
       return page(reply, 400, '微信授权登录', '<h1>微信授权登录</h1><p>授权请求无效。</p>')
     }
+    // the page's codes count with the SMS codes against the address's day
+    if (!tryTakeDaily(store, 'codesPerAddress', request.ip)) return page(reply, 429, '微信授权登录', `<h1>微信授权登录</h1><p>${DAILY_LIMIT_WORDS.codesPerAddress}</p>`)
     const code = issueWechatCode(store, DEMO_WECHAT_IDENTITIES[identity].openid)
     return reply.redirect(withCode(target, code, state), 303)
   })

@@ -42,11 +42,23 @@ describe('POST /api/master/userToken', () => {
     expect(service.store.messagingTokens.get(answer.token)).toMatchObject({ uid: customer.uid, session })
   })
 
-  it('issues a fresh token on every call, even when the app posts an empty JSON body', async () => {
+  it('answers a session its one live token on every call, even when the app posts an empty JSON body, and another session its own', async () => {
     const headers = { 'Authori-zation': `Bearer ${service.store.issueSession(master.uid)}`, 'content-type': 'application/json' }
     const first = (await service.app.inject({ method: 'POST', url: '/api/master/userToken', headers, payload: '' })).json()
-    const second = (await askForToken(headers)).json()
     expect(first.code).toBe(1)
-    expect(second.token).not.toBe(first.token)
+    for (let call = 0; call < 5; call += 1) expect((await askForToken(headers)).json().token).toBe(first.token)
+    const elsewhere = (await askForToken({ 'Authori-zation': `Bearer ${service.store.issueSession(master.uid)}` })).json()
+    expect(elsewhere.token).not.toBe(first.token)
+    expect(service.store.messagingTokens.size).toBe(2)
+  })
+
+  it('gives a fresh token once the one a session held has died', async () => {
+    const session = service.store.issueSession(master.uid)
+    const headers = { 'Authori-zation': `Bearer ${session}` }
+    const first = (await askForToken(headers)).json().token
+    service.store.messagingTokens.get(first)!.expiresAt = Date.now() - 1
+    const second = (await askForToken(headers)).json().token
+    expect(second).not.toBe(first)
+    expect(service.store.userForMessagingToken(second)?.uid).toBe(master.uid)
   })
 })

@@ -25,6 +25,7 @@ import { byOrderKey, payAndAnswer, repriceAnswer } from '../payments'
 import type { Store, User } from '../state/store'
 import { fieldsOf, ORDER_KEY_MAX, type Fields } from './body'
 import type { RouteFamily } from './context'
+import { takeDaily } from '../state/usage'
 import { itemsOf } from './masterDetail'
 import { labelId, QUICK_QUESTION_MAX } from './survey'
 
@@ -91,7 +92,9 @@ export const orderRoutes: RouteFamily = async (app, { store }) => {
     const master = item && store.masters.get(item.master_id)
     if (!item || !master || item.off_sale) return notPurchasable('该服务已下架')
     if (master.uid === user.uid) return notPurchasable('不能购买自己的服务')
-    const order = placeOrder(store, user, item, master, item.kind === QUICK_READING ? boughtQuestionOf(fields) : undefined)
+    const question = item.kind === QUICK_READING ? boughtQuestionOf(fields) : undefined
+    takeDaily(store, 'orders', user.uid)
+    const order = placeOrder(store, user, item, master, question)
     return ok({
       order_data: { order_id: order.order_id, add_time: order.add_time, integral: user.integral },
       master_data: {

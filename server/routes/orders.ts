@@ -11,6 +11,7 @@ import type { Store, User } from '../state/store'
 import { fieldsOf } from './body'
 import { encodedPlaces } from './survey'
 import type { RouteFamily } from './context'
+import { takeDaily } from '../state/usage'
 
 /** How many orders one page of a list holds. */
 export const ORDER_PAGE_SIZE = 5
@@ -165,6 +166,7 @@ export const orderListRoutes: RouteFamily = async (app, { store }) => {
     if (!user) return reply
     const order = store.orders.get(fieldsOf(request).integer('order_id', { min: 1 }))
     if (!order || order.master_uid !== user.uid || order.status === 0) return refuse('订单不存在')
+    takeDaily(store, 'reminders', user.uid)
     const id = nextId(store, 'notice')
     store.notices.set(id, {
       id,

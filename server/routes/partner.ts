@@ -10,6 +10,7 @@ import { levelIndex, monthOf, partnerAccount, PARTNER_LEVELS, type CommissionEnt
 import type { Store, User } from '../state/store'
 import { fieldsOf } from './body'
 import type { RouteFamily } from './context'
+import { takeDaily } from '../state/usage'
 
 /** How many ledger entries one page of a month holds. */
 export const LEDGER_PAGE_SIZE = 10
@@ -109,6 +110,7 @@ export const partnerRoutes: RouteFamily = async (app, { store }) => {
     const account = partnerAccount(store, user.uid)
     if (cents <= 0) return refuse('提现金额须大于0')
     if (cents > account.withdrawableCents) return refuse('可提现佣金不足')
+    takeDaily(store, 'withdrawals', user.uid)
     account.withdrawableCents -= cents
     user.now_money = formatCents(toCents(user.now_money) + cents)
     const id = nextId(store, 'commission')

@@ -12,7 +12,7 @@ import { requireUser } from '../auth'
 import { ok, refuse } from '../envelope'
 import { noteRefusal } from '../log'
 import { clearWrongTries, recordWrongTry, signInLocked, SIGN_IN_THROTTLED_MESSAGE } from '../state/signInThrottle'
-import { issueSmsCode, takeSmsCode } from '../state/sms'
+import { sendSmsCode, takeSmsCode } from '../state/sms'
 import type { Store } from '../state/store'
 import { fieldsOf } from './body'
 import type { RouteFamily } from './context'
@@ -30,7 +30,7 @@ function rebindTriesKey(phone: string): string {
 export async function sendCodeToBoundNumber(store: Store, request: FastifyRequest, reply: FastifyReply) {
   const user = requireUser(store, request, reply)
   if (!user) return reply
-  const issued = issueSmsCode(store, user.phone)
+  const issued = sendSmsCode(store, user.phone, request.ip)
   if (!issued.sent) return refuse(`请${issued.waitSeconds}秒后再获取验证码`)
   return ok(null, '验证码已发送')
 }

@@ -12,6 +12,7 @@ import { issueUploadToken } from '../state/uploads'
 import type { Store, User } from '../state/store'
 import { BadField, fieldsOf, type Fields } from './body'
 import type { RouteFamily } from './context'
+import { takeDaily } from '../state/usage'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
 const COURSE_TITLE_MAX = 200
@@ -88,6 +89,7 @@ export const recordingRoutes: RouteFamily = async (app, { store }) => {
     if (title === '') return refuse('专题目录不能为空')
     if (abstract === '') return refuse('课程介绍不能为空')
     if (!store.categories.has(categoryId)) return refuse('请选择分类')
+    takeDaily(store, 'courses', master.uid)
     const id = nextId(store, 'course')
     const course: Course = {
       id, category_id: categoryId, master_uid: master.uid, title, abstract, image: '', member_pay_type: payType,
@@ -103,6 +105,7 @@ export const recordingRoutes: RouteFamily = async (app, { store }) => {
     if (!master) return reply
     if (master === 'refused') return refuse(MASTERS_ONLY)
     const key = `${lessonSpace(master.uid)}${randomBytes(8).toString('hex')}.mp4`
+    takeDaily(store, 'uploadTokens', master.uid)
     const token = issueUploadToken(store, { owner: master.uid, purpose: 'lesson', key, session: bearerToken(request) })
     return ok({ upload: { key, token } })
   })
@@ -127,6 +130,7 @@ export const recordingRoutes: RouteFamily = async (app, { store }) => {
       Object.assign(lesson, { title, link, type, duration })
       return ok(null, '录制成功')
     }
+    takeDaily(store, 'courses', master.uid)
     const lesson: Lesson = { id: nextId(store, 'lesson'), course_id: course.id, title, link, type, duration, play_count: 0, add_time: nowSeconds(), on_shelf: true }
     store.lessons.set(lesson.id, lesson)
     return ok(null, '录制成功')

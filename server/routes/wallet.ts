@@ -12,6 +12,7 @@ import { isIdNumber, isPhoneNumber } from '../../src/utils/validators'
 import { SKILLS } from '../../src/utils/skills'
 import { fieldsOf, type Fields } from './body'
 import type { RouteFamily } from './context'
+import { takeDaily } from '../state/usage'
 import { ownStoredPicture } from '../objectStore/addresses'
 
 /** How many withdrawal records one page holds. */
@@ -54,6 +55,7 @@ function applyForWithdrawal(store: Store, user: User, fields: Fields) {
   if (cents > toCents(user.now_money)) return declined('可提现余额不足')
   const payout = payoutAccount(fields, method)
   if ('msg' in payout) return declined(payout.msg)
+  takeDaily(store, 'withdrawals', user.uid)
   user.now_money = formatCents(toCents(user.now_money) - cents)
   const id = nextId(store, 'withdrawal')
   store.withdrawals.set(id, { id, uid: user.uid, type: roleType(user), extract_type: method, account: payout.account, cents, add_time: nowSeconds(), status: 'review' })
@@ -147,6 +149,7 @@ export const walletRoutes: RouteFamily = async (app, { store }) => {
     const payType = fields.oneOf('pay_type', [4, 3] as const)
     const channel: PaymentChannel = payType === 4 ? 'alipay' : 'wxpay'
     const coins = COIN_PACKAGES[status]
+    takeDaily(store, 'payments', user.uid)
     const id = nextId(store, 'coinTopUp')
     store.coinTopUps.set(id, { id, uid: user.uid, coins, status: 'pending' })
     const { record } = pendingPaymentFor(store, {

@@ -2,9 +2,12 @@
 // five minutes and can be used once; a phone number gets at most one code a minute, and a code
 // dies after five wrong guesses, so a six-digit code cannot be guessed within its lifetime.
 // Nothing is really sent: the service writes the code to its console, where a developer reads it
-// (test services are quiet; tests read it with `store.lastSmsCode(phone)`).
+// (test services are quiet; tests read it with `store.lastSmsCode(phone)`). A client address gets
+// only so many codes a day (`sendSmsCode`), whatever numbers it names, and an entry is forgotten
+// once its code is dead and its minute is over, so the table holds only the last minutes' codes.
 
 import { randomInt } from 'node:crypto'
+import { DailyLimitReached, hasRoomToday, takeDaily, type UsageState } from './usage'
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000
 export const SMS_RESEND_INTERVAL_MS = 60 * 1000
@@ -33,10 +36,35 @@ export function issueSmsCode(store: SmsState, phone: string, now = Date.now()): 
   if (previous && now - previous.sentAt < SMS_RESEND_INTERVAL_MS) {
     return { sent: false, waitSeconds: Math.ceil((previous.sentAt + SMS_RESEND_INTERVAL_MS - now) / 1000) }
   }
+  forgetDeadCodes(store, now)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  // taken out and put back, so that the table stays in the order the codes were sent
+  store.smsCodes.delete(phone)
   store.smsCodes.set(phone, { code, sentAt: now, expiresAt: now + SMS_CODE_LIFETIME_MS, wrongGuesses: 0 })
   if (store.printSmsCodes) console.log(`[sms] 验证码 ${code} → ${phone} (5 分钟内有效)`)
   return { sent: true, code }
+}
+
+/** How long an entry matters: while its code may be used, and while it holds back the next code. */
+const ENTRY_LIFETIME_MS = Math.max(SMS_CODE_LIFETIME_MS, SMS_RESEND_INTERVAL_MS)
+
+/** Forgets the oldest entries that no longer matter; the table is in the order codes were sent. */
+function forgetDeadCodes(store: SmsState, now: number): void {
+  for (const [phone, entry] of store.smsCodes) {
+    if (now - entry.sentAt < ENTRY_LIFETIME_MS) return
+    store.smsCodes.delete(phone)
+  }
+}
+
+/**
+ * Sends a code to `phone` for the client at `address`: as `issueSmsCode`, and a code sent counts
+ * against the address's day; past its bound the address is refused (DailyLimitReached).
+ */
+export function sendSmsCode(store: SmsState & UsageState, phone: string, address: string, now = Date.now()): SmsIssue {
+  if (!hasRoomToday(store, 'codesPerAddress', address, now)) throw new DailyLimitReached('codesPerAddress')
+  const issued = issueSmsCode(store, phone, now)
+  if (issued.sent) takeDaily(store, 'codesPerAddress', address, now)
+  return issued
 }
 
 /** The entry whose live code `code` is; a wrong guess is counted, an expired code dropped. */

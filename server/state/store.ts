@@ -12,7 +12,7 @@ import type { ConversationState, StoredMessage } from './messaging'
 import { passwordMatches } from './passwords'
 import { liveSmsCode, type SmsState } from './sms'
 import type { SignInState } from './signInThrottle'
-import type { UsageState } from './usage'
+import { clearUsage, createUsageState, type DailyBounds, type UsageState } from './usage'
 import { issueUploadToken, liveUploadGrant, type UploadGrant, type UploadState } from './uploads'
 import type { WechatState } from './wechat'
 import { clearDomainState, createDomainState, type AppRelease, type Banner, type DomainState, type Payment, type StoredNotice, type StoredReview } from './domain'
@@ -62,7 +62,7 @@ export interface Store extends DomainState, SmsState, SignInState, WechatState, 
   findUserByPhone(phone: string): User | undefined
   /** the SMS code `phone` may still use, for tests and the developer */
   lastSmsCode(phone: string): string | undefined
-  /** A messaging token of the session `session` (the bearer's session token). */
+  /** A messaging token of the session `session` (the bearer's session token): the one it holds while that lives. */
   issueMessagingToken(uid: number, session?: string): string
   /** The user of a messaging token that is still live: not expired, its session still signed in. */
   userForMessagingToken(token: string): User | undefined
@@ -81,6 +81,8 @@ export type MessagingTokensEnded = (ended: readonly { token: string; uid: number
 export interface StoreOptions {
   /** write each SMS code to the console, where a developer reads it (default true) */
   printSmsCodes?: boolean
+  /** daily bounds other than DAILY_BOUNDS, for a test or a benchmark (server/state/usage.ts) */
+  dailyBounds?: Partial<DailyBounds>
 }
 
 export function createStore(options: StoreOptions = {}): Store {
@@ -95,7 +97,7 @@ export function createStore(options: StoreOptions = {}): Store {
     files: new Map(),
     smsCodes: new Map(),
     signInAttempts: new Map(),
-    dailyUsage: new Map(),
+    ...createUsageState(options.dailyBounds),
     printSmsCodes: options.printSmsCodes ?? true,
     wechatCodes: new Map(),
     wechatBindings: new Map(),
@@ -156,6 +158,9 @@ export function createStore(options: StoreOptions = {}): Store {
     },
 
     issueMessagingToken(uid, session) {
+      // a session asks again at every launch: it is given the token it holds, so a session holds one
+      const earlier = session === undefined ? undefined : store.messagingTokens.keysOf('session', session).find((held) => store.userForMessagingToken(held)?.uid === uid)
+      if (earlier !== undefined) return earlier
       const token = randomToken()
       // it lasts as long as the session that asked for it, and no longer
       const expiresAt = session === undefined ? Date.now() + SESSION_LIFETIME_MS : (store.sessions.get(session)?.expiresAt ?? Date.now())
@@ -202,7 +207,7 @@ export function createStore(options: StoreOptions = {}): Store {
       store.files.clear()
       store.smsCodes.clear()
       store.signInAttempts.clear()
-      store.dailyUsage.clear()
+      clearUsage(store)
       store.banners.clear()
       store.reviews.clear()
       store.searchHistory.clear()

@@ -19,6 +19,11 @@ export interface WechatState {
 }
 
 export function issueWechatCode(store: WechatState, openid: string, now = Date.now()): string {
+  // codes all live as long, in the order they were handed out: the expired ones are the oldest
+  for (const [earlier, entry] of store.wechatCodes) {
+    if (entry.expiresAt > now) break
+    store.wechatCodes.delete(earlier)
+  }
   const code = randomBytes(16).toString('hex')
   store.wechatCodes.set(code, { openid, expiresAt: now + WECHAT_CODE_LIFETIME_MS })
   return code
