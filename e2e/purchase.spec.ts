@@ -93,3 +93,50 @@ test('a consultation from a master’s detail, paid from the balance, ends in th
   await expect(page).toHaveURL(new RegExp(`payComplete/payComplete\\?order_id=${orderId}`))
   await expect(page.locator('.k-page')).toHaveCount(1)
 })
+
+test.describe('back from the waiting screen to the order just paid, "确认支付" says the order is paid and pays nothing', () => {
+  const rows = [
+    {
+      channel: 'the balance',
+      async pay(page: Page) {
+        await active(page).locator('[data-pay-row="0"]').click()
+        await active(page).locator('[data-confirm-pay]').click()
+        await page.locator('.van-dialog__confirm').click()
+      },
+    },
+    {
+      channel: 'the cashier',
+      async pay(page: Page) {
+        await active(page).locator('[data-pay-row="1"]').click()
+        await active(page).locator('[data-confirm-pay]').click()
+        await page.locator('[data-cashier-confirm]').click()
+      },
+    },
+  ]
+  for (const { channel, pay } of rows) {
+    test(`paid with ${channel}`, async ({ page, appUrl, service }) => {
+      await signIn(page, service.store.issueSession(customer.uid))
+      await page.goto(appUrl)
+      await orderFirstSuggestion(page)
+      const orderNumber = await active(page).locator('[data-order-number]').textContent()
+      await pay(page)
+      await expect(page).toHaveURL(/inputInfo\/inputInfo/)
+      await fillCommonRows(page)
+      await active(page).locator('[data-numbers]').fill('7,28,63')
+      await active(page).locator('[data-submit]').click()
+      await expect(page).toHaveURL(/awaitReply\/awaitReply/)
+      const paidBalance = service.store.users.get(customer.uid)!.now_money
+      const settled = [...service.store.payments.values()].length
+
+      await page.goBack()
+      const confirmation = active(page)
+      await expect(confirmation.locator('[data-order-number]')).toHaveText(orderNumber!)
+      await confirmation.locator('[data-confirm-pay]').click()
+      await expect(page.locator('.van-toast', { hasText: '订单已支付' })).toBeVisible()
+      // nothing is asked or paid a second time
+      await expect(page.locator('.van-dialog:visible, [data-cashier-confirm]')).toHaveCount(0)
+      expect(service.store.users.get(customer.uid)!.now_money).toBe(paidBalance)
+      expect([...service.store.payments.values()]).toHaveLength(settled)
+    })
+  }
+})
