@@ -1,5 +1,6 @@
 // A session that ends under the person's feet: answers that find it expired, together or one after
-// the other, lead to one sign-in screen over the screen they came from.
+// the other, lead to one sign-in screen over the screen they came from. And screens opened without
+// a network: they say so in plain words and look whole.
 import type { Page } from '@playwright/test'
 import { test, expect, openRoute, openSignedIn } from './fixtures'
 import { relayFor } from './messagingRelay'
@@ -64,4 +65,23 @@ test('the service starts afresh under an open chat: the chat says the session en
   await expect(page.locator('.chat-composer__input')).toHaveCount(0)
   await ended.click()
   await expect(page.locator(SIGN_IN)).toHaveCount(1)
+})
+
+test.describe('without a network', () => {
+  test.use({ expectedConsoleErrors: /ERR_INTERNET_DISCONNECTED/ })
+
+  test('a home tile tapped offline says the network failed; back online the same tap opens its screen', async ({ page, appUrl }) => {
+    await page.goto(appUrl)
+    const tile = page.locator('[data-route="pages/index/index"] .tile').first()
+    await expect(tile).toBeVisible()
+    await page.context().setOffline(true)
+    await tile.click()
+    await expect(page.getByText('网络连接失败，请检查网络后重试')).toBeVisible()
+    await expect(page.locator('[data-route]')).toHaveCount(1)
+
+    await page.context().setOffline(false)
+    await expect(page.getByText('网络连接失败，请检查网络后重试')).toBeHidden()
+    await tile.click()
+    await expect(page.locator('[data-route]')).toHaveCount(2)
+  })
 })

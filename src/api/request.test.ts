@@ -150,10 +150,20 @@ describe('$request.https', () => {
     })
   })
 
-  it('toasts a transport failure for 1000 ms and fails the call with the failure record', async () => {
+  it.each([
+    { helper: 'https', send: () => requestHelper.https(url), toastMs: 1000 },
+    { helper: 'http', send: () => requestHelper.http(url), toastMs: 1500 },
+  ])('$helper: a request without an answer says so in plain words for $toastMs ms and fails with the failure record', async ({ send, toastMs }) => {
     service.use(http.get(url, () => HttpResponse.error()))
-    await expect(requestHelper.https(url)).rejects.toMatchObject({ errMsg: expect.stringMatching(/^request:fail/) })
-    expect(await toastText()).toMatch(/^request:fail/)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await expect(send()).rejects.toMatchObject({ errMsg: expect.stringMatching(/^request:fail/) })
+    expect(await toastText()).toBe('网络连接失败，请检查网络后重试')
+    await vi.advanceTimersByTimeAsync(toastMs - 50)
+    expect(await toastText()).toBe('网络连接失败，请检查网络后重试')
+    await vi.advanceTimersByTimeAsync(100)
+    vi.useRealTimers()
+    await settle()
+    expect(document.querySelector('.van-toast')?.getAttribute('style') ?? '').toMatch(/display: none/)
   })
 
   it('masks tokens and passwords in the logged answer', async () => {

@@ -1,10 +1,11 @@
 // The request helper `$request`: the road by which screens reach the REST service.
 // Every answer that arrives completes the call, whatever its HTTP status; the caller reads the
 // envelope itself. An answer with `status` 410000 means the session has expired: its `msg` is shown
-// and the sign-in screen opens over the current screen 1500 ms later.
+// and the sign-in screen opens over the current screen 1500 ms later. A request that got no answer
+// (no network, a time-out) says so in plain words.
 
 import { createLogger, navigateTo, onStackOrOpening, request, showToast, type HttpFailure, type HttpResponse } from '@/platform'
-import { markShown } from '@/platform/failures'
+import { NETWORK_FAILED, markShown } from '@/platform/failures'
 
 const logger = createLogger('api/request')
 
@@ -22,10 +23,11 @@ function send(url: string, method: Method, data: Body | undefined, authorization
   return request({ url, method, data, header })
 }
 
+/** No answer came: the person reads plain words, the caller gets the platform's failure record. */
 function failWith(error: unknown, toastMs: number): never {
   const failure: HttpFailure =
     error && typeof (error as HttpFailure).errMsg === 'string' ? (error as HttpFailure) : { errMsg: 'request:fail' }
-  showToast({ title: failure.errMsg, icon: 'none', mask: true, duration: toastMs })
+  showToast({ title: NETWORK_FAILED, icon: 'none', mask: true, duration: toastMs })
   throw markShown({ ...failure })
 }
 

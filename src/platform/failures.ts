@@ -4,6 +4,9 @@
 
 const SHOWN = Symbol.for('kestrune.failureShown')
 
+/** What the person is told when the network did not carry a request or a screen's code. */
+export const NETWORK_FAILED = '网络连接失败，请检查网络后重试'
+
 export function markShown<T extends object>(failure: T): T {
   Object.defineProperty(failure, SHOWN, { value: true, enumerable: false })
   return failure

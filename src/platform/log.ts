@@ -2,6 +2,8 @@
 // from a device points at its source. Secrets never reach the console: values under keys that name
 // a token, password, ID number or card number are masked before they are written.
 
+import { wasShown } from './failures'
+
 const SECRET_KEY = /token|passw|pwd|secret|authori|id_?card|id_?number|idno|card_?(no|num)|bank_?(no|num|card)/i
 
 /** A copy of `value` with every secret-looking field replaced by "***". Cycles are cut. */
@@ -39,6 +41,7 @@ export function createLogger(source: string): Logger {
   const where = ` at ${source}`
   return {
     log: (...args) => console.log(...args.map((arg) => maskSecrets(arg)), where),
-    error: (...args) => console.error(...args.map((arg) => maskSecrets(arg)), where),
+    // a failure the person was already told of (no network) is a note, not a fault
+    error: (...args) => (args.some(wasShown) ? console.warn : console.error)(...args.map((arg) => maskSecrets(arg)), where),
   }
 }

@@ -25,6 +25,36 @@ export function loadUiControls(): Promise<Controls> {
   return loadingControls
 }
 
+/**
+ * A text toast drawn without the controls, for when they cannot load (the network went before the
+ * first toast of the run): the person still reads what happened.
+ */
+function plainToast(message: string, duration: number): void {
+  document.querySelector('[data-plain-toast]')?.remove()
+  const toast = document.createElement('div')
+  toast.dataset.plainToast = ''
+  toast.setAttribute('role', 'status')
+  toast.textContent = message
+  Object.assign(toast.style, {
+    position: 'fixed',
+    left: '50%',
+    top: '50%',
+    zIndex: '3000',
+    maxWidth: '70%',
+    padding: '8px 12px',
+    borderRadius: '8px',
+    background: 'rgba(0, 0, 0, 0.7)',
+    color: '#fff',
+    fontSize: '14px',
+    lineHeight: '20px',
+    textAlign: 'center',
+    transform: 'translate(-50%, -50%)',
+    pointerEvents: 'none',
+  })
+  document.body.append(toast)
+  setTimeout(() => toast.remove(), duration)
+}
+
 function withControls(act: (loaded: Controls) => void, unavailable: () => void = () => undefined): void {
   if (controls && waiting === 0) {
     act(controls)
@@ -33,7 +63,8 @@ function withControls(act: (loaded: Controls) => void, unavailable: () => void =
   waiting += 1
   loadUiControls()
     .then(act, (error) => {
-      console.error('toasts and modals could not be loaded', error)
+      // no network for their code: a text toast is drawn plainly, a modal answers "cancel"
+      console.warn('toasts and modals could not be loaded', error)
       unavailable()
     })
     .finally(() => {
@@ -70,7 +101,10 @@ export function showToast(options: ToastOptions): void {
       withControls((loaded) => loaded.showToast({ ...common, type: 'fail' }))
       break
     default:
-      withControls((loaded) => loaded.showToast({ ...common, type: 'text' }))
+      withControls(
+        (loaded) => loaded.showToast({ ...common, type: 'text' }),
+        () => plainToast(common.message, duration),
+      )
   }
 }
 

@@ -32,8 +32,21 @@ describe('toasts and modals before their controls have loaded', () => {
     })
     const ui = await freshUi()
     await expect(ui.showModal({ title: '提示', content: '确定吗' })).resolves.toEqual({ confirm: false, cancel: true })
-    expect(console.error).toHaveBeenCalledWith('toasts and modals could not be loaded', expect.anything())
+    expect(console.warn).toHaveBeenCalledWith('toasts and modals could not be loaded', expect.anything())
     vi.doUnmock('@/platform/uiControls')
     await expect(ui.loadUiControls()).resolves.toHaveProperty('showDialog')
+  })
+
+  it('a text toast whose controls cannot load is drawn plainly for its time, one at a time', async () => {
+    vi.doMock('@/platform/uiControls', () => {
+      throw new Error('offline')
+    })
+    const ui = await freshUi()
+    const plain = () => [...document.querySelectorAll('[data-plain-toast]')].map((toast) => toast.textContent)
+    ui.showToast({ title: '网络连接失败，请检查网络后重试', icon: 'none', duration: 5000 })
+    await vi.waitFor(() => expect(plain()).toEqual(['网络连接失败，请检查网络后重试']))
+    ui.showToast({ title: '<b>再试</b>', icon: 'none', duration: 300 })
+    await vi.waitFor(() => expect(plain()).toEqual(['<b>再试</b>']))
+    await vi.waitFor(() => expect(plain()).toEqual([]), { timeout: 2000 })
   })
 })

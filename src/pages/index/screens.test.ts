@@ -168,7 +168,7 @@ describe('the all-reviews screen', () => {
     await waitFor(() => expect(screen.querySelectorAll('.review-card')).toHaveLength(1))
     dropNextPage = true
     callHook(topPage(), 'onReachBottom')
-    await untilToast(/^request:fail/)
+    await untilToast('网络连接失败，请检查网络后重试')
     callHook(topPage(), 'onReachBottom')
     await waitFor(() => expect(screen.querySelectorAll('.review-card')).toHaveLength(2))
     const pages = asked.filter((request) => request.path === '/api/index/comment_index').map((request) => request.body.page)

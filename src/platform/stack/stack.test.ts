@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { bootApp, settle, waitFor, type BootedApp } from '../../../tests/boot'
+import { bootApp, settle, toastText, waitFor, type BootedApp } from '../../../tests/boot'
+import { wasShown } from '../failures'
 import { browserBack, browserForward, tapTopBarArrow } from '../../../tests/backPresses'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '@/platform'
 import { navigationsDone } from './stack'
@@ -114,6 +115,26 @@ describe('the page stack', () => {
     expect(await waiting).toBe(true)
     expect(booted.routes()).toEqual(['pages/index/index', 'pages/index/ranKing/ranKing', 'pages/index/feedbackTitle/feedbackTitle'])
     expect(await navigationsDone()).toBe(false)
+  })
+
+  it.each([
+    { how: 'opened on top', go: (url: string) => navigateTo({ url }) },
+    { how: 'redirected to', go: (url: string) => redirectTo({ url }) },
+  ])('a screen $how whose code does not come says the network failed, leaves the stack as it was, and opens on the next try', async ({ go }) => {
+    const route = 'pages/index/ranKing/ranKing'
+    heldChunks.set(route, Promise.reject(new TypeError('Failed to fetch dynamically imported module')))
+    heldChunks.get(route)!.catch(() => undefined)
+    journal.length = 0
+    const failure = await go(`/${route}`).catch((error: unknown) => error)
+    expect(wasShown(failure)).toBe(true)
+    expect(await toastText()).toBe('网络连接失败，请检查网络后重试')
+    expect(booted.routes()).toEqual(['pages/index/index'])
+    expect(journal).toEqual([])
+
+    heldChunks.delete(route)
+    await go(`/${route}`)
+    await settle()
+    expect(booted.routes().at(-1)).toBe(route)
   })
 
   it('keeps the state of a screen that another screen covers', async () => {

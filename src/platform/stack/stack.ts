@@ -15,7 +15,8 @@ import { appConfig, findRoute, type RouteEntry } from '@/routes'
 import { loadScreen } from './screens'
 import { formatUrl, parseUrl, type PageQuery } from './url'
 import { address } from './address'
-import { wasShown } from '../failures'
+import { NETWORK_FAILED, markShown, wasShown } from '../failures'
+import { showToast } from '../ui'
 import { holdsBack, type BackOrigin } from './backGuard'
 import { closeOverlaysOf, holdOverlay, type CloseOverlay } from './overlays'
 
@@ -58,6 +59,7 @@ interface StackState {
 export const stackState: StackState = reactive({ stack: [], tabs: [] })
 
 let nextId = 1
+const SCREEN_FAILURE_TOAST_MS = 1500
 let queue: Promise<unknown> = Promise.resolve()
 /** navigations asked for and not yet finished */
 let pending = 0
@@ -123,8 +125,23 @@ function pageComponent(base: Component, entry: PageEntry): Component {
   )
 }
 
+/**
+ * The screen's code, each screen being its own chunk. Without a network it cannot come: the person
+ * is told so (a tap that opens nothing and says nothing looks broken), and the failure is marked as
+ * shown, so the caller has nothing more to say.
+ */
+async function screenCode(route: RouteEntry): ReturnType<typeof loadScreen> {
+  try {
+    return await loadScreen(route.path)
+  } catch (error) {
+    console.warn(`the code of ${route.path} did not load`, error)
+    showToast({ title: NETWORK_FAILED, icon: 'none', mask: true, duration: SCREEN_FAILURE_TOAST_MS })
+    throw markShown({ errMsg: `navigateTo:fail the screen ${route.path} could not be loaded` } satisfies NavigationFailure)
+  }
+}
+
 async function createEntry(route: RouteEntry, query: PageQuery, search: string): Promise<PageEntry> {
-  const { component, built } = await loadScreen(route.path)
+  const { component, built } = await screenCode(route)
   const entry = reactive({
     id: nextId++,
     route: route.path,

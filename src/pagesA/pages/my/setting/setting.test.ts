@@ -144,7 +144,7 @@ describe('signing out', () => {
     await new Promise((resolve) => setTimeout(resolve, 1700))
     await settle()
     expect(booted.routes()).toEqual(['pages/index/index'])
-    expect(await toastText()).not.toMatch(/request:fail|登录已过期/)
+    expect(await toastText()).not.toMatch(/网络连接失败|登录已过期/)
   })
 })
 
