@@ -2,8 +2,9 @@
 // may move or blank out at that moment, the home still asks for its lists itself, and no other
 // screen ever shows that view.
 import type { Page } from '@playwright/test'
-import { test, expect, storeSession } from './fixtures'
+import { test, expect, launchSettled, storeSession } from './fixtures'
 import { DEMO_USERS } from '../server/seed'
+import { asSlowPhone, HOME_VIEW } from '../tools/bench/slowPhone'
 
 const HOME = '[data-route="pages/index/index"]'
 const APP_PICTURE = `${HOME} .carousel__picture`
@@ -153,4 +154,75 @@ test.describe('another screen named in the address never shows the home\'s first
       expect(seen.shown).toBe(0)
     })
   }
+})
+
+/** From before the page is parsed: whether the home's own view stood when the first tap came. */
+async function watchFirstTap(page: Page): Promise<void> {
+  await page.addInitScript((homeView) => {
+    addEventListener(
+      'pointerdown',
+      () => {
+        const seen = window as unknown as { appStoodAtTap?: boolean }
+        seen.appStoodAtTap ??= document.querySelector(homeView) !== null
+      },
+      true,
+    )
+  }, HOME_VIEW)
+}
+
+const appStoodAtTap = (page: Page) => page.evaluate(() => (window as unknown as { appStoodAtTap?: boolean }).appStoodAtTap)
+
+/**
+ * Opens the app on the slow phone and taps the first view's `part` before the app stands: the
+ * app's main script is held back until the tap was made, however slow this machine is today.
+ */
+async function tapBeforeTheAppStands(page: Page, appUrl: string, part: string, place: number): Promise<void> {
+  await watchFirstTap(page)
+  await asSlowPhone(page)
+  let tapped: () => void = () => undefined
+  const tapMade = new Promise<void>((resolve) => (tapped = resolve))
+  await page.route('**/assets/bootstrap-*.js', async (route) => {
+    await tapMade
+    await route.continue()
+  })
+  await page.goto(appUrl, { waitUntil: 'commit' })
+  await page.locator(`#first-view ${part}`).nth(place).tap()
+  tapped()
+  expect(await appStoodAtTap(page), 'the tap came before the home stood').toBe(false)
+}
+
+test.describe('on a slow phone, a tap on the first view made before the app stands is done once it stands', () => {
+  // [what is tapped, the first view's part, which of them, what it opens: a screen's route, or the home's search panel]
+  const cases: [string, string, number, string][] = [
+    ['the tile 一事一测', '.fv-tile', 1, 'pagesB/pages/index/testing/test/test'],
+    ['the tab 我的', '.fv-tab', 3, 'pages/my/my'],
+    ['the banner', '#first-view-picture', 0, 'pages/index/banner/banner'],
+    ['the ranking tile 好评榜', '.fv-board', 1, 'pages/index/ranKing/ranKing'],
+    ['the search box', '.fv-bar__search', 0, 'search panel'],
+  ]
+  for (const [name, selector, place, opens] of cases) {
+    test(`${name}: opens what it opens on the home, once`, async ({ page, appUrl }) => {
+      await tapBeforeTheAppStands(page, appUrl, selector, place)
+
+      const opened = opens === 'search panel' ? page.locator(`${HOME} .search-panel`) : page.locator(`.k-page[data-route="${opens}"]`)
+      await expect(opened).toBeVisible({ timeout: 15_000 })
+      await expect(page.locator('#first-view')).toHaveCount(0)
+      // a second opening would come right behind the first
+      await page.waitForTimeout(1000)
+      await expect(opened).toHaveCount(1)
+      await expect(opened).toBeVisible()
+    })
+  }
+
+  test('with a stored session: done by the home the launch opens again, once', async ({ page, appUrl, service }) => {
+    const customer = DEMO_USERS.customer
+    await storeSession(page, { token: service.store.issueSession(customer.uid), userInfo: { uid: customer.uid, is_master: customer.is_master } })
+    await tapBeforeTheAppStands(page, appUrl, '.fv-tile', 1)
+    await launchSettled(page)
+    const opened = page.locator('.k-page[data-route="pagesB/pages/index/testing/test/test"]')
+    await expect(opened).toBeVisible({ timeout: 15_000 })
+    await page.waitForTimeout(2000)
+    await expect(opened).toHaveCount(1)
+    await expect(opened).toBeVisible()
+  })
 })

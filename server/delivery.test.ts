@@ -8,12 +8,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, type LocalService } from './app'
 import { seedDemoWorld } from './seed'
 import { HASHED_FILE_CACHE, pageWithFirstView, UNHASHED_FILE_CACHE } from './delivery'
-import { pageWithShell, shellParts } from '../tools/firstViewShell'
+import { pageWithoutShell, pageWithShell, shellParts } from '../tools/firstViewShell'
 import { readFirstBanners } from '../src/firstView/takeOver'
 
 /** The page as the build leaves it: its head and the first view of the home, as the build puts it in. */
+const PAGE_WITHOUT_SHELL = `<!doctype html><html><head><title>app</title><!--first-picture--><script type="module" src="/H5/assets/index-C4rlmriP.js"></script></head><body><div id="app"></div></body></html>`
 const BUILT_PAGE = pageWithShell(
-  `<!doctype html><html><head><title>app</title><!--first-picture--><script type="module" src="/H5/assets/index-C4rlmriP.js"></script></head><body><div id="app"></div></body></html>`,
+  PAGE_WITHOUT_SHELL,
   shellParts(readFileSync('src/firstView/shell.html', 'utf8'), readFileSync('src/firstView/shell.css', 'utf8'), '/H5/'),
 )
 
@@ -83,8 +84,13 @@ describe('what the service serves', () => {
     const served = pageWithFirstView(BUILT_PAGE, [{ pic: '/b.svg', title: '标题' }])
     expect(served).not.toMatch(/%[A-Z_]+%|<!--\/?first-/)
     expect(served.replace(/<link rel="preload" as="image"[^>]*>|<script type="application\/json"[\s\S]*?<\/script>\s*/g, '')).toBe(
-      BUILT_PAGE.replace('<!--first-picture-->', '').replace(/<!--\/?first-banner-->/g, '').replace('%BANNER_PIC%', '/b.svg').replace('%BANNER_TITLE%', '标题'),
+      BUILT_PAGE.replace('<!--first-picture-->', '').replace(/<!--\/?first-(banner|view)-->/g, '').replace('%BANNER_PIC%', '/b.svg').replace('%BANNER_TITLE%', '标题'),
     )
+  })
+
+  it('the same built page without its first view, for the benchmark, is the page the build began with', () => {
+    expect(BUILT_PAGE).toContain('id="first-view"')
+    expect(pageWithoutShell(BUILT_PAGE)).toBe(PAGE_WITHOUT_SHELL)
   })
 
   // the banners are the service's data, written into the page: none may end its attribute or its script

@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises'
 import { constants } from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import type { FastifyInstance } from 'fastify'
-import { BANNER_SLOT, FIRST_ANSWERS_ID, PICTURE_PRELOAD_SLOT, type FirstAnswers } from '../src/firstView/page'
+import { BANNER_SLOT, FIRST_ANSWERS_ID, PICTURE_PRELOAD_SLOT, SHELL_MARKS, type FirstAnswers } from '../src/firstView/page'
 import { escapeMarkup } from './markup'
 
 type FirstBanner = FirstAnswers['banners'][number]
@@ -71,7 +71,10 @@ function withFirstBanner(page: string, banner: FirstBanner | undefined): string 
 export function pageWithFirstView(page: string, banners: readonly FirstBanner[]): string {
   const first = banners[0]
   const preload = first ? `<link rel="preload" as="image" fetchpriority="high" href="${escapeMarkup(first.pic)}">` : ''
-  let served = withFirstBanner(page, first).replace(PICTURE_PRELOAD_SLOT, () => preload)
+  let served = withFirstBanner(page, first)
+    .replace(PICTURE_PRELOAD_SLOT, () => preload)
+    .replaceAll(SHELL_MARKS.start, '')
+    .replaceAll(SHELL_MARKS.end, '')
   if (served.includes('</body>')) {
     const answers: FirstAnswers = { banners: banners.map(({ pic, title }) => ({ pic, title })) }
     served = served.replace('</body>', () => `<script type="application/json" id="${FIRST_ANSWERS_ID}">${scriptJson(answers)}</script>\n  </body>`)

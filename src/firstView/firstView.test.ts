@@ -1,6 +1,7 @@
+import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { firstViewDrawn, START_WAIT_MS } from './start'
-import { PICTURE_WAIT_MS, readFirstBanners, takeFirstBanners, takeOverFirstView } from './takeOver'
+import { firstViewDrawn, FRAME_WAIT_MS } from './start'
+import { holdFirstViewTap, PICTURE_WAIT_MS, PRESS_WAIT_MS, readFirstBanners, takeFirstBanners, takeOverFirstView } from './takeOver'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -40,89 +41,190 @@ describe('the answers the page carries', () => {
 describe('the take-over', () => {
   it('removes the first view once the home\'s picture is drawn, or once it has waited long enough', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
-    document.body.innerHTML = '<div id="first-view"></div>'
+    document.body.innerHTML = '<div id="first-view"></div><div class="home"></div>'
+    const home = document.querySelector('.home')!
     const picture = document.createElement('img')
     picture.decode = () => new Promise(() => undefined) // a picture that never comes
-    const done = takeOverFirstView(picture)
+    const done = takeOverFirstView(home, picture)
     await vi.advanceTimersByTimeAsync(PICTURE_WAIT_MS - 1)
     expect(document.getElementById('first-view')).not.toBeNull()
     await vi.advanceTimersByTimeAsync(1)
     await done
     expect(document.getElementById('first-view')).toBeNull()
 
-    document.body.innerHTML = '<div id="first-view"></div>'
+    document.body.innerHTML = '<div id="first-view"></div><div class="home"></div>'
     picture.decode = () => Promise.reject(new Error('broken picture'))
-    await takeOverFirstView(picture)
+    await takeOverFirstView(document.querySelector('.home')!, picture)
     expect(document.getElementById('first-view')).toBeNull()
   })
 })
 
+/** The page's first view as the build puts it in, its scripts run, beside a home whose controls note each tap. */
+function firstViewBesideHome(): { home: Element; taps: string[] } {
+  const shell = readFileSync('src/firstView/shell.html', 'utf8').replaceAll('%BASE%', '/H5/').replace('%BANNER_PIC%', '/1.svg').replace('%BANNER_TITLE%', '一')
+  const controls = [
+    'home__search',
+    'home__bell',
+    'tile',
+    'tile',
+    'carousel__picture',
+    'chip chip--all',
+    'board',
+    'board',
+    'board',
+    'board',
+    'block__more',
+  ]
+  const homeMarkup = `<div class="home">${controls.map((name) => `<div class="${name}"></div>`).join('')}</div>`
+  const tabBar = `<nav class="k-tab-bar">${'<button class="k-tab-bar__item"></button>'.repeat(4)}</nav>`
+  document.body.innerHTML = shell + homeMarkup + tabBar
+  for (const script of shell.match(/<script>[\s\S]*?<\/script>/g) ?? []) new Function(script.replace(/<\/?script>/g, ''))()
+  const taps: string[] = []
+  document.querySelectorAll('.home *, .k-tab-bar__item').forEach((control) => {
+    const place = [...document.querySelectorAll(`.${control.classList[0]}`)].indexOf(control)
+    control.addEventListener('click', () => taps.push(`${control.classList[0]} ${place}`))
+  })
+  return { home: document.querySelector('.home')!, taps }
+}
+
+const part = (selector: string, place = 0) => document.querySelectorAll<HTMLElement>(`#first-view ${selector}`)[place]
+
+/** A picture the home has drawn. */
+const drawnPicture = () => Object.assign(document.createElement('img'), { decode: () => Promise.resolve() })
+
+describe('a tap on the first view', () => {
+  // [the part tapped, its place among its kind, the home's control that is tapped]
+  const cases: [string, number, string][] = [
+    ['.fv-bar__search span', 0, 'home__search 0'],
+    ['.fv-bar__bell img', 0, 'home__bell 0'],
+    ['.fv-tile', 0, 'tile 0'],
+    ['.fv-tile__title', 1, 'tile 1'],
+    ['#first-view-picture', 0, 'carousel__picture 0'],
+    ['.fv-chip--all', 0, 'chip 0'],
+    ['.fv-board span', 2, 'board 2'],
+    ['.fv-block__more', 0, 'block__more 0'],
+    ['.fv-tab', 0, 'k-tab-bar__item 0'],
+    ['.fv-tab span', 3, 'k-tab-bar__item 3'],
+  ]
+  it.each(cases)('on %s (%i) is done on the home once it stands', async (selector, place, control) => {
+    const { home, taps } = firstViewBesideHome()
+    part(selector, place).click()
+    expect(taps).toEqual([])
+    await takeOverFirstView(home, drawnPicture())
+    expect(taps).toEqual([control])
+    expect(document.getElementById('first-view')).toBeNull()
+  })
+
+  it('where it taps nothing the home has, does nothing', async () => {
+    const { home, taps } = firstViewBesideHome()
+    part('.fv-block__title').click()
+    part('.fv-tile', 1).click()
+    await takeOverFirstView(home, drawnPicture())
+    expect(taps).toEqual(['tile 1'])
+  })
+
+  it('is done once: only the first of many, and by no later home', async () => {
+    const { home, taps } = firstViewBesideHome()
+    for (let tap = 0; tap < 5; tap += 1) part('.fv-tile', 1).click()
+    part('.fv-tab', 3).click()
+    await takeOverFirstView(home, drawnPicture())
+    await takeOverFirstView(home, drawnPicture())
+    expect(taps).toEqual(['tile 1'])
+  })
+
+  it('made after the home stood, while the first view still stands over it, is done at once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const { home, taps } = firstViewBesideHome()
+    const picture = Object.assign(document.createElement('img'), { decode: () => new Promise<void>(() => undefined) })
+    const done = takeOverFirstView(home, picture)
+    await vi.advanceTimersByTimeAsync(100)
+    part('.fv-bar__search').click()
+    expect(taps).toEqual(['home__search 0'])
+    expect(document.getElementById('first-view')).toBeNull()
+    await vi.advanceTimersByTimeAsync(PICTURE_WAIT_MS)
+    await done
+    expect(taps).toEqual(['home__search 0'])
+  })
+
+  it('under way when the home stands keeps the first view until the finger lifts, and is done once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const { home, taps } = firstViewBesideHome()
+    part('.fv-tile').dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    const done = takeOverFirstView(home, drawnPicture())
+    await vi.advanceTimersByTimeAsync(PRESS_WAIT_MS - 1)
+    expect(document.getElementById('first-view')).not.toBeNull()
+    part('.fv-tile').dispatchEvent(new Event('pointerup', { bubbles: true }))
+    part('.fv-tile').click()
+    await vi.advanceTimersByTimeAsync(0)
+    await done
+    expect(taps).toEqual(['tile 0'])
+    expect(document.getElementById('first-view')).toBeNull()
+  })
+
+  it('is held for the home a relaunch opens, and done there only', async () => {
+    const first = firstViewBesideHome()
+    part('.fv-tile', 1).click()
+    holdFirstViewTap(true)
+    try {
+      await takeOverFirstView(first.home, drawnPicture())
+    } finally {
+      holdFirstViewTap(false)
+    }
+    expect(first.taps).toEqual([])
+    expect(document.getElementById('first-view')).toBeNull()
+
+    const relaunched = firstViewBesideHome()
+    document.getElementById('first-view')!.remove()
+    await takeOverFirstView(relaunched.home, drawnPicture())
+    await takeOverFirstView(relaunched.home, drawnPicture())
+    expect(relaunched.taps).toEqual(['tile 1'])
+  })
+})
+
 /** A first view whose picture is still on its way (the test's document loads no pictures). */
-function firstViewWithPictureComing(): HTMLImageElement {
+function firstViewWithPicture(complete: boolean): HTMLImageElement {
   document.body.innerHTML = '<img id="first-view-picture" src="/banner.svg">'
   const picture = document.getElementById('first-view-picture') as HTMLImageElement
-  Object.defineProperty(picture, 'complete', { value: false })
+  Object.defineProperty(picture, 'complete', { value: complete })
   return picture
 }
 
 describe('the start of the app', () => {
-  it('waits for the first view\'s picture, for at most a while', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] })
-    firstViewWithPictureComing()
+  it('waits for no picture: at once while it is still on its way, and without a first view', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    for (const page of [() => firstViewWithPicture(false), () => (document.body.innerHTML = '<div id="app"></div>')]) {
+      page()
+      let started = false
+      void firstViewDrawn().then(() => (started = true))
+      await Promise.resolve()
+      expect(started).toBe(true)
+    }
+  })
+
+  it('gives a picture that has come the frame that draws it, and no more', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    firstViewWithPicture(true)
     let started = false
     void firstViewDrawn().then(() => (started = true))
-    await vi.advanceTimersByTimeAsync(START_WAIT_MS - 1)
+    await Promise.resolve()
     expect(started).toBe(false)
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(20)
     expect(started).toBe(true)
   })
 
-  it('starts once the browser reports the picture painted, where it reports paints', async () => {
+  it('waits for no frame longer than a while: a hidden page draws none', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
-    const picture = firstViewWithPictureComing()
-    const observers: ((entries: { getEntries(): unknown[] }) => void)[] = []
-    class PaintObserver {
-      static supportedEntryTypes = ['paint', 'largest-contentful-paint']
-      constructor(callback: (entries: { getEntries(): unknown[] }) => void) {
-        observers.push(callback)
-      }
-      observe() {}
-      disconnect() {}
-    }
-    vi.stubGlobal('PerformanceObserver', PaintObserver)
+    vi.stubGlobal('requestAnimationFrame', () => 0)
     try {
+      firstViewWithPicture(true)
       let started = false
       void firstViewDrawn().then(() => (started = true))
-      picture.dispatchEvent(new Event('load'))
-      observers.forEach((report) => report({ getEntries: () => [{ element: document.createElement('span') }] }))
-      await vi.advanceTimersByTimeAsync(200)
-      expect(started).toBe(false) // come, and something else painted: not yet
-      observers.forEach((report) => report({ getEntries: () => [{ element: picture }] }))
-      await vi.advanceTimersByTimeAsync(0)
+      await vi.advanceTimersByTimeAsync(FRAME_WAIT_MS - 1)
+      expect(started).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
       expect(started).toBe(true)
-
-      // a touch before the picture painted: the browser reports no paints after it
-      let startedOnTouch = false
-      void firstViewDrawn().then(() => (startedOnTouch = true))
-      await vi.advanceTimersByTimeAsync(200)
-      expect(startedOnTouch).toBe(false)
-      window.dispatchEvent(new Event('pointerdown'))
-      await vi.advanceTimersByTimeAsync(0)
-      expect(startedOnTouch).toBe(true)
     } finally {
       vi.unstubAllGlobals()
     }
-  })
-
-  it('starts right after the picture came, where the browser reports no paints', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] })
-    const picture = firstViewWithPictureComing()
-    let started = false
-    void firstViewDrawn().then(() => (started = true))
-    await vi.advanceTimersByTimeAsync(200)
-    expect(started).toBe(false)
-    picture.dispatchEvent(new Event('load'))
-    await vi.advanceTimersByTimeAsync(200)
-    expect(started).toBe(true)
   })
 })
