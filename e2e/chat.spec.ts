@@ -120,10 +120,11 @@ test('customer and master chat about a paid order in text, pictures and voice, a
   const stored = [...service.store.files.values()].filter((file) => file.contentType === 'audio/mpeg')
   expect(stored).toHaveLength(2)
   for (const file of stored) {
-    // an MPEG audio frame starts with eleven set bits
-    expect(file.bytes.length).toBeGreaterThan(2000)
-    expect(file.bytes[0]).toBe(0xff)
-    expect(file.bytes[1] & 0xe0).toBe(0xe0)
+    // an MPEG audio frame starts with eleven set bits; a voice message is kept in memory
+    const bytes = file.bytes ?? Buffer.alloc(0)
+    expect(bytes.length).toBeGreaterThan(2000)
+    expect(bytes[0]).toBe(0xff)
+    expect(bytes[1] & 0xe0).toBe(0xe0)
   }
   await expect(lastOwn(masterPage).locator('.chat-row__mark')).toHaveText('已读')
 

@@ -33,6 +33,8 @@ export interface ServerOptions {
   seed?: (store: Store) => void
   /** daily bounds other than the service's own, for a test or a benchmark (server/state/usage.ts) */
   dailyBounds?: Partial<DailyBounds>
+  /** where the directory of lesson media is made (default: MEDIA_DIR, else the system's temporary directory) */
+  mediaRoot?: string
 }
 
 export interface LocalService {
@@ -82,7 +84,9 @@ async function serveBuiltApp(app: FastifyInstance, distDir: string, store: Store
 export async function buildServer(options: ServerOptions = {}): Promise<LocalService> {
   const { distDir = DEFAULT_DIST_DIR, logger = false, quiet = false } = options
   const app = Fastify({ logger: loggerOptions(logger && !quiet) })
-  const store = createStore({ printSmsCodes: !quiet, dailyBounds: options.dailyBounds })
+  const store = createStore({ printSmsCodes: !quiet, dailyBounds: options.dailyBounds, mediaRoot: options.mediaRoot })
+  // the lesson media on disk go with the service
+  app.addHook('onClose', async () => store.media.clear())
   const reset = () => {
     store.reset()
     options.seed?.(store)

@@ -117,7 +117,7 @@ describe.each([
     const fresh = await openSocket()
     expect(await fresh('connect', { token: messagingToken })).toMatchObject({ code: ImErrorCode.TOKEN_INCORRECT })
     expect((await upload(uploadToken)).status).toBe(401)
-    expect([...server.store.files.values()].some((file) => file.bytes.toString() === 'a picture')).toBe(false)
+    expect([...server.store.files.values()].some((file) => file.bytes?.toString() === 'a picture')).toBe(false)
   })
 })
 

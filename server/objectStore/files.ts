@@ -3,11 +3,15 @@
 
 import { createHash } from 'node:crypto'
 import { extname } from 'node:path'
-import { isAcceptableKey, type StoredFile } from '../state/files'
+import { isAcceptableKey, type FileInMemory, type FileOnDisk } from '../state/files'
+import { LESSON_MAX_BYTES } from '../../src/pagesA/pages/my/moreServer/recording/stpe/lessonLimit'
 
 export { isAcceptableKey }
 
+/** The largest picture, recording or other file of a message the store takes; kept in memory. */
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
+/** The largest lesson video or recording the store takes; kept on disk. The lesson upload screen states it. */
+export const MAX_LESSON_BYTES = LESSON_MAX_BYTES
 
 const CONTENT_TYPES_BY_EXTENSION: Record<string, string> = {
   '.png': 'image/png',
@@ -48,10 +52,26 @@ export function displayName(filename: string | undefined, fallback: string): str
   return base === '' ? fallback : base.slice(0, 200)
 }
 
-export function makeStoredFile(bytes: Buffer, options: { key?: string; name?: string; contentType?: string; owner?: number }): StoredFile {
-  const hash = fileHash(bytes)
+export interface FileOptions {
+  key?: string
+  name?: string
+  contentType?: string
+  owner?: number
+}
+
+/** What is known of a file of `size` bytes with this hash, wherever its bytes are kept. */
+function fileFacts(hash: string, size: number, options: FileOptions) {
   const key = options.key ?? hash
   const name = displayName(options.name, key)
-  const file: StoredFile = { hash, key, name, contentType: contentTypeFor(options.contentType, name, key), bytes }
-  return options.owner === undefined ? file : { ...file, owner: options.owner }
+  const facts = { hash, key, name, contentType: contentTypeFor(options.contentType, name, key), size }
+  return options.owner === undefined ? facts : { ...facts, owner: options.owner }
+}
+
+export function makeStoredFile(bytes: Buffer, options: FileOptions): FileInMemory {
+  return { ...fileFacts(fileHash(bytes), bytes.length, options), bytes }
+}
+
+/** A file already written to `path`, of `size` bytes, with its sha256 `hash`. */
+export function makeFileOnDisk(path: string, size: number, hash: string, options: FileOptions): FileOnDisk {
+  return { ...fileFacts(hash, size, options), path }
 }

@@ -31,7 +31,7 @@ function upload(fields: Record<string, string>, bytes: Buffer = PICTURE, filenam
 
 const sessionOf = (uid: number) => ({ 'Authori-zation': `Bearer ${server.store.issueSession(uid)}` })
 
-const isStored = (bytes: Buffer) => [...server.store.files.values()].some((file) => file.bytes.equals(bytes))
+const isStored = (bytes: Buffer) => [...server.store.files.values()].some((file) => file.bytes?.equals(bytes))
 
 const grant = () => server.store.issueUploadToken(customer.uid, FileType.IMAGE)
 

@@ -1,21 +1,32 @@
 // The object store: uploads authorised by a single-use upload token (see tokens.ts for who may put
-// what where), and downloads by hash or key. Files live in memory until the store is reset. A refused
-// upload stores nothing and is logged as one line.
+// what where), and downloads by hash or key. Pictures, voice and other message files live in memory
+// until the store is reset; lesson media, up to hundreds of megabytes, are streamed to a file in the
+// store's media directory as they arrive, never held whole. A refused upload stores nothing and is
+// logged as one line.
 
+import { createHash } from 'node:crypto'
+import { createReadStream, createWriteStream } from 'node:fs'
+import { unlink } from 'node:fs/promises'
+import { once } from 'node:events'
+import type { Readable } from 'node:stream'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { MultipartFile } from '@fastify/multipart'
 import type { RouteFamily } from '../routes/context'
-import type { Store } from '../state/store'
+import type { StoredFile, Store } from '../state/store'
 import { noteRefusal } from '../log'
-import { takeUploadBytes, UPLOAD_LIMIT_WORDS } from '../state/usage'
-import { MAX_UPLOAD_BYTES, makeStoredFile } from './files'
+import { takeLessonUploadBytes, takeUploadBytes, UPLOAD_LIMIT_WORDS } from '../state/usage'
+import { MAX_LESSON_BYTES, MAX_UPLOAD_BYTES, makeFileOnDisk, makeStoredFile } from './files'
 import { keyForUpload } from './tokens'
-import { liveUploadGrant } from '../state/uploads'
+import { liveUploadGrant, type UploadGrant } from '../state/uploads'
 import { parseByteRange } from './ranges'
 import { isProtectedFile, linkAllowed } from './signedLinks'
 
+/** The file part as received: its bytes in memory, or written to `path` on disk. */
+type Received = { filename: string; mimetype: string; size: number } & ({ bytes: Buffer } | { path: string; hash: string })
+
 interface UploadForm {
   fields: Record<string, string>
-  file?: { bytes: Buffer; filename: string; mimetype: string }
+  file?: Received
 }
 
 class UploadRefused extends Error {
@@ -24,30 +35,96 @@ class UploadRefused extends Error {
   }
 }
 
-async function readParts(request: FastifyRequest, form: UploadForm): Promise<void> {
-  const parts = request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 4096 } })
+const TOO_LARGE = 'file larger than the store takes'
+
+/** Lesson media go to disk; a lesson's token names it before its file, as every upload form sends it. */
+const isLessonGrant = (grant: UploadGrant | undefined): boolean => grant?.purpose === 'lesson'
+
+/**
+ * Reads `stream` to its end, handing each chunk to `keep` while the total stays within `limit`;
+ * past it the rest is read and dropped, so the sender hears the refusal rather than a broken
+ * connection. Answers the total, or null when it passed the limit.
+ */
+async function drainWithin(stream: Readable, limit: number, keep: (chunk: Buffer) => Promise<void> | void): Promise<number | null> {
+  let size = 0
+  for await (const chunk of stream as AsyncIterable<Buffer>) {
+    size += chunk.length
+    if (size <= limit) await keep(chunk)
+  }
+  return size <= limit ? size : null
+}
+
+async function intoMemory(part: MultipartFile): Promise<Received> {
+  const chunks: Buffer[] = []
+  const size = await drainWithin(part.file, MAX_UPLOAD_BYTES, (chunk) => {
+    chunks.push(chunk)
+  })
+  if (size === null || part.file.truncated) throw new UploadRefused(413, TOO_LARGE)
+  return { filename: part.filename, mimetype: part.mimetype, size, bytes: Buffer.concat(chunks) }
+}
+
+/** Streams the part into a new file of the media directory, hashing it on the way. */
+async function ontoDisk(store: Store, part: MultipartFile): Promise<Received> {
+  const path = store.media.newPath()
+  const out = createWriteStream(path)
+  const hash = createHash('sha256')
+  let size: number | null = null
+  try {
+    size = await drainWithin(part.file, MAX_LESSON_BYTES, async (chunk) => {
+      hash.update(chunk)
+      if (!out.write(chunk)) await once(out, 'drain')
+    })
+  } finally {
+    out.end()
+    await once(out, 'close').catch(() => undefined)
+    // a body cut short, or one past the limit, leaves nothing behind
+    if (size === null || part.file.truncated) await forget(path)
+  }
+  if (size === null || part.file.truncated) throw new UploadRefused(413, TOO_LARGE)
+  return { filename: part.filename, mimetype: part.mimetype, size, path, hash: hash.digest('hex') }
+}
+
+async function forget(path: string): Promise<void> {
+  await unlink(path).catch(() => undefined)
+}
+
+async function readParts(store: Store, request: FastifyRequest, form: UploadForm): Promise<void> {
+  // the busboy bound is a backstop one byte past the largest file; each kind keeps its own limit
+  const parts = request.parts({ limits: { fileSize: MAX_LESSON_BYTES + 1, files: 1, fields: 10, fieldSize: 4096 } })
   for await (const part of parts) {
     if (part.type === 'file') {
-      const bytes = await part.toBuffer()
-      if (part.fieldname === 'file') form.file = { bytes, filename: part.filename, mimetype: part.mimetype }
+      if (part.fieldname !== 'file') {
+        await drainWithin(part.file, 0, () => undefined)
+        continue
+      }
+      const grant = liveUploadGrant(store, form.fields.token ?? '')
+      form.file = isLessonGrant(grant) ? await ontoDisk(store, part) : await intoMemory(part)
     } else if (typeof part.value === 'string') {
       form.fields[part.fieldname] = part.value
     }
   }
 }
 
-async function readUploadForm(request: FastifyRequest): Promise<UploadForm> {
+async function readUploadForm(store: Store, request: FastifyRequest): Promise<UploadForm> {
   if (!request.isMultipart()) throw new UploadRefused(400, 'expected multipart/form-data')
   const form: UploadForm = { fields: {} }
   try {
-    await readParts(request, form)
+    await readParts(store, request, form)
   } catch (error) {
+    if (form.file && 'path' in form.file) await forget(form.file.path)
     // a limit keeps its own status (413); a body cut short or without a boundary is the sender's fault
     const status = statusOf(error)
     throw status === 500 ? new UploadRefused(400, 'malformed multipart body') : error
   }
   return form
 }
+
+function storedFileOf(received: Received, options: { key?: string; name: string; contentType: string }): StoredFile {
+  return 'bytes' in received ? makeStoredFile(received.bytes, options) : makeFileOnDisk(received.path, received.size, received.hash, options)
+}
+
+/** Whether the store kept `file` itself, under its hash or its key (not an earlier file with the same bytes). */
+const keeps = (store: Store, file: StoredFile) => store.files.get(file.hash) === file || store.files.get(file.key) === file
 
 function acceptUpload(store: Store, form: UploadForm) {
   const token = form.fields.token ?? ''
@@ -57,14 +134,15 @@ function acceptUpload(store: Store, form: UploadForm) {
   if (!file) throw new UploadRefused(400, 'no file part named "file"')
   const decision = keyForUpload(grant, form.fields.key)
   if (!decision.ok) throw new UploadRefused(decision.status, decision.reason)
-  const stored = makeStoredFile(file.bytes, { key: decision.key, name: file.filename, contentType: file.mimetype })
+  const stored = storedFileOf(file, { key: decision.key, name: file.filename, contentType: file.mimetype })
   const existing = store.files.get(stored.key)
   if (existing && existing.hash !== stored.hash) throw new UploadRefused(409, 'a different file already has this key')
-  if (!takeUploadBytes(store, grant.owner, file.bytes.length)) throw new UploadRefused(429, UPLOAD_LIMIT_WORDS)
+  const counted = stored.path === undefined ? takeUploadBytes(store, grant.owner, file.size) : takeLessonUploadBytes(store, grant.owner, file.size)
+  if (!counted) throw new UploadRefused(429, UPLOAD_LIMIT_WORDS)
   store.uploadTokens.delete(token)
   // bytes the store already holds are answered at their address; the file kept there stays as it is
   store.putFile(stored)
-  return { hash: stored.hash, name: stored.name, key: stored.key }
+  return { answer: { hash: stored.hash, name: stored.name, key: stored.key }, kept: keeps(store, stored) }
 }
 
 function statusOf(error: unknown): number {
@@ -85,13 +163,21 @@ function shareOpenly(reply: FastifyReply): FastifyReply {
 export const objectStoreRoutes: RouteFamily = async (app, { store }) => {
   app.post('/store/upload', async (request, reply) => {
     shareOpenly(reply)
+    let form: UploadForm | undefined
+    let kept = false
     try {
-      return acceptUpload(store, await readUploadForm(request))
+      form = await readUploadForm(store, request)
+      const accepted = acceptUpload(store, form)
+      kept = accepted.kept
+      return accepted.answer
     } catch (error) {
       const status = statusOf(error)
       if (status === 500) throw error
       noteRefusal(request, `upload refused: ${(error as Error).message}`)
       return reply.code(status).send({ error: (error as Error).message })
+    } finally {
+      // a file written to disk and then refused, or the same bytes the store already kept, goes
+      if (!kept && form?.file && 'path' in form.file) await forget(form.file.path)
     }
   })
 
@@ -105,16 +191,22 @@ export const objectStoreRoutes: RouteFamily = async (app, { store }) => {
 
     reply.header('Content-Type', file.contentType).header('Accept-Ranges', 'bytes').header('Cache-Control', paid ? 'private, max-age=3600' : 'public, max-age=3600')
     // Safari will not play audio or video from a server that ignores Range.
-    const range = parseByteRange(request.headers.range, file.bytes.length)
+    const range = parseByteRange(request.headers.range, file.size)
     if (range === 'unsatisfiable') {
-      return reply.code(416).header('Content-Range', `bytes */${file.bytes.length}`).send()
+      return reply.code(416).header('Content-Range', `bytes */${file.size}`).send()
     }
-    if (range) {
-      return reply
-        .code(206)
-        .header('Content-Range', `bytes ${range.start}-${range.end}/${file.bytes.length}`)
-        .send(file.bytes.subarray(range.start, range.end + 1))
-    }
-    return reply.send(file.bytes)
+    const { start, end } = range ?? { start: 0, end: file.size - 1 }
+    if (range) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${file.size}`)
+    // a stream carries no length of its own, and players want it to show and seek
+    if (file.path !== undefined) reply.header('Content-Length', Math.max(0, end - start + 1))
+    return reply.send(bytesOf(file, start, end))
   })
+}
+
+/** The bytes `start` to `end` (inclusive) of a stored file: a slice of memory, or a stream read from disk. */
+function bytesOf(file: StoredFile, start: number, end: number): Buffer | Readable {
+  if (file.path === undefined) return file.bytes.subarray(start, end + 1)
+  // an empty file has no byte to read: a stream from 0 to -1 would read all of it
+  if (end < start) return Buffer.alloc(0)
+  return createReadStream(file.path, { start, end })
 }

@@ -1,5 +1,6 @@
 // @vitest-environment node
 // Who may write where in the object store, and what a refused or broken upload leaves behind.
+import { readFileSync } from 'node:fs'
 import { WebSocket as NodeWebSocket } from 'ws'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createLocalMessagingClient } from '../../src/platform/messaging/localClient'
@@ -95,7 +96,9 @@ describe('a token given out with its key', () => {
     expect((await upload({ token, key: `${ownSpace(customer.uid)}elsewhere.mp3` })).status).toBe(403)
     const stored = await upload({ token })
     expect(stored.status).toBe(200)
-    expect(server.store.files.get(key)?.bytes).toEqual(PICTURE)
+    // a lesson's file is kept on disk
+    const file = server.store.files.get(key)
+    expect(file?.path && readFileSync(file.path)).toEqual(PICTURE)
     expect((await upload({ token, key }, Buffer.from('again'))).status).toBe(401)
   })
 

@@ -8,6 +8,7 @@
 
 import { GrantTable, randomToken, SessionTable, SESSION_LIFETIME_MS, UserTable, type MessagingGrant, type User } from './accounts'
 import type { StoredFile } from './files'
+import { createMediaDirectory, type MediaDirectory } from './media'
 import type { ConversationState, StoredMessage } from './messaging'
 import { passwordMatches } from './passwords'
 import { liveSmsCode, type SmsState } from './sms'
@@ -33,6 +34,8 @@ export interface Store extends DomainState, SmsState, SignInState, WechatState, 
   conversations: Map<number, Map<number, ConversationState>>
   /** hash or key → file; a file uploaded with a key is reachable by both, and kept as first stored */
   files: Map<string, StoredFile>
+  /** where the files kept on disk live; emptied with the store */
+  media: MediaDirectory
   /** the home's carousel, in slide order */
   banners: Map<number, Banner>
   reviews: Map<number, StoredReview>
@@ -83,6 +86,8 @@ export interface StoreOptions {
   printSmsCodes?: boolean
   /** daily bounds other than DAILY_BOUNDS, for a test or a benchmark (server/state/usage.ts) */
   dailyBounds?: Partial<DailyBounds>
+  /** the directory the media directory is made in (default: MEDIA_DIR, else the system's temporary directory) */
+  mediaRoot?: string
 }
 
 export function createStore(options: StoreOptions = {}): Store {
@@ -95,6 +100,7 @@ export function createStore(options: StoreOptions = {}): Store {
     messages: new Map(),
     conversations: new Map(),
     files: new Map(),
+    media: createMediaDirectory(options.mediaRoot),
     smsCodes: new Map(),
     signInAttempts: new Map(),
     ...createUsageState(options.dailyBounds),
@@ -205,6 +211,7 @@ export function createStore(options: StoreOptions = {}): Store {
       store.messages.clear()
       store.conversations.clear()
       store.files.clear()
+      store.media.clear()
       store.smsCodes.clear()
       store.signInAttempts.clear()
       clearUsage(store)

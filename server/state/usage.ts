@@ -7,8 +7,10 @@
 
 /** Messages kept per sender per day: a long consultation is a few hundred. Read receipts are not kept and not counted. */
 export const DAILY_MESSAGE_LIMIT = 1000
-/** Bytes uploaded per user per day, over every upload route: five lesson videos of the largest size. */
+/** Bytes uploaded per user per day, over every upload route but lessons': pictures, voice and files kept in memory. */
 export const DAILY_UPLOAD_BYTES = 100 * 1024 * 1024
+/** Lesson media bytes uploaded per master per day, kept on disk: four lessons of the largest size (500 MB). */
+export const DAILY_LESSON_UPLOAD_BYTES = 2 * 1024 * 1024 * 1024
 
 export const MESSAGE_LIMIT_WORDS = '今日发送的消息已达上限，请明天再试'
 export const UPLOAD_LIMIT_WORDS = '今日上传的文件已达上限，请明天再试'
@@ -20,6 +22,7 @@ export const UPLOAD_LIMIT_WORDS = '今日上传的文件已达上限，请明天
 export const DAILY_BOUNDS = {
   messages: DAILY_MESSAGE_LIMIT,
   uploadBytes: DAILY_UPLOAD_BYTES,
+  lessonUploadBytes: DAILY_LESSON_UPLOAD_BYTES,
   /** upload tokens handed out, by the messaging service and for lessons: one a picture or a lesson */
   uploadTokens: 1000,
   /** saved BaZi charts */
@@ -55,6 +58,7 @@ export type DailyBounds = Record<DailyKind, number>
 export const DAILY_LIMIT_WORDS: Readonly<Record<DailyKind, string>> = {
   messages: MESSAGE_LIMIT_WORDS,
   uploadBytes: UPLOAD_LIMIT_WORDS,
+  lessonUploadBytes: UPLOAD_LIMIT_WORDS,
   uploadTokens: UPLOAD_LIMIT_WORDS,
   savedCharts: '今日保存的排盘已达上限，请明天再试',
   archives: '今日添加的档案已达上限，请明天再试',
@@ -150,4 +154,9 @@ export function takeMessage(state: UsageState, uid: number, now = Date.now()): b
 /** Counts `bytes` more uploaded by `uid`; false, counting nothing, when they would pass today's bound. */
 export function takeUploadBytes(state: UsageState, uid: number, bytes: number, now = Date.now()): boolean {
   return tryTakeDaily(state, 'uploadBytes', uid, bytes, now)
+}
+
+/** Counts `bytes` more of lesson media uploaded by `uid`; false, counting nothing, when they would pass today's bound. */
+export function takeLessonUploadBytes(state: UsageState, uid: number, bytes: number, now = Date.now()): boolean {
+  return tryTakeDaily(state, 'lessonUploadBytes', uid, bytes, now)
 }

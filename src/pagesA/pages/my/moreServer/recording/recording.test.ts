@@ -5,7 +5,8 @@ import { getApp, navigateTo } from '@/platform'
 import { maskSecrets } from '@/platform/log'
 import { topPage } from '@/platform/stack/stack'
 import { imageStore, uploadEndpoint } from '@/settings'
-import { ADDRESS_HINT, UPLOAD_FAILED } from './stpe/lessonUpload'
+import { ADDRESS_HINT, TOO_LARGE, UPLOAD_FAILED } from './stpe/lessonUpload'
+import { LESSON_MAX_BYTES } from './stpe/lessonLimit'
 
 vi.mock('@/static/libs/utils', () => import('../../../../../../tests/quietMessaging'))
 vi.mock('@/platform/ui', async () => (await import('../../../../../../tests/recordedToasts')).withRecordedToasts(await vi.importActual('@/platform/ui')))
@@ -13,13 +14,13 @@ vi.mock('@/platform/ui', async () => (await import('../../../../../../tests/reco
 vi.setConfig({ testTimeout: 20_000 })
 
 interface FakeUpload {
-  options: { url: string; name: string; formData?: Record<string, string>; header?: Record<string, string>; onProgress?: (p: { progress: number }) => void }
+  options: { url: string; name: string; timeout?: number; formData?: Record<string, string>; header?: Record<string, string>; onProgress?: (p: { progress: number }) => void }
   finish: (outcome: { statusCode: number; data: string } | 'transport') => void
 }
-// The video chooser hands out a file of 4.4 s; each object-store upload waits for the test.
-const fakes = vi.hoisted(() => ({ uploads: [] as FakeUpload[] }))
+// The video chooser hands out a file of 4.4 s, of the size a test sets; each object-store upload waits for the test.
+const fakes = vi.hoisted(() => ({ uploads: [] as FakeUpload[], pickedSize: 1 }))
 vi.mock('@/platform/media/video', () => ({
-  chooseVideo: async () => ({ tempFilePath: 'blob:lesson', tempFile: new File(['x'], 'lesson.mp4', { type: 'video/mp4' }), duration: 4.4, size: 1 }),
+  chooseVideo: async () => ({ tempFilePath: 'blob:lesson', tempFile: new File(['x'], 'lesson.mp4', { type: 'video/mp4' }), duration: 4.4, size: fakes.pickedSize }),
 }))
 vi.mock('@/platform/http', async (original) => ({
   ...(await original<object>()),
@@ -40,6 +41,7 @@ let booted: BootedApp
 beforeEach(async () => {
   service.reset()
   fakes.uploads.length = 0
+  fakes.pickedSize = 1
   service.answer(TOKEN, { code: 1, data: { upload: { key: 'lessons/10002/abc.mp4', token: 'tok-1' } } })
   service.answer(ADD, { code: 1, msg: '录制成功', data: null })
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
@@ -144,7 +146,8 @@ describe('the lesson upload', () => {
     await openUpload()
     expect(text('[data-address]')).toBe(ADDRESS_HINT)
     const upload = await startUpload()
-    expect(upload.options).toMatchObject({ url: uploadEndpoint, name: 'file', formData: { key: 'lessons/10002/abc.mp4', token: 'tok-1' } })
+    // an hour, the life of its token: the default five minutes end a large lesson on a phone's network
+    expect(upload.options).toMatchObject({ url: uploadEndpoint, name: 'file', formData: { key: 'lessons/10002/abc.mp4', token: 'tok-1' }, timeout: 3_600_000 })
     expect(upload.options.header).toBeUndefined()
     upload.options.onProgress!({ progress: 50 })
     await settle()
@@ -156,6 +159,24 @@ describe('the lesson upload', () => {
     await until(() => visible('[data-mask]').length === 0)
     expect(text('[data-address]')).toBe(`${imageStore}/lessons/10002/abc.mp4`)
     expect(await toastSoon('上传成功')).toBe('上传成功')
+  })
+
+  it.each([
+    { name: 'at the limit', size: LESSON_MAX_BYTES, uploads: 1, outcome: 'uploads' },
+    { name: 'a byte past the limit', size: LESSON_MAX_BYTES + 1, uploads: 0, outcome: 'turns away' },
+  ])('states the 500M limit before any upload, and $outcome a file $name', async ({ size, uploads }) => {
+    await openUpload()
+    expect(text('[data-size-limit]')).toBe('*文件大小不超过500M')
+    fakes.pickedSize = size
+    await tap('[data-upload]')
+    if (uploads === 1) {
+      await until(() => fakes.uploads.length === 1)
+      return
+    }
+    expect(await toastSoon(TOO_LARGE)).toBe(TOO_LARGE)
+    expect(service.to(TOKEN)).toEqual([])
+    expect(fakes.uploads).toEqual([])
+    expect(visible('[data-mask]')).toHaveLength(0)
   })
 
   it.each([

@@ -4,10 +4,24 @@
 
 import { uploadFile, type HttpResponse } from '@/platform'
 import { imageStore, uploadEndpoint } from '@/settings'
+import { LESSON_MAX_BYTES, LESSON_MAX_MB } from './lessonLimit'
 
 /** What each kind's address line shows until an upload of that kind succeeded. */
 export const ADDRESS_HINT = '大于120M请耐心等待出现链接'
 export const UPLOAD_FAILED = '上传失败(视频过大或网络原因)'
+/** The store's limit, stated under the format hint before any upload starts. */
+export const SIZE_HINT = `*文件大小不超过${LESSON_MAX_MB}M`
+/** Said at once for a chosen file the store would refuse, instead of uploading it. */
+export const TOO_LARGE = `文件超过${LESSON_MAX_MB}M，请压缩后再上传`
+/**
+ * A lesson of hundreds of megabytes takes many minutes on a phone's network, longer than other
+ * uploads are given; its upload token lives an hour, so the upload may take as long.
+ */
+export const LESSON_UPLOAD_TIMEOUT_MS = 60 * 60 * 1000
+
+/** Whether the store takes a file of `bytes`. */
+export const fitsTheStore = (bytes: number) => bytes <= LESSON_MAX_BYTES
+
 /** The file length sent when no file was chosen. */
 export const DEFAULT_DURATION_S = 6
 
@@ -47,6 +61,7 @@ export async function sendToStore(file: Blob, upload: UploadToken, onProgress: (
       file,
       name: 'file',
       formData: { key: upload.key, token: upload.token },
+      timeout: LESSON_UPLOAD_TIMEOUT_MS,
       onProgress: (progress) => onProgress(progress.progress),
     })
     return storedAddress(response, upload.key)
