@@ -2,7 +2,8 @@
 // picture (a right click with a mouse) offers the caller's actions in a sheet; the preview itself
 // does what the browser can for the ones it knows: "发送给朋友" hands the picture to the system
 // share (or saves it with a note where there is none), "保存图片" downloads it, "收藏" keeps its
-// address in the preview's favourites on this device.
+// address in the preview's favourites on this device. The preview and its sheet belong to the
+// screen they were opened over and close with it.
 
 import { createApp, h, ref } from 'vue'
 import { ActionSheet, showImagePreview, type ImagePreviewOptions } from 'vant'
@@ -11,6 +12,7 @@ import 'vant/es/image-preview/style'
 import { SHARE_SAVED, saveImageToPhotosAlbum, share } from '../share'
 import { getStorageSync, setStorageSync } from '../storage'
 import { showToast } from '../ui'
+import { openedOverTopPage } from '../stack/stack'
 
 export interface PreviewImageOptions {
   urls: string[]
@@ -90,8 +92,13 @@ function chooseAction(items: string[]): Promise<string | null> {
     const settle = (choice: string | null) => {
       if (settled) return
       settled = true
+      release()
       resolve(choice)
     }
+    const release = openedOverTopPage(() => {
+      show.value = false
+      settle(null)
+    })
     const sheet = createApp({
       render: () =>
         h(ActionSheet, {
@@ -152,8 +159,12 @@ export function previewImage(options: PreviewImageOptions): void {
     onChange: (position: number) => {
       index = position
     },
-    onClose: () => document.removeEventListener('contextmenu', onContextMenu),
+    onClose: () => {
+      release()
+      document.removeEventListener('contextmenu', onContextMenu)
+    },
     onLongPress: items.length > 0 ? offer : undefined,
   }
-  showImagePreview(previewOptions)
+  const preview = showImagePreview(previewOptions)
+  const release = openedOverTopPage(() => preview?.close())
 }

@@ -2,7 +2,7 @@
 // and cashier sheet on the real runtime, the service answered by msw.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupServer } from 'msw/node'
-import { showModal } from '@/platform'
+import { previewImage, redirectTo, showModal } from '@/platform'
 import { askWithSheet } from '@/platform/payment/cashier'
 import { pickSex } from '@/platform/pickers'
 import { browserBack, tapTopBarArrow } from '../../../tests/backPresses'
@@ -39,6 +39,7 @@ afterEach(() => {
 const tap = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].pop()!.click()
 const dialogShown = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].some((dialog) => dialog.style.display !== 'none')
 const cashierShown = () => document.querySelector('.k-cashier-host') !== null
+const previewShown = () => [...document.querySelectorAll<HTMLElement>('.van-image-preview')].some((preview) => preview.style.display !== 'none')
 
 const COMMISSION = 'pagesA/pages/my/moreServer/tavelin/orderDetail'
 const PERSONAL = 'pagesA/pages/my/personalData/personalData'
@@ -49,19 +50,22 @@ describe('a picker, sheet or question a screen opened goes when the screen close
     { what: 'the month picker on the commission detail', route: COMMISSION, ready: '[data-test="month"]', open: () => tap('[data-test="month"]'), shown: pickerOpen },
     { what: 'the birthday picker on personal data', route: PERSONAL, ready: '[data-row="birthday"]', open: () => tap('[data-row="birthday"]'), shown: pickerOpen },
     { what: 'a question', route: PERSONAL, ready: '[data-row="birthday"]', open: () => void showModal({ title: '提示', content: '确定吗？' }), shown: dialogShown },
+    { what: 'the picture preview', route: PERSONAL, ready: '[data-row="birthday"]', open: () => previewImage({ urls: ['http://store.test/a.png'] }), shown: previewShown },
     { what: 'the cashier sheet', route: PERSONAL, ready: '[data-row="birthday"]', open: () => void askWithSheet('alipay', '9.90', '测试'), shown: cashierShown },
   ]
   const backs = [
-    { back: 'the browser\'s back', press: browserBack },
-    { back: 'the top bar\'s arrow', press: async () => tapTopBarArrow() },
+    { back: 'the browser\'s back', press: browserBack, left: [BASE_ROUTE] },
+    { back: 'the top bar\'s arrow', press: async () => tapTopBarArrow(), left: [BASE_ROUTE] },
+    // closes the screen without moving the browser's history
+    { back: 'a redirect', press: () => redirectTo({ url: `/${BASE_ROUTE}` }), left: [BASE_ROUTE, BASE_ROUTE] },
   ]
 
-  it.each(opened.flatMap((row) => backs.map((back) => ({ ...row, ...back }))))('$what, on $back', async ({ route, ready, open, shown, press }) => {
+  it.each(opened.flatMap((row) => backs.map((back) => ({ ...row, ...back }))))('$what, on $back', async ({ route, ready, open, shown, press, left }) => {
     booted = await openOverBase(route, ready)
     open()
     await waitFor(() => expect(shown()).toBe(true))
     await press()
-    await waitFor(() => expect(booted!.routes()).toEqual([BASE_ROUTE]))
+    await waitFor(() => expect(booted!.routes()).toEqual(left))
     await settle()
     // the sheet slides away, then nothing of it is left over the screen below
     await waitFor(() => expect([shown(), document.querySelectorAll('.k-picker-host, .k-cashier-host').length]).toEqual([false, 0]), 2000)
