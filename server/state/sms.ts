@@ -7,6 +7,7 @@
 // once its code is dead and its minute is over, so the table holds only the last minutes' codes.
 
 import { randomInt } from 'node:crypto'
+import { forgetDeadOldest } from './oldest'
 import { DailyLimitReached, hasRoomToday, takeDaily, type UsageState } from './usage'
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000
@@ -50,10 +51,7 @@ const ENTRY_LIFETIME_MS = Math.max(SMS_CODE_LIFETIME_MS, SMS_RESEND_INTERVAL_MS)
 
 /** Forgets the oldest entries that no longer matter; the table is in the order codes were sent. */
 function forgetDeadCodes(store: SmsState, now: number): void {
-  for (const [phone, entry] of store.smsCodes) {
-    if (now - entry.sentAt < ENTRY_LIFETIME_MS) return
-    store.smsCodes.delete(phone)
-  }
+  forgetDeadOldest(store.smsCodes, (entry) => now - entry.sentAt >= ENTRY_LIFETIME_MS)
 }
 
 /**

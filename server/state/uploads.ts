@@ -19,6 +19,7 @@
 
 import { randomToken, sessionOf, type GrantTable, type Session } from './accounts'
 import { isAcceptableKey } from './files'
+import { forgetDeadOldest } from './oldest'
 
 export interface UploadGrant {
   /** the uploader's uid */
@@ -56,10 +57,19 @@ export interface UploadState {
 /** An upload starts within minutes of asking; an hour leaves room for a slow network. */
 export const UPLOAD_TOKEN_LIFETIME_MS = 60 * 60 * 1000
 
+/**
+ * Forgets the oldest tokens while they have expired: tokens mostly live as long, in the order they
+ * were handed out, so the table holds about the last lifetime's tokens however many are asked for.
+ */
+function forgetExpiredTokens(state: UploadState, now: number): void {
+  forgetDeadOldest(state.uploadTokens, (grant) => grant.expiresAt <= now)
+}
+
 /** A fresh single-use upload token for `request.owner`. */
 export function issueUploadToken(state: UploadState, request: UploadTokenRequest, now = Date.now()): string {
   if (request.key !== undefined && !isAcceptableKey(request.key)) throw new Error(`not a store key: ${request.key}`)
   const sessionEnd = request.session === undefined ? Number.POSITIVE_INFINITY : (state.sessions.get(request.session)?.expiresAt ?? now)
+  forgetExpiredTokens(state, now)
   const token = randomToken()
   state.uploadTokens.set(token, {
     owner: request.owner,

@@ -3,6 +3,7 @@
 // A code lasts five minutes and is taken by the first exchange, as WeChat's are.
 
 import { randomBytes } from 'node:crypto'
+import { forgetDeadOldest } from './oldest'
 
 export const WECHAT_CODE_LIFETIME_MS = 5 * 60 * 1000
 
@@ -20,10 +21,7 @@ export interface WechatState {
 
 export function issueWechatCode(store: WechatState, openid: string, now = Date.now()): string {
   // codes all live as long, in the order they were handed out: the expired ones are the oldest
-  for (const [earlier, entry] of store.wechatCodes) {
-    if (entry.expiresAt > now) break
-    store.wechatCodes.delete(earlier)
-  }
+  forgetDeadOldest(store.wechatCodes, (entry) => entry.expiresAt <= now)
   const code = randomBytes(16).toString('hex')
   store.wechatCodes.set(code, { openid, expiresAt: now + WECHAT_CODE_LIFETIME_MS })
   return code
