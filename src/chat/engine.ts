@@ -402,7 +402,8 @@ export const chatEngine = defineComponent({
           this.stopWaiting()
           const id = next.clientMessageId
           if (await this.deliver(next)) continue
-          // lost with the connection: the ones after it would only wait for it too, and go with it
+          // refused, it alone fails; lost with the connection, the ones after it would only wait for
+          // it too: they fail with it, and go with it once it is back
           if (this.connected()) this.markFailed((message) => message.clientMessageId === id)
           else this.markFailed((message) => message.state === 'sending')
         }
