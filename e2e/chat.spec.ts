@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from '@playwright/test'
 import config from '../playwright.config'
 import { test, expect, openRoute, openSignedIn } from './fixtures'
 import { withFakeMicrophone } from './fakeMicrophone'
+import { relayFor } from './messagingRelay'
 import type { TestServer } from '../server/testing'
 import { DEMO_USERS } from '../server/seed'
 import { DEMO_ORDERS } from '../server/seed/marketplace'
@@ -143,4 +144,30 @@ test('customer and master chat about a paid order in text, pictures and voice, a
 
   await masterContext.close()
   expect(masterErrors, 'master console errors').toEqual([])
+})
+
+test('a text that comes while another screen is over the chat is told read only once the chat is on top again', async ({ page, appUrl, service, browser }) => {
+  const { customer, master } = DEMO_USERS
+  const relay = await relayFor(page)
+  const masterContext: BrowserContext = await browser.newContext({ ...config.use } as never)
+  const masterPage = await masterContext.newPage()
+  await openChat(page, appUrl, service, customer)
+  await openChat(masterPage, appUrl, service, master)
+  await expect(lastOwn(page)).toHaveCount(0)
+
+  // the customer opens the tip screen over the chat
+  await page.getByRole('button', { name: '赞赏' }).click()
+  await expect(page).toHaveURL(/reward/)
+  const receipts = relay.receiptRequests
+  await sendText(masterPage, '看到请回复')
+  // it reached the customer's phone, in the chat under the tip screen
+  await expect(page.locator('.chat-row--peer .chat-bubble', { hasText: '看到请回复' })).toHaveCount(1)
+  await expect(lastOwn(masterPage).locator('.chat-row__mark')).toHaveText('未读')
+  expect(relay.receiptRequests).toBe(receipts)
+
+  await page.goBack()
+  await expect(page.locator('.pc__bar')).toBeVisible()
+  await expect(lastOwn(masterPage).locator('.chat-row__mark')).toHaveText('已读')
+  expect(relay.receiptRequests).toBe(receipts + 1)
+  await masterContext.close()
 })

@@ -11,6 +11,8 @@ export interface Relay {
   sockets: WebSocketRoute[]
   /** sends of messages (not receipts) that passed on to the service */
   sendRequests: number
+  /** read receipts the page sent */
+  receiptRequests: number
   /** drops the page's connections; while `down` new ones are closed as they open */
   cut(): Promise<void>
 }
@@ -22,6 +24,7 @@ export async function relayFor(page: Page): Promise<Relay> {
     loseNextSendAnswer: false,
     sockets: [],
     sendRequests: 0,
+    receiptRequests: 0,
     async cut() {
       relay.down = true
       await Promise.all(relay.sockets.splice(0).map((socket) => socket.close()))
@@ -37,7 +40,8 @@ export async function relayFor(page: Page): Promise<Relay> {
     const sendIds = new Set<unknown>()
     socket.onMessage((message) => {
       const frame = JSON.parse(String(message)) as { id?: unknown; op?: string; args?: { messageType?: string } }
-      if (frame.op === 'send' && frame.args?.messageType !== MessageType.READ_NOTIFICATION) {
+      if (frame.op === 'send' && frame.args?.messageType === MessageType.READ_NOTIFICATION) relay.receiptRequests += 1
+      else if (frame.op === 'send') {
         sendIds.add(frame.id)
         relay.sendRequests += 1
       }
