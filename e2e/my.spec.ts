@@ -88,6 +88,19 @@ test('a picker open when personal data closes goes with it, and the tab below ta
   await expect(data.locator('[data-tel]')).toHaveText('138****0001')
 })
 
+test('a nickname the service refuses is said in its words, and personal data stays with the edit', async ({ page, appUrl, service }) => {
+  await signIn(page, service, DEMO_USERS.customer)
+  await page.goto(`${appUrl}#/${PERSONAL}`)
+  await launchSettled(page)
+  const data = screen(page, PERSONAL)
+  await expect(data.locator('[data-tel]')).toHaveText('138****0001')
+  await data.locator('[data-name]').fill('客服小秘')
+  await data.locator('[data-save]').click()
+  await expect(page.locator('.van-toast', { hasText: '该昵称不可使用' })).toBeVisible()
+  await expect(data.locator('[data-name]')).toHaveValue('客服小秘')
+  expect(service.store.users.get(DEMO_USERS.customer.uid)!.nickname).toBe(DEMO_USERS.customer.nickname)
+})
+
 test('the demo master switches an item off and prices another, and a fresh load shows both', async ({ page, appUrl, service }) => {
   const { master } = DEMO_USERS
   await signIn(page, service, master)
