@@ -1,10 +1,13 @@
 // @vitest-environment node
-// A service with very many accounts: a new account still gets its uid in one step, and what a
-// sign-in reads does not grow with the number of accounts, sessions and orders the service holds.
+// A service with very many accounts: a new account still gets its uid in one step, what a sign-in
+// reads does not grow with the number of accounts, sessions and orders the service holds, and what
+// one user asks for is found without a pass over every user's records.
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildServer, type LocalService } from './app'
 import { DEMO_USERS, demoPassword, seedDemoWorld } from './seed'
-import type { Order } from './state/domain'
+import { masterByUid, type Order } from './state/domain'
+import { ALL_STATUSES, SIDES } from './routes/orders'
+import { bearerOf, useLocalService } from './testKit'
 import type { Store } from './state/store'
 
 const CROWD = 130_000
@@ -29,29 +32,42 @@ type Table = Map<unknown, unknown>
 const READS = ['get', 'has'] as const
 const WHOLE_READS = ['values', 'keys', 'entries', 'forEach', Symbol.iterator] as const
 
+/** The store's tables that grow with the accounts and what they do, by name. */
+const GROWING = [
+  'users', 'sessions', 'messagingTokens', 'uploadTokens', 'orders', 'courseOrders', 'payments', 'savedCharts', 'archives',
+  'notices', 'withdrawals', 'masterApplications', 'commissionEntries', 'reviews', 'reports', 'comments', 'masters',
+] as const satisfies readonly (keyof Store)[]
+
 /**
- * Counts the records `act` reads from the store's account, session, token and order tables: one for
- * each keyed look-up, the whole table for each pass over it.
+ * Runs `act` with `note` told of every read of the growing tables: one record for each keyed
+ * look-up, the whole table (by name) for each pass over it.
  */
-async function recordsRead(store: Store, act: () => Promise<void>): Promise<number> {
-  const tables: Table[] = [store.users, store.sessions, store.messagingTokens, store.uploadTokens, store.orders, store.courseOrders]
-  let read = 0
-  for (const table of tables) {
+async function watchingReads(store: Store, act: () => Promise<void>, note: (table: string, records: number) => void): Promise<void> {
+  const watched = GROWING.map((name) => [name, store[name] as unknown as Table] as const)
+  for (const [name, table] of watched) {
     const own = table as unknown as Record<PropertyKey, (...args: unknown[]) => unknown>
-    for (const name of READS) {
-      const original = own[name]!
-      own[name] = (...args) => ((read += 1), original.apply(table, args))
+    for (const method of READS) {
+      const original = own[method]!
+      own[method] = (...args) => (note(name, 1), original.apply(table, args))
     }
-    for (const name of WHOLE_READS) {
-      const original = own[name]!
-      own[name] = (...args) => ((read += table.size), original.apply(table, args))
+    for (const method of WHOLE_READS) {
+      const original = own[method]!
+      own[method] = (...args) => (note(`${name} whole`, table.size), original.apply(table, args))
     }
   }
   try {
     await act()
   } finally {
-    for (const table of tables) for (const name of [...READS, ...WHOLE_READS]) delete (table as unknown as Record<PropertyKey, unknown>)[name]
+    for (const [, table] of watched) for (const method of [...READS, ...WHOLE_READS]) delete (table as unknown as Record<PropertyKey, unknown>)[method]
   }
+}
+
+/** How many records `act` reads from the growing tables. */
+async function recordsRead(store: Store, act: () => Promise<void>): Promise<number> {
+  let read = 0
+  await watchingReads(store, act, (_table, records) => {
+    read += records
+  })
   return read
 }
 
@@ -102,4 +118,47 @@ describe('a service holding 130,000 accounts', () => {
     expect(crowd.store.findUserByPhone('13922220000')?.uid).toBe(crowdUid)
     expect(crowdRead).toBe(fewRead)
   }, 60_000)
+})
+
+describe('what one user asks for', () => {
+  const service = useLocalService()
+  const { customer, master } = DEMO_USERS
+  const masterRecord = () => masterByUid(service.store, master.uid)!.id
+  const customerOrder = () => service.store.orders.find('customer', customer.uid)[0]!.id
+
+  const asks: [string, number, 'GET' | 'POST', string, () => object | undefined][] = [
+    ['the personal centre', customer.uid, 'POST', '/api/user/personal_Centre', () => ({})],
+    ['a customer\'s consultations', customer.uid, 'GET', `/api/consulting/orderList?status=${ALL_STATUSES}&page=1&is_type=${SIDES.customer}`, () => undefined],
+    ['a master\'s quick readings', master.uid, 'GET', `/api/quick/orderList?status=${ALL_STATUSES}&page=1&is_type=${SIDES.master}`, () => undefined],
+    ['an order\'s chat', customer.uid, 'POST', '/api/user/master_chat', () => ({ order_id: customerOrder() })],
+    ['the bought courses', customer.uid, 'POST', '/api/community/orderPosted', () => ({ page: 1 })],
+    ['the saved charts', customer.uid, 'POST', '/api/platoon_list', () => ({})],
+    ['the birth archives', customer.uid, 'POST', '/api/archives_list', () => ({})],
+    ['the notices', customer.uid, 'GET', '/api/NotificationList?page=1', () => undefined],
+    ['the withdrawals', master.uid, 'POST', '/api/extract_record', () => ({ page: 1 })],
+    ['the commission ledger', customer.uid, 'POST', '/api/order_detail', () => ({ page: 1, month: '2026-03' })],
+    ['the team', customer.uid, 'POST', '/api/my_member', () => ({ page: 1 })],
+    ['a master\'s reviews', customer.uid, 'POST', '/api/master/getMasterComment', () => ({ master_id: masterRecord(), page: 1 })],
+    ['a post\'s replies', customer.uid, 'GET', '/api/community/postReplyList?tid=3001&page=1', () => undefined],
+    ['customer service', customer.uid, 'POST', '/api/index/judService', () => ({})],
+    ['signing out', customer.uid, 'POST', '/api/logout', () => ({})],
+  ]
+
+  it.each(asks)('reads no growing table whole for %s', async (_name, uid, method, url, payload) => {
+    const headers = bearerOf(service, uid)
+    const walked: string[] = []
+    const request = { method, url, payload: payload(), headers }
+    let status = 0
+    await watchingReads(
+      service.store,
+      async () => {
+        status = (await service.app.inject(request)).statusCode
+      },
+      (table) => {
+        if (table.endsWith(' whole')) walked.push(table)
+      },
+    )
+    expect(status).toBe(200)
+    expect(walked).toEqual([])
+  })
 })

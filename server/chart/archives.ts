@@ -14,5 +14,5 @@ export function addArchive(state: DomainState, archive: Omit<BirthArchive, 'id'>
 
 /** The user's own archive: the first one kept as "自己". */
 export function ownArchive(state: DomainState, uid: number): BirthArchive | undefined {
-  return [...state.archives.values()].filter((archive) => archive.uid === uid && archive.type === OWN_ARCHIVE).sort((a, b) => a.id - b.id)[0]
+  return state.archives.find('owner', uid).filter((archive) => archive.type === OWN_ARCHIVE).sort((a, b) => a.id - b.id)[0]
 }

@@ -2,7 +2,7 @@
 // course records, and who may watch a class.
 
 import { signedLink } from '../objectStore/signedLinks'
-import { masterByUid, type Course, type Lesson, type Post, type StoredComment } from '../state/domain'
+import { commentTarget, masterByUid, type Course, type Lesson, type Post, type StoredComment } from '../state/domain'
 import type { Store, User } from '../state/store'
 
 const pad = (value: number) => String(value).padStart(2, '0')
@@ -24,7 +24,7 @@ function authorOf(store: Store, uid: number): { avatar: string; nickname: string
 }
 
 export function commentsOf(store: Store, kind: 1 | 2, tid: number): StoredComment[] {
-  return [...store.comments.values()].filter((comment) => comment.kind === kind && comment.tid === tid).sort((a, b) => b.add_time - a.add_time || b.id - a.id)
+  return store.comments.find('target', commentTarget(kind, tid)).sort((a, b) => b.add_time - a.add_time || b.id - a.id)
 }
 
 export function postRecord(store: Store, post: Post) {

@@ -61,8 +61,7 @@ function ownOrder(store: Store, fields: Fields, name: string): Order | undefined
 const isParty = (order: Order, user: User) => order.uid === user.uid || order.master_uid === user.uid
 
 function reviewOfOrder(store: Store, orderId: number): StoredReview | undefined {
-  for (const review of store.reviews.values()) if (review.order_id === orderId) return review
-  return undefined
+  return store.reviews.first('order', orderId)
 }
 
 /** The order's review as the reply screen reads it. */
@@ -100,7 +99,7 @@ export const afterOrderRoutes: RouteFamily = async (app, { store }) => {
     const con = codecText(fields, 'con', REPORT_MAX_CHARS)
     if (!order || order.master_uid !== user.uid) return reportRefusal('只有该订单的大师可以提交报告')
     if (order.status !== 4) return reportRefusal('订单完成后才能提交报告')
-    if ([...store.reports.values()].some((report) => report.order_id === order.id)) return reportRefusal('该订单的报告已提交')
+    if (store.reports.first('order', order.id) !== undefined) return reportRefusal('该订单的报告已提交')
     const id = nextId(store, 'report')
     store.reports.set(id, { id, order_id: order.id, master_uid: user.uid, uid: order.uid, name, con, add_time: nowSeconds() })
     return ok(null, '提交成功')

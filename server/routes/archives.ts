@@ -103,7 +103,7 @@ export const archiveRoutes: RouteFamily = async (app, context) => {
   app.post('/api/archives_list', async (request, reply) => {
     const user = requireUser(store, request, reply)
     if (!user) return reply
-    return ok([...store.archives.values()].filter((archive) => archive.uid === user.uid).sort((a, b) => a.id - b.id))
+    return ok(store.archives.find('owner', user.uid).sort((a, b) => a.id - b.id))
   })
 
   app.post('/api/delete_archives', async (request, reply) => {

@@ -100,7 +100,7 @@ export const chartRoutes: RouteFamily = async (app, { store }) => {
   app.post('/api/platoon_list', async (request, reply) => {
     const user = requireUser(store, request, reply)
     if (!user) return reply
-    const own = [...store.savedCharts.values()].filter((chart) => chart.uid === user.uid).sort((a, b) => b.id - a.id)
+    const own = store.savedCharts.find('owner', user.uid).sort((a, b) => b.id - a.id)
     return ok(own.map(savedChartRow))
   })
 
@@ -121,7 +121,7 @@ export const chartRoutes: RouteFamily = async (app, { store }) => {
     const fields = fieldsOf(request)
     // status 1: every chart of the user; status 2: the one chart named by id
     if (fields.oneOf('status', [1, 2] as const) === 1) {
-      for (const chart of [...store.savedCharts.values()]) if (chart.uid === user.uid) store.savedCharts.delete(chart.id)
+      for (const id of store.savedCharts.keysOf('owner', user.uid)) store.savedCharts.delete(id)
       return ok(null, '删除成功')
     }
     const chart = store.savedCharts.get(fields.integer('id', { min: 1 }))

@@ -61,7 +61,7 @@ export function orderChatRecord(store: Store, order: Order) {
     follow_count: master?.follow_count ?? 0,
     time_number: averageReplyMinutes(store, order.master_uid),
     all_score: master?.score ?? 0,
-    comment_count: [...store.reviews.values()].filter((review) => review.master_id === order.master_id).length,
+    comment_count: store.reviews.find('master', order.master_id).length,
     skill_list: master ? [...master.other_skill] : [],
     ...threadFields(store, order),
   }

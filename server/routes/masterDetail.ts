@@ -132,7 +132,7 @@ export const masterDetailRoutes: RouteFamily = async (app, { store }) => {
   app.post('/api/master/getMasterComment', async (request) => {
     const fields = fieldsOf(request)
     const masterId = idOf(fields, 'master_id')
-    const newestFirst = [...store.reviews.values()].filter((review) => review.master_id === masterId).sort((a, b) => b.times - a.times || b.id - a.id)
+    const newestFirst = store.reviews.find('master', masterId).sort((a, b) => b.times - a.times || b.id - a.id)
     return ok(pageOf(newestFirst, fields, MASTER_REVIEW_PAGE_SIZE).map((review) => reviewRecord(store, review)))
   })
 

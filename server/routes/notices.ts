@@ -22,7 +22,7 @@ export const noticeRoutes: RouteFamily = async (app, { store }) => {
     const user = requireUser(store, request, reply)
     if (!user) return reply
     const page = fieldsOf(request).integer('page', { min: 1, fallback: 1 })
-    const own = [...store.notices.values()].filter((notice) => notice.uid === user.uid).sort((a, b) => b.add_time - a.add_time || b.id - a.id)
+    const own = store.notices.find('owner', user.uid).sort((a, b) => b.add_time - a.add_time || b.id - a.id)
     return ok(own.slice((page - 1) * NOTICE_PAGE_SIZE, page * NOTICE_PAGE_SIZE).map(noticeRecord))
   })
 

@@ -4,7 +4,7 @@
 
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { requireUser } from '../auth'
-import { CONSULTATION, QUICK_READING, masterByUid, nextId, nowSeconds, type Order, type QuickThread, type ServiceKind } from '../state/domain'
+import { CONSULTATION, QUICK_READING, masterByUid, nextId, nowSeconds, paymentTargetKey, type Order, type QuickThread, type ServiceKind } from '../state/domain'
 import { ok, refuse } from '../envelope'
 import { PAY_TYPES, pay } from '../payments'
 import type { Store, User } from '../state/store'
@@ -102,7 +102,7 @@ function boughtQuestion(order: Order) {
  * answered; a quick reading adds the question it was bought with, which its form carries.
  */
 export function orderDetailRecord(store: Store, order: Order) {
-  const review = [...store.reviews.values()].find((stored) => stored.order_id === order.id)
+  const review = store.reviews.first('order', order.id)
   return {
     ...orderListRecord(store, order),
     ...boughtQuestion(order),
@@ -139,8 +139,8 @@ export const orderListRoutes: RouteFamily = async (app, { store }) => {
     const order = ownPendingOrder(store, user, fieldsOf(request).integer('order_id', { min: 1 }))
     if (!order) return refuse('该订单不能取消')
     store.orders.delete(order.id)
-    for (const payment of store.payments.values()) {
-      if (payment.target.kind === 'order' && payment.target.id === order.id && payment.status === 'pending') payment.status = 'cancelled'
+    for (const payment of store.payments.find('target', paymentTargetKey({ kind: 'order', id: order.id }))) {
+      if (payment.status === 'pending') payment.status = 'cancelled'
     }
     return ok(null, '取消成功')
   })

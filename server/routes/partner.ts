@@ -65,8 +65,9 @@ function entryRecord(entry: CommissionEntry) {
  * without any entry answers an empty list, as the screen expects for "nothing here".
  */
 function ledgerPage(store: Store, user: User, month: string, page: number) {
-  const entries = [...store.commissionEntries.values()]
-    .filter((entry) => entry.uid === user.uid && monthOf(entry.at) === month)
+  const entries = store.commissionEntries
+    .find('owner', user.uid)
+    .filter((entry) => monthOf(entry.at) === month)
     .sort((a, b) => b.at - a.at || b.id - a.id)
   if (entries.length === 0) return []
   const income = entries.filter((entry) => entry.pm === 1).reduce((sum, entry) => sum + entry.cents, 0)

@@ -63,8 +63,8 @@ function applyForWithdrawal(store: Store, user: User, fields: Fields) {
 }
 
 function withdrawalRecords(store: Store, user: User, page: number) {
-  return [...store.withdrawals.values()]
-    .filter((request) => request.uid === user.uid)
+  return store.withdrawals
+    .find('owner', user.uid)
     .sort((a, b) => b.add_time - a.add_time || b.id - a.id)
     .slice((page - 1) * RECORD_PAGE_SIZE, page * RECORD_PAGE_SIZE)
     .map((request) => ({ add_time: request.add_time, extract_price: formatCents(request.cents) }))
@@ -162,7 +162,7 @@ export const walletRoutes: RouteFamily = async (app, { store }) => {
     const user = requireUser(store, request, reply)
     if (!user) return reply
     if (user.is_master === 1) return refuse('您已是大师')
-    if ([...store.masterApplications.values()].some((application) => application.uid === user.uid && application.status === 'review')) {
+    if (store.masterApplications.find('owner', user.uid).some((application) => application.status === 'review')) {
       return refuse('您的申请正在审核中，请耐心等待')
     }
     const application = masterApplication(fieldsOf(request), (text) => ownStoredPicture(store, text))

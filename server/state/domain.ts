@@ -4,7 +4,7 @@
 
 import { randomBytes } from 'node:crypto'
 import type { CouponKind, MasterSummary, PriceCategory, PriceItem } from '../../src/types/records'
-import { IndexedMap } from './indexedMap'
+import { IndexedMap, OwnedTable } from './indexedMap'
 import { clearPartnerState, createPartnerState, type PartnerState } from './partner'
 import { clearWalletState, createWalletState, type WalletState } from './wallet'
 
@@ -59,7 +59,7 @@ export interface Master {
   /** master record id (`tid` of the master detail screen) */
   id: number
   /** the master's user id */
-  uid: number
+  readonly uid: number
   /** the master's main subject */
   grade_id: number
   /** every subject the master answers, the main one first */
@@ -245,9 +245,9 @@ export interface Banner {
 export interface StoredReview {
   id: number
   /** the reviewer */
-  uid: number
+  readonly uid: number
   /** the reviewed master's record id */
-  master_id: number
+  readonly master_id: number
   special_name: string
   /** Unix seconds */
   times: number
@@ -259,7 +259,7 @@ export interface StoredReview {
   /** the master's reply, in the same wire form; empty when there is none */
   master_describe: string
   /** the order record id the review is of; 0 for a review that came with no order */
-  order_id: number
+  readonly order_id: number
   /** the three star scores, 0 to 5 */
   seek_score: number
   service_score: number
@@ -269,7 +269,7 @@ export interface StoredReview {
 /** A master's closing report on the customer of a finished order. */
 export interface StoredReport {
   id: number
-  order_id: number
+  readonly order_id: number
   /** the master's user id */
   master_uid: number
   /** the customer reported on */
@@ -305,7 +305,7 @@ export interface Tip {
 export interface StoredNotice {
   id: number
   /** the user the notice is for */
-  uid: number
+  readonly uid: number
   title: string
   content: string
   /** Unix seconds */
@@ -346,9 +346,9 @@ export interface Post {
 /** A comment on a post (kind 1) or on a class (kind 2). */
 export interface StoredComment {
   id: number
-  kind: 1 | 2
+  readonly kind: 1 | 2
   /** the post id or the class id */
-  tid: number
+  readonly tid: number
   /** the writer */
   uid: number
   /** as the app sent it: characters outside the BMP as "&#...;" references */
@@ -401,7 +401,7 @@ export interface Lesson {
 export interface SavedChart {
   id: number
   /** the owner */
-  uid: number
+  readonly uid: number
   name: string
   /** "男" or "女" */
   sex: string
@@ -418,7 +418,7 @@ export interface SavedChart {
 export interface BirthArchive {
   id: number
   /** the owner */
-  uid: number
+  readonly uid: number
   archives_name: string
   /** "男" or "女" */
   sex: string
@@ -440,11 +440,16 @@ export type PaymentChannel = 'alipay' | 'wxpay'
 /** What a payment pays for: a placed order, a course order, or a tip to a master. */
 export type PaymentTarget = { kind: 'order'; id: number } | { kind: 'course'; id: number } | { kind: 'tip'; id: number } | { kind: 'coins'; id: number }
 
+/** How payments are filed by what they pay for. */
+export function paymentTargetKey(target: PaymentTarget): string {
+  return `${target.kind}:${target.id}`
+}
+
 export interface Payment {
   /** 32 hex digits: the WeChat `prepayid` and the Alipay `out_trade_no` */
   id: string
   channel: PaymentChannel
-  target: PaymentTarget
+  readonly target: PaymentTarget
   /** the payer */
   uid: number
   amount_cents: number
@@ -473,6 +478,11 @@ export class OrderTable<O extends Placed> extends IndexedMap<number, O, 'custome
   }
 }
 
+/** How comments are filed: by their kind and the post or course they answer. */
+export function commentTarget(kind: 1 | 2, tid: number): string {
+  return `${kind}:${tid}`
+}
+
 export interface DomainState extends PartnerState, WalletState {
   grades: Map<number, Grade>
   categories: Map<number, Category>
@@ -480,7 +490,8 @@ export interface DomainState extends PartnerState, WalletState {
   questionForms: Map<number, QuestionForm>
   /** the quick readings' threads, by order record id */
   threads: Map<number, QuickThread>
-  masters: Map<number, Master>
+  /** filed by the master's user id */
+  masters: IndexedMap<number, Master, 'user'>
   services: Map<number, ServiceItem>
   orders: OrderTable<Order>
   coupons: Map<number, Coupon>
@@ -488,17 +499,19 @@ export interface DomainState extends PartnerState, WalletState {
   posts: Map<number, Post>
   /** post id → the users who like it */
   postLikes: Map<number, Set<number>>
-  comments: Map<number, StoredComment>
+  /** filed by what they answer (`commentTarget`) */
+  comments: IndexedMap<number, StoredComment, 'target'>
   courses: Map<number, Course>
   lessons: Map<number, Lesson>
   /** set by tests: the community tab is answered without its forum */
   forumHidden: boolean
   /** follows: user id → master record ids */
   follows: Map<number, Set<number>>
-  reports: Map<number, StoredReport>
+  /** filed by order */
+  reports: IndexedMap<number, StoredReport, 'order'>
   tips: Map<number, Tip>
-  savedCharts: Map<number, SavedChart>
-  archives: Map<number, BirthArchive>
+  savedCharts: OwnedTable<SavedChart>
+  archives: OwnedTable<BirthArchive>
   /** the last id handed out per kind of record, so new records get fresh ids */
   lastIds: Map<string, number>
   /** user id → until when (ms) that user may bind a new phone number, after proving the bound one */
@@ -512,22 +525,22 @@ export function createDomainState(): DomainState {
     questions: new Map(),
     questionForms: new Map(),
     threads: new Map(),
-    masters: new Map(),
+    masters: new IndexedMap({ user: (master) => [master.uid] }),
     services: new Map(),
     orders: new OrderTable(),
     coupons: new Map(),
     courseOrders: new OrderTable(),
     posts: new Map(),
     postLikes: new Map(),
-    comments: new Map(),
+    comments: new IndexedMap({ target: (comment) => [commentTarget(comment.kind, comment.tid)] }),
     courses: new Map(),
     lessons: new Map(),
     forumHidden: false,
     follows: new Map(),
-    reports: new Map(),
+    reports: new IndexedMap({ order: (report) => [report.order_id] }),
     tips: new Map(),
-    savedCharts: new Map(),
-    archives: new Map(),
+    savedCharts: new OwnedTable(),
+    archives: new OwnedTable(),
     lastIds: new Map(),
     phoneRebinds: new Map(),
     ...createPartnerState(),
@@ -582,8 +595,7 @@ export function newOrderKey(): string {
 }
 
 export function masterByUid(state: DomainState, uid: number): Master | undefined {
-  for (const master of state.masters.values()) if (master.uid === uid) return master
-  return undefined
+  return state.masters.first('user', uid)
 }
 
 export function nowSeconds(): number {

@@ -87,3 +87,10 @@ export class IndexedMap<K, V, I extends string> extends Map<K, V> {
     }
   }
 }
+
+/** Records by id, filed by the user they belong to (`uid`): whatever one user lists reads only theirs. */
+export class OwnedTable<V extends { readonly uid: number }> extends IndexedMap<number, V, 'owner'> {
+  constructor() {
+    super({ owner: (record) => [record.uid] })
+  }
+}

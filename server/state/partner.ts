@@ -1,6 +1,8 @@
 // The partner programme as the service keeps it: each partner's level and commission, the entries
 // of the commission ledger, and the posters partners invite with. The team of a partner is not
-// stored here: it is every user whose `spread` names the partner.
+// stored here: it is every user whose `spread` names the partner (`users.find('referrer', uid)`).
+
+import { OwnedTable } from './indexedMap'
 
 /** The levels, lowest first; a partner's `level` is an index into this list. */
 export const PARTNER_LEVELS = [
@@ -24,7 +26,7 @@ export interface PartnerAccount {
 /** One line of a partner's commission ledger. */
 export interface CommissionEntry {
   id: number
-  uid: number
+  readonly uid: number
   title: string
   /** Unix seconds */
   at: number
@@ -43,14 +45,14 @@ export interface Placard {
 
 export interface PartnerState {
   partners: Map<number, PartnerAccount>
-  commissionEntries: Map<number, CommissionEntry>
+  commissionEntries: OwnedTable<CommissionEntry>
   placards: Map<number, Placard>
   /** user id → Unix seconds of the day the user joined, for the team list */
   joinedAt: Map<number, number>
 }
 
 export function createPartnerState(): PartnerState {
-  return { partners: new Map(), commissionEntries: new Map(), placards: new Map(), joinedAt: new Map() }
+  return { partners: new Map(), commissionEntries: new OwnedTable(), placards: new Map(), joinedAt: new Map() }
 }
 
 export function clearPartnerState(state: PartnerState): void {

@@ -8,6 +8,7 @@
 
 import { GrantTable, randomToken, SessionTable, SESSION_LIFETIME_MS, UserTable, type MessagingGrant, type User } from './accounts'
 import type { StoredFile } from './files'
+import { IndexedMap, OwnedTable } from './indexedMap'
 import { createMediaDirectory, type MediaDirectory } from './media'
 import type { ConversationState, StoredMessage } from './messaging'
 import { passwordMatches } from './passwords'
@@ -16,7 +17,7 @@ import type { SignInState } from './signInThrottle'
 import { clearUsage, createUsageState, type DailyBounds, type UsageState } from './usage'
 import { issueUploadToken, liveUploadGrant, type UploadGrant, type UploadState } from './uploads'
 import type { WechatState } from './wechat'
-import { clearDomainState, createDomainState, type AppRelease, type Banner, type DomainState, type Payment, type StoredNotice, type StoredReview } from './domain'
+import { clearDomainState, createDomainState, paymentTargetKey, type AppRelease, type Banner, type DomainState, type Payment, type StoredNotice, type StoredReview } from './domain'
 
 // the records every family reads, under the names they have always been imported by
 export type { ConversationState, StoredFile, StoredMessage, UploadGrant, User }
@@ -38,16 +39,17 @@ export interface Store extends DomainState, SmsState, SignInState, WechatState, 
   media: MediaDirectory
   /** the home's carousel, in slide order */
   banners: Map<number, Banner>
-  reviews: Map<number, StoredReview>
+  /** filed by order and by the reviewed master's record */
+  reviews: IndexedMap<number, StoredReview, 'order' | 'master'>
   /** user id → earlier search texts, newest first */
   searchHistory: Map<number, string[]>
-  notices: Map<number, StoredNotice>
+  notices: OwnedTable<StoredNotice>
   /** operating system name → the newest package for it */
   releases: Map<string, AppRelease>
   /** sentTime of the latest message, so the next one is strictly later */
   lastSentTime: number
   /** payments by Alipay or WeChat Pay, by payment id, pending until the cashier settles them */
-  payments: Map<string, Payment>
+  payments: IndexedMap<string, Payment, 'target'>
 
   issueSession(uid: number, lifetimeMs?: number): string
   userForToken(token: string | undefined): User | undefined
@@ -108,12 +110,12 @@ export function createStore(options: StoreOptions = {}): Store {
     wechatCodes: new Map(),
     wechatBindings: new Map(),
     banners: new Map(),
-    reviews: new Map(),
+    reviews: new IndexedMap({ order: (review) => [review.order_id], master: (review) => [review.master_id] }),
     searchHistory: new Map(),
-    notices: new Map(),
+    notices: new OwnedTable(),
     releases: new Map(),
     lastSentTime: 0,
-    payments: new Map(),
+    payments: new IndexedMap({ target: (payment) => [paymentTargetKey(payment.target)] }),
     ...createDomainState(),
 
     issueSession(uid, lifetimeMs = SESSION_LIFETIME_MS) {

@@ -4,6 +4,7 @@
 // anything shown back is masked to its last four characters.
 
 import type { User } from './accounts'
+import { OwnedTable } from './indexedMap'
 
 /** The role a request names as `type`: 1 a customer, 2 a master. */
 export type RoleType = 1 | 2
@@ -19,7 +20,7 @@ export type ExtractType = 'bank' | 'alipay' | 'wx'
 
 export interface WithdrawalRequest {
   id: number
-  uid: number
+  readonly uid: number
   type: RoleType
   extract_type: ExtractType
   /** the account the money goes to: bank name and card number, Alipay account or WeChat id */
@@ -32,7 +33,7 @@ export interface WithdrawalRequest {
 
 export interface MasterApplication {
   id: number
-  uid: number
+  readonly uid: number
   record: Record<string, unknown>
   add_time: number
   status: 'review' | 'approved'
@@ -64,15 +65,15 @@ export interface CoinTopUp {
 
 export interface WalletState {
   realNames: Map<number, RealName>
-  withdrawals: Map<number, WithdrawalRequest>
-  masterApplications: Map<number, MasterApplication>
+  withdrawals: OwnedTable<WithdrawalRequest>
+  masterApplications: OwnedTable<MasterApplication>
   coinTopUps: Map<number, CoinTopUp>
   /** what masters were credited, by source ("tip:12", "order:41", "course:3"): each once */
   earnings: Map<string, Earning>
 }
 
 export function createWalletState(): WalletState {
-  return { realNames: new Map(), withdrawals: new Map(), masterApplications: new Map(), coinTopUps: new Map(), earnings: new Map() }
+  return { realNames: new Map(), withdrawals: new OwnedTable(), masterApplications: new OwnedTable(), coinTopUps: new Map(), earnings: new Map() }
 }
 
 export function clearWalletState(state: WalletState): void {
