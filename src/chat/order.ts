@@ -44,6 +44,39 @@ export function chatAvatars(record: OrderChatRecord, role: Role): { peer: string
   return role === MASTER ? { peer: customer, own: master } : { peer: master, own: customer }
 }
 
+/** The master's card as the customer's chat shows it. */
+export interface MasterCard {
+  /** '' when the record names none: a plain placeholder stands in, never a broken picture */
+  avatar: string
+  /** '' while the record is not there: not knowing is not "未关注" */
+  follow: string
+  orders: string
+  follows: string
+  reply: string
+  score: string
+  reviews: string
+}
+
+/** Stands for a figure the record does not give (the chat opened before the order could be read). */
+export const UNKNOWN_FIGURE = '--'
+
+function figure(value: unknown, unit = ''): string {
+  return value === undefined || value === null || value === '' ? UNKNOWN_FIGURE : `${String(value)}${unit}`
+}
+
+/** The card's texts from the order chat record; what it does not give shows as "--", not as an empty field. */
+export function masterCard(record: OrderChatRecord): MasterCard {
+  return {
+    avatar: typeof record.avatar === 'string' ? record.avatar : '',
+    follow: record.is_follow === undefined || record.is_follow === null ? '' : record.is_follow === 1 ? '已关注' : '未关注',
+    orders: figure(record.order_count),
+    follows: figure(record.follow_count),
+    reply: figure(record.time_number, '分钟'),
+    score: `评分:${figure(record.all_score, '分')}`,
+    reviews: `评价(${figure(record.comment_count)})`,
+  }
+}
+
 /** A finished order (awaiting review or completed) keeps its messages but takes no more. */
 export function isReadOnly(orderStatus: unknown): boolean {
   const status = Number(orderStatus)

@@ -335,11 +335,15 @@ describe('ending the order', () => {
   })
 })
 
+/** The master card's figures and its score line, in their order. */
+const cardFigures = () =>
+  [...document.querySelectorAll('[data-master-card] .pc__figure b, [data-master-card] .pc__score span')].map((element) => element.textContent?.trim())
+
 describe('opened while the order cannot be read', () => {
   it.each([
     { name: 'the messaging connection is back', back: () => $emit('IMStatus', 0) },
     { name: 'the browser is online again', back: () => window.dispatchEvent(new Event('online')) },
-  ])('says so, offers no composer, and loads order, peer and history by itself once $name', async ({ back }) => {
+  ])('says so, shows the master card with placeholders, offers no composer, and loads order, peer and history by itself once $name', async ({ back }) => {
     let reachable = false
     service.use(
       http.post('*/api/user/master_chat', async ({ request }) => {
@@ -358,6 +362,10 @@ describe('opened while the order cannot be read', () => {
     expect(text('.pc__failed')).toBe('加载失败，网络恢复后自动重试，也可下拉刷新')
     expect(document.querySelector('.chat-composer')).toBeNull()
     expect(fake.historyRequests).toEqual([])
+    expect(cardFigures()).toEqual(['--', '--', '--', '评分:--', '评价(--)'])
+    expect(text('.pc__follow')).toBeNull()
+    expect(document.querySelector('[data-master-card] img')).toBeNull()
+    expect(document.querySelector('[data-no-avatar]')).not.toBeNull()
 
     reachable = true
     back()
@@ -367,6 +375,9 @@ describe('opened while the order cannot be read', () => {
     expect(text('.chat-row--peer .chat-bubble')).toBe('断网时写的')
     expect(document.querySelector('.chat-composer')).not.toBeNull()
     expect(requests.filter((request) => request.path === '/api/user/master_chat')).toHaveLength(2)
+    expect(cardFigures()).toEqual(['1460', '3520', '12分钟', '评分:4.9分', '评价(8)'])
+    expect(text('.pc__follow')).toBe('已关注')
+    expect(document.querySelector('[data-master-card] img')?.getAttribute('src')).toBe('/m.png')
 
     // once there, a further return reads the order no more
     back()
