@@ -3,7 +3,8 @@
 // a network: they say so in plain words and look whole.
 import type { Page } from '@playwright/test'
 import { test, expect, openRoute, openSignedIn } from './fixtures'
-import { relayFor } from './messagingRelay'
+import { dropConnection, relayFor } from './messagingRelay'
+import { jsonQuery } from '../src/utils/query'
 import { DEMO_USERS } from '../server/seed'
 import { DEMO_ORDERS } from '../server/seed/marketplace'
 
@@ -83,5 +84,40 @@ test.describe('without a network', () => {
     await expect(page.getByText('网络连接失败，请检查网络后重试')).toBeHidden()
     await tile.click()
     await expect(page.locator('[data-route]')).toHaveCount(2)
+  })
+
+  test('the consultation chat opened offline shows its master card with placeholders, not empty fields or a broken picture', async ({ page, appUrl, service }) => {
+    const relay = await relayFor(page)
+    await openSignedIn(page, appUrl, service, DEMO_USERS.customer)
+    // once connected the app has fetched the chat's code, so the chat opens without a network
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('payComplete')))).toBe(true)
+    await dropConnection(page, relay)
+    await openRoute(page, CHAT)
+    await expect(page.locator('.pc__failed')).toBeVisible()
+    const card = page.locator('[data-master-card]')
+    await expect(card.locator('.pc__figure b')).toHaveText(['--', '--', '--'])
+    await expect(card.locator('.pc__score span')).toHaveText(['评分:--', '评价(--)'])
+    await expect(card.locator('img')).toHaveCount(0)
+    await expect(card.locator('[data-no-avatar]')).toBeVisible()
+    await expect(card.locator('.pc__follow')).toHaveCount(0)
+  })
+
+  test('the customer-service chat reopened offline shows its greeting and the message still waiting', async ({ page, appUrl, service }) => {
+    const relay = await relayFor(page)
+    await openSignedIn(page, appUrl, service, DEMO_USERS.customer)
+    const waiter = `pagesA/pages/chat/waiter?data=${jsonQuery({ tarId: String(DEMO_USERS.service.uid), tarAvatar: '', masterAvatar: '' })}`
+    await openRoute(page, waiter)
+    const greeting = page.locator('.chat-row--peer .chat-bubble', { hasText: '您好，我是客服小秘，很高兴为您服务' })
+    await expect(greeting).toHaveCount(1)
+    await dropConnection(page, relay)
+    await page.locator('.chat-composer__input').fill('断网时发的')
+    await page.locator('.chat-composer__send').click()
+    await expect(page.locator('[data-pending-message]', { hasText: '断网时发的' })).toHaveCount(1)
+
+    await page.goBack()
+    await expect(page.locator('[data-route="pagesA/pages/chat/waiter"]')).toHaveCount(0)
+    await openRoute(page, waiter)
+    await expect(greeting).toHaveCount(1)
+    await expect(page.locator('[data-pending-message]', { hasText: '断网时发的' })).toHaveCount(1)
   })
 })

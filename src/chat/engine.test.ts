@@ -605,23 +605,26 @@ describe('a connection that drops and comes back', () => {
     expect(bubbles().map((bubble) => bubble.text)).toEqual(['一', '二', '三', '四'])
   })
 
-  it('a chat opened before the connection stood loads its history once it does', async () => {
+  it.each([
+    { kind: 'one with a message', history: [fromService('a', '早', 100)], then: ['早'] },
+    { kind: 'an empty one', history: [], then: ['您好，我是客服小秘，很高兴为您服务'] },
+  ])('a chat opened before the connection stood shows its greeting, as online, and then the history, $kind, once it does', async ({ history, then }) => {
     fake.status = ConnectionStatus.CONNECTING
-    const history = fake.client.Conversation.get
+    const handleOf = fake.client.Conversation.get
     let connected = false
     fake.client.Conversation.get = (options) => {
-      const handle = history(options)
+      const handle = handleOf(options)
       return { ...handle, getMessages: async (query) => (connected ? handle.getMessages(query) : { code: 30001, msg: 'not connected' }) }
     }
-    fake.history = [fromService('a', '早', 100)]
+    fake.history = history
     await openChat()
     expect(line()).toBe('连接中…')
-    expect(bubbles()).toEqual([])
+    expect(bubbles()).toEqual([{ side: 'peer', text: '您好，我是客服小秘，很高兴为您服务', mark: '' }])
     connected = true
     status(ConnectionStatus.CONNECTED)
     await settle()
     expect(line()).toBeNull()
-    expect(bubbles().map((bubble) => bubble.text)).toEqual(['早'])
+    expect(bubbles().map((bubble) => bubble.text)).toEqual(then)
     expect(fake.sinceRequests).toEqual([])
   })
 

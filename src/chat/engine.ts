@@ -332,16 +332,15 @@ export const chatEngine = defineComponent({
         // the next connection loads it again
         logger.log('获取历史消息失败', result.code, result.msg)
         this.addMessages(arrived)
+        // offline the chat reads as it does online: the greeting over what is there so far
+        this.msgList = this.withGreeting(this.msgList)
         return
       }
       engine.historyLoaded = true
       // what is listed already (sent or received before a history that failed) stays, in order
       const list = mergeHistory(result.data.list, [...this.msgList.filter((message) => message.messageUId), ...arrived])
       this.dropDelivered(list)
-      if (list.length === 0 && this.chatSettings.greeting !== '') {
-        list.push({ senderUserId: String(this.targetId), content: { content: this.chatSettings.greeting } })
-      }
-      this.msgList = list
+      this.msgList = this.withGreeting(list)
       this.markSeen()
       markAllRead(this.msgList)
       if (this.chatSettings.historyToast !== '') {
@@ -351,6 +350,15 @@ export const chatEngine = defineComponent({
       setTimeout(() => pageScrollTo({ scrollTop: offset, duration: 0 }), SCROLL_DELAY_MS)
       // what an earlier run left unsent and the history does not hold goes now, in its order
       void this.resendAllFailed()
+    },
+
+    /**
+     * An empty list gets the screen's greeting, shown as from the peer and never sent. It has no id,
+     * so a history that comes later takes its place.
+     */
+    withGreeting(list: ChatMessage[]): ChatMessage[] {
+      if (list.length > 0 || this.chatSettings.greeting === '') return list
+      return [{ senderUserId: String(this.targetId), content: { content: this.chatSettings.greeting } }]
     },
 
     /** Step 3: the typed text, with the emoji symbols turned into emoji. */
