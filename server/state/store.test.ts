@@ -61,10 +61,20 @@ describe('reset', () => {
     store.issueUploadToken(DEMO_USERS.customer.uid, 1)
     store.files.delete(avatarKey(DEMO_USERS.service.uid))
 
+    const nextUid = store.users.nextUid()
+    store.users.set(nextUid, { ...store.users.get(DEMO_USERS.customer.uid)!, uid: nextUid, phone: '13912345678' })
+
     store.reset()
     expect(store.users.size).toBe(0)
     expect(store.files.size).toBe(0)
+    // nothing is found by the phone, the session or the order it was filed under
+    expect(store.findUserByPhone(DEMO_USERS.customer.phone)).toBeUndefined()
+    expect(store.sessions.keysOf('user', DEMO_USERS.customer.uid)).toEqual([])
+    expect(store.orders.find('customer', DEMO_USERS.customer.uid)).toEqual([])
     seedDemoWorld(store)
+    expect(store.users.nextUid()).toBe(nextUid)
+    expect(store.findUserByPhone('13912345678')).toBeUndefined()
+    expect(store.findUserByPhone(DEMO_USERS.customer.phone)?.uid).toBe(DEMO_USERS.customer.uid)
 
     expect(store.userForToken(session)).toBeUndefined()
     expect(store.uploadTokens.size).toBe(0)
