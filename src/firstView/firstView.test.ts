@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { firstViewDrawn, FRAME_WAIT_MS } from './start'
+import { firstViewDrawn, FRAME_WAIT_MS, START_WAIT_MS } from './start'
 import { holdFirstViewTap, PICTURE_WAIT_MS, PRESS_WAIT_MS, readFirstBanners, takeFirstBanners, takeOverFirstView } from './takeOver'
 
 afterEach(() => {
@@ -181,48 +181,91 @@ describe('a tap on the first view', () => {
   })
 })
 
-/** A first view whose picture is still on its way (the test's document loads no pictures). */
+/** A first view whose picture has come or is on its way, and the app's scripts the page asks for ahead. */
 function firstViewWithPicture(complete: boolean): HTMLImageElement {
+  document.head.innerHTML = '<link rel="modulepreload" href="/H5/assets/bootstrap.js"><link rel="modulepreload" href="/H5/assets/home.js">'
   document.body.innerHTML = '<img id="first-view-picture" src="/banner.svg">'
   const picture = document.getElementById('first-view-picture') as HTMLImageElement
   Object.defineProperty(picture, 'complete', { value: complete })
   return picture
 }
 
+/** The scripts that have come, as the browser's resource timing tells. */
+function scriptsCome(names: string[]): void {
+  vi.spyOn(performance, 'getEntriesByName').mockImplementation((name) => (names.some((file) => name.endsWith(file)) ? [{ name } as PerformanceEntry] : []))
+}
+
+function startWatched(): () => boolean {
+  let started = false
+  void firstViewDrawn().then(() => (started = true))
+  return () => started
+}
+
 describe('the start of the app', () => {
-  it('waits for no picture: at once while it is still on its way, and without a first view', async () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+    document.head.innerHTML = ''
+  })
+
+  it('is at once without a first view, or with its picture on its way and the scripts in', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
-    for (const page of [() => firstViewWithPicture(false), () => (document.body.innerHTML = '<div id="app"></div>')]) {
+    scriptsCome(['bootstrap.js', 'home.js'])
+    for (const page of [() => (document.body.innerHTML = '<div id="app"></div>'), () => firstViewWithPicture(false)]) {
       page()
-      let started = false
-      void firstViewDrawn().then(() => (started = true))
-      await Promise.resolve()
-      expect(started).toBe(true)
+      const started = startWatched()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(started()).toBe(true)
     }
   })
 
-  it('gives a picture that has come the frame that draws it, and no more', async () => {
+  it('waits for the last of the scripts while the picture is on its way, and for nothing more', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
-    firstViewWithPicture(true)
-    let started = false
-    void firstViewDrawn().then(() => (started = true))
-    await Promise.resolve()
-    expect(started).toBe(false)
-    await vi.advanceTimersByTimeAsync(20)
-    expect(started).toBe(true)
+    scriptsCome(['bootstrap.js'])
+    firstViewWithPicture(false)
+    const started = startWatched()
+    await vi.advanceTimersByTimeAsync(START_WAIT_MS / 2)
+    expect(started()).toBe(false)
+    document.querySelector('link[href$="home.js"]')!.dispatchEvent(new Event('load'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(started()).toBe(true)
   })
 
-  it('waits for no frame longer than a while: a hidden page draws none', async () => {
+  it('gives a picture that comes before the scripts the frame that draws it, and no more', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    scriptsCome([])
+    for (const comes of ['already', 'later']) {
+      const picture = firstViewWithPicture(comes === 'already')
+      const started = startWatched()
+      if (comes === 'later') {
+        await vi.advanceTimersByTimeAsync(200)
+        expect(started()).toBe(false)
+        picture.dispatchEvent(new Event('load'))
+      }
+      await vi.advanceTimersByTimeAsync(0)
+      expect(started()).toBe(false)
+      await vi.advanceTimersByTimeAsync(20)
+      expect(started()).toBe(true)
+    }
+  })
+
+  it('waits for no frame longer than a while (a hidden page draws none), nor for anything longer than a second', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     vi.stubGlobal('requestAnimationFrame', () => 0)
+    scriptsCome([])
     try {
       firstViewWithPicture(true)
-      let started = false
-      void firstViewDrawn().then(() => (started = true))
+      let started = startWatched()
       await vi.advanceTimersByTimeAsync(FRAME_WAIT_MS - 1)
-      expect(started).toBe(false)
+      expect(started()).toBe(false)
       await vi.advanceTimersByTimeAsync(1)
-      expect(started).toBe(true)
+      expect(started()).toBe(true)
+
+      firstViewWithPicture(false)
+      started = startWatched()
+      await vi.advanceTimersByTimeAsync(START_WAIT_MS - 1)
+      expect(started()).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(started()).toBe(true)
     } finally {
       vi.unstubAllGlobals()
     }
