@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createLogger, maskSecretText } from './log'
+import { markShown } from './failures'
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -33,6 +34,16 @@ describe('the app log', () => {
     expect(masked).toMatchObject({ code: 1, data: { token: '***', userInfo: { uid: 7, password: '***' } } })
     // the logged record is a copy: the caller's own is untouched
     expect(record.data.token).toBe('tok-123')
+  })
+
+  it.each([
+    { failure: 'one the person was already shown', error: markShown({ errMsg: 'navigateTo:fail' }), level: 'warn', calls: [1, 0] },
+    { failure: 'any other', error: { errMsg: 'navigateTo:fail' }, level: 'error', calls: [0, 1] },
+  ])('writes $failure failure on the $level level', ({ error, calls }) => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const errored = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    createLogger('platform/log.test').error('the screen did not open', error)
+    expect([warned.mock.calls.length, errored.mock.calls.length]).toEqual(calls)
   })
 })
 
