@@ -165,19 +165,23 @@ export const objectStoreRoutes: RouteFamily = async (app, { store }) => {
     shareOpenly(reply)
     let form: UploadForm | undefined
     let kept = false
+    // a file written to disk and then refused, or the same bytes the store already kept, is gone
+    // before the answer leaves, so whoever hears the answer finds nothing of it left behind
+    const forgetUnkept = async () => {
+      if (!kept && form?.file && 'path' in form.file) await forget(form.file.path)
+    }
     try {
       form = await readUploadForm(store, request)
       const accepted = acceptUpload(store, form)
       kept = accepted.kept
+      await forgetUnkept()
       return accepted.answer
     } catch (error) {
+      await forgetUnkept()
       const status = statusOf(error)
       if (status === 500) throw error
       noteRefusal(request, `upload refused: ${(error as Error).message}`)
       return reply.code(status).send({ error: (error as Error).message })
-    } finally {
-      // a file written to disk and then refused, or the same bytes the store already kept, goes
-      if (!kept && form?.file && 'path' in form.file) await forget(form.file.path)
     }
   })
 
