@@ -4,7 +4,7 @@
 // belongs to the screen it was asked over: it is answered "cancel" and closes when that screen
 // closes, and only then (the browser's back closes it by closing its screen).
 
-import { openedOverTopPage } from './stack/stack'
+import { openedOverTopPage } from './stack/overlays'
 
 type Controls = typeof import('./uiControls')
 

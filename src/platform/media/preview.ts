@@ -12,7 +12,7 @@ import 'vant/es/image-preview/style'
 import { SHARE_SAVED, saveImageToPhotosAlbum, share } from '../share'
 import { getStorageSync, setStorageSync } from '../storage'
 import { showToast } from '../ui'
-import { openedOverTopPage } from '../stack/stack'
+import { openedOverTopPage } from '../stack/overlays'
 
 export interface PreviewImageOptions {
   urls: string[]

@@ -3,7 +3,7 @@
 // settles the payment. Only the service's own word that the payment went through completes it.
 
 import { createApp } from 'vue'
-import { openedOverTopPage } from '../stack/stack'
+import { openedOverTopPage } from '../stack/overlays'
 import { serviceHost, serviceScheme } from '@/settings'
 import { request, type HttpFailure } from '../http'
 import { PAYMENT_OK, paymentFailure, type PaymentRequest, type PaymentResult } from './types'

@@ -7,7 +7,7 @@
 import { createApp, defineComponent, h, ref, type Component } from 'vue'
 import { Popup } from 'vant'
 import 'vant/es/popup/style'
-import { openedOverTopPage } from '../stack/stack'
+import { openedOverTopPage } from '../stack/overlays'
 
 interface OpenSheet {
   cancel(): void

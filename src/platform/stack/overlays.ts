@@ -1,11 +1,26 @@
 // What a screen opens over itself (a picker, a sheet, a question, a picture preview) belongs to
 // that screen and closes with it: once the screen is closed (back, a redirect, a relaunch), nothing
 // it left open may stay over the screen below and take its taps. The page stack tells the
-// registry when a page closes; each overlay tells it when it closed by itself.
+// registry which page is on top and when a page closes; each overlay tells it when it closed by
+// itself. Overlays import this file, not the stack, so that the stack may show toasts.
 
 export type CloseOverlay = () => void
 
 const byPage = new Map<number, Set<CloseOverlay>>()
+let pageOnTop: () => number | undefined = () => undefined
+
+/** The page stack names the page on top: the owner of what opens now. */
+export function ownOverlaysBy(topPageId: () => number | undefined): void {
+  pageOnTop = topPageId
+}
+
+/**
+ * Records an overlay (a picker, sheet or question) opened now: it belongs to the page on top and
+ * is closed with it. Answers the release the overlay calls once it has closed by itself.
+ */
+export function openedOverTopPage(close: CloseOverlay): () => void {
+  return holdOverlay(pageOnTop(), close)
+}
 
 /**
  * Records `close` as belonging to the page `pageId` (none: the overlay belongs to no page and is

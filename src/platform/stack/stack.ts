@@ -18,7 +18,7 @@ import { address } from './address'
 import { NETWORK_FAILED, markShown, wasShown } from '../failures'
 import { showToast } from '../ui'
 import { holdsBack, type BackOrigin } from './backGuard'
-import { closeOverlaysOf, holdOverlay, type CloseOverlay } from './overlays'
+import { closeOverlaysOf, ownOverlaysBy } from './overlays'
 
 export type LifecycleHook =
   | 'onLoad'
@@ -172,14 +172,6 @@ function unload(entry: PageEntry): void {
   entry.instance = null
 }
 
-/**
- * Records an overlay (a picker, sheet or question) opened now: it belongs to the page on top and
- * is closed with it. Answers the release the overlay calls once it has closed by itself.
- */
-export function openedOverTopPage(close: CloseOverlay): () => void {
-  return holdOverlay(topPage()?.id, close)
-}
-
 /** Renders what changed, so that new pages are created (onLoad, onShow) and mounted (onReady). */
 async function settle(): Promise<void> {
   await nextTick()
@@ -331,6 +323,9 @@ export function openFirstPage(): Promise<void> {
   const target = fromAddress && findRoute(parseUrl(fromAddress).path) ? fromAddress : appConfig.entryPagePath
   return reLaunch({ url: target })
 }
+
+// what a picker, sheet or question opens over belongs to the page on top
+ownOverlaysBy(() => topPage()?.id)
 
 address.onBrowserNavigation((depth, url) =>
   enqueue(() => followBrowser(depth, url)).catch((error) => console.error('following the browser failed', error)),
