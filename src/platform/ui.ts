@@ -30,7 +30,7 @@ export function loadUiControls(): Promise<Controls> {
  * first toast of the run): the person still reads what happened.
  */
 function plainToast(message: string, duration: number): void {
-  document.querySelector('[data-plain-toast]')?.remove()
+  dropPlainToast()
   const toast = document.createElement('div')
   toast.dataset.plainToast = ''
   toast.setAttribute('role', 'status')
@@ -55,14 +55,23 @@ function plainToast(message: string, duration: number): void {
   setTimeout(() => toast.remove(), duration)
 }
 
+/** A plain toast still showing gives way to whatever the controls show or hide next: one toast at a time. */
+function dropPlainToast(): void {
+  document.querySelector('[data-plain-toast]')?.remove()
+}
+
 function withControls(act: (loaded: Controls) => void, unavailable: () => void = () => undefined): void {
+  const carryOut = (loaded: Controls) => {
+    dropPlainToast()
+    act(loaded)
+  }
   if (controls && waiting === 0) {
-    act(controls)
+    carryOut(controls)
     return
   }
   waiting += 1
   loadUiControls()
-    .then(act, (error) => {
+    .then(carryOut, (error) => {
       // no network for their code: a text toast is drawn plainly, a modal answers "cancel"
       console.warn('toasts and modals could not be loaded', error)
       unavailable()

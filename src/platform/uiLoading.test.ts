@@ -49,4 +49,19 @@ describe('toasts and modals before their controls have loaded', () => {
     await vi.waitFor(() => expect(plain()).toEqual(['<b>再试</b>']))
     await vi.waitFor(() => expect(plain()).toEqual([]), { timeout: 2000 })
   })
+
+  it('a plain toast gives way to the next toast once the controls can load: the message never shows twice', async () => {
+    vi.doMock('@/platform/uiControls', () => {
+      throw new Error('offline')
+    })
+    const ui = await freshUi()
+    const plain = () => [...document.querySelectorAll('[data-plain-toast]')].map((toast) => toast.textContent)
+    ui.showToast({ title: '网络连接失败，请检查网络后重试', icon: 'none', duration: 5000 })
+    await vi.waitFor(() => expect(plain()).toEqual(['网络连接失败，请检查网络后重试']))
+    vi.doUnmock('@/platform/uiControls')
+    ui.showToast({ title: '网络连接失败，请检查网络后重试', icon: 'none', duration: 5000 })
+    await vi.waitFor(async () => expect(await toastText()).toBe('网络连接失败，请检查网络后重试'))
+    expect(plain()).toEqual([])
+    ui.hideToast()
+  })
 })
