@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { firstViewDrawn, FRAME_WAIT_MS, START_WAIT_MS } from './start'
+import { firstViewDrawn, PAINT_WAIT_MS, START_WAIT_MS } from './start'
 import { holdFirstViewTap, PICTURE_WAIT_MS, PRESS_WAIT_MS, readFirstBanners, takeFirstBanners, takeOverFirstView } from './takeOver'
 
 afterEach(() => {
@@ -182,17 +182,37 @@ describe('a tap on the first view', () => {
 })
 
 /** A first view whose picture has come or is on its way, and the app's scripts the page asks for ahead. */
-function firstViewWithPicture(complete: boolean): HTMLImageElement {
+function firstViewWithPicture(come: boolean): HTMLImageElement {
   document.head.innerHTML = '<link rel="modulepreload" href="/H5/assets/bootstrap.js"><link rel="modulepreload" href="/H5/assets/home.js">'
   document.body.innerHTML = '<img id="first-view-picture" src="/banner.svg">'
   const picture = document.getElementById('first-view-picture') as HTMLImageElement
-  Object.defineProperty(picture, 'complete', { value: complete })
+  comes(picture, come)
   return picture
+}
+
+function comes(picture: HTMLImageElement, come: boolean): void {
+  Object.defineProperty(picture, 'complete', { value: come, configurable: true })
+  Object.defineProperty(picture, 'naturalWidth', { value: come ? 750 : 0, configurable: true })
 }
 
 /** The scripts that have come, as the browser's resource timing tells. */
 function scriptsCome(names: string[]): void {
   vi.spyOn(performance, 'getEntriesByName').mockImplementation((name) => (names.some((file) => name.endsWith(file)) ? [{ name } as PerformanceEntry] : []))
+}
+
+/** A browser that reports largest paints: `report` tells of one. */
+function paintsReported(): { report: (element: Element) => void } {
+  const observers: ((entries: { getEntries(): unknown[] }) => void)[] = []
+  class PaintObserver {
+    static supportedEntryTypes = ['paint', 'largest-contentful-paint']
+    constructor(callback: (entries: { getEntries(): unknown[] }) => void) {
+      observers.push(callback)
+    }
+    observe() {}
+    disconnect() {}
+  }
+  vi.stubGlobal('PerformanceObserver', PaintObserver)
+  return { report: (element) => observers.forEach((callback) => callback({ getEntries: () => [{ element }] })) }
 }
 
 function startWatched(): () => boolean {
@@ -204,11 +224,13 @@ function startWatched(): () => boolean {
 describe('the start of the app', () => {
   afterEach(() => {
     vi.restoreAllMocks()
+    vi.unstubAllGlobals()
     document.head.innerHTML = ''
   })
 
-  it('is at once without a first view, or with its picture on its way and the scripts in', async () => {
+  it('is at once without a first view, or with its picture still on its way once the scripts are in', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    paintsReported()
     scriptsCome(['bootstrap.js', 'home.js'])
     for (const page of [() => (document.body.innerHTML = '<div id="app"></div>'), () => firstViewWithPicture(false)]) {
       page()
@@ -220,6 +242,7 @@ describe('the start of the app', () => {
 
   it('waits for the last of the scripts while the picture is on its way, and for nothing more', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    paintsReported()
     scriptsCome(['bootstrap.js'])
     firstViewWithPicture(false)
     const started = startWatched()
@@ -230,44 +253,52 @@ describe('the start of the app', () => {
     expect(started()).toBe(true)
   })
 
-  it('gives a picture that comes before the scripts the frame that draws it, and no more', async () => {
+  it('lets a picture that comes first be painted: until the browser reports it, for at most a while', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    const paints = paintsReported()
     scriptsCome([])
-    for (const comes of ['already', 'later']) {
-      const picture = firstViewWithPicture(comes === 'already')
-      const started = startWatched()
-      if (comes === 'later') {
-        await vi.advanceTimersByTimeAsync(200)
-        expect(started()).toBe(false)
-        picture.dispatchEvent(new Event('load'))
-      }
-      await vi.advanceTimersByTimeAsync(0)
-      expect(started()).toBe(false)
-      await vi.advanceTimersByTimeAsync(20)
-      expect(started()).toBe(true)
-    }
+    const picture = firstViewWithPicture(false)
+    let started = startWatched()
+    await vi.advanceTimersByTimeAsync(200)
+    comes(picture, true)
+    picture.dispatchEvent(new Event('load'))
+    await vi.advanceTimersByTimeAsync(0)
+    paints.report(document.createElement('span'))
+    await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS / 2)
+    expect(started(), 'something else painted: not yet').toBe(false)
+    paints.report(picture)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(started()).toBe(true)
+
+    // a touch ends the reports, and a hidden page paints nothing
+    firstViewWithPicture(true)
+    started = startWatched()
+    await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS - 1)
+    expect(started()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(started()).toBe(true)
   })
 
-  it('waits for no frame longer than a while (a hidden page draws none), nor for anything longer than a second', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] })
-    vi.stubGlobal('requestAnimationFrame', () => 0)
+  it('gives a picture that has come the next frame, where the browser reports no paints', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
     scriptsCome([])
-    try {
-      firstViewWithPicture(true)
-      let started = startWatched()
-      await vi.advanceTimersByTimeAsync(FRAME_WAIT_MS - 1)
-      expect(started()).toBe(false)
-      await vi.advanceTimersByTimeAsync(1)
-      expect(started()).toBe(true)
+    firstViewWithPicture(true)
+    const started = startWatched()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(started()).toBe(false)
+    await vi.advanceTimersByTimeAsync(20)
+    expect(started()).toBe(true)
+  })
 
-      firstViewWithPicture(false)
-      started = startWatched()
-      await vi.advanceTimersByTimeAsync(START_WAIT_MS - 1)
-      expect(started()).toBe(false)
-      await vi.advanceTimersByTimeAsync(1)
-      expect(started()).toBe(true)
-    } finally {
-      vi.unstubAllGlobals()
-    }
+  it('waits for no more than a second when neither the picture nor the scripts come', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    paintsReported()
+    scriptsCome([])
+    firstViewWithPicture(false)
+    const started = startWatched()
+    await vi.advanceTimersByTimeAsync(START_WAIT_MS - 1)
+    expect(started()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(started()).toBe(true)
   })
 })

@@ -1,15 +1,16 @@
-// When the app starts: as soon as its scripts have come, never later. The page asks for them in
-// its head beside the first view's picture (tools/entryPreload.ts); what the start lets go first
-// is only the frame that draws that picture when it comes before them, since the app's first long
-// task would hold that frame otherwise. A picture slow to come holds nothing: the app starts once
-// its scripts are in, and no report of a paint is waited for.
+// When the app starts: once its scripts have come or the first view's picture has, whichever is
+// first. The page asks for both in its head (tools/entryPreload.ts), the picture first: a small
+// picture comes well before the scripts, a large one may come after them. What the start lets go
+// first is only the paint of a picture that has come, for at most PAINT_WAIT_MS, since the app's
+// first long task would hold that paint otherwise; while the scripts are still on their way that
+// wait costs nothing, and a picture still on its way when they are in holds nothing.
 
 import { FIRST_PICTURE_ID } from './page'
 
-/** The start waits no longer than this, whatever comes: a browser that tells of neither. */
+/** The start waits no longer than this for either to come: a browser that tells of neither. */
 export const START_WAIT_MS = 1000
-/** A hidden page draws no frames: the start does not wait for one longer than this. */
-export const FRAME_WAIT_MS = 100
+/** The longest wait for a picture that has come to be painted (a hidden page paints nothing). */
+export const PAINT_WAIT_MS = 100
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
@@ -37,18 +38,31 @@ function pictureSettled(picture: HTMLImageElement): Promise<void> {
   })
 }
 
-/** Resolves after the next frame has been drawn. */
-function afterNextFrame(): Promise<void> {
-  const drawn = new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-  return Promise.race([drawn, delay(FRAME_WAIT_MS)])
+function reportsLargestPaint(): boolean {
+  return typeof PerformanceObserver !== 'undefined' && (PerformanceObserver.supportedEntryTypes ?? []).includes('largest-contentful-paint')
 }
 
 /**
- * Resolves when the app may start: once its scripts have come, or earlier, once the first view's
- * picture has come and a frame has drawn it; at once when the page carries no first view.
+ * Resolves once the browser reports the picture painted as the largest thing of the page (a
+ * report from before counts), or after PAINT_WAIT_MS; where it reports no paints, once the next
+ * frame has been drawn. A touch ends such reports: the bound covers it.
  */
+function picturePainted(picture: HTMLImageElement): Promise<void> {
+  if (!reportsLargestPaint()) return Promise.race([new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))), delay(PAINT_WAIT_MS)])
+  let observer: PerformanceObserver | undefined
+  const painted = new Promise<void>((resolve) => {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((entry) => (entry as PerformanceEntry & { element?: Element | null }).element === picture)) resolve()
+    })
+    observer.observe({ type: 'largest-contentful-paint', buffered: true })
+  })
+  return Promise.race([painted, delay(PAINT_WAIT_MS)]).finally(() => observer?.disconnect())
+}
+
+/** Resolves when the app may start; at once when the page carries no first view. */
 export async function firstViewDrawn(): Promise<void> {
   const picture = document.getElementById(FIRST_PICTURE_ID)
   if (!(picture instanceof HTMLImageElement)) return
-  await Promise.race([pictureSettled(picture).then(afterNextFrame), scriptsFetched(), delay(START_WAIT_MS)])
+  await Promise.race([pictureSettled(picture), scriptsFetched(), delay(START_WAIT_MS)])
+  if (picture.complete && picture.naturalWidth > 0) await picturePainted(picture)
 }
