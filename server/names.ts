@@ -21,9 +21,11 @@ const VARIANT_FORMS: Readonly<Record<string, string>> = { 祕: '秘', 袐: '秘'
 /**
  * Code points no name is written with: private-use characters (each font draws them its own way),
  * noncharacters and code points not yet assigned (both general category Cn), halves of a surrogate
- * pair, and the radicals, which are parts of characters for dictionaries (⺌ draws as the top of 小).
+ * pair, the radicals, which are parts of characters for dictionaries (⺌ draws as the top of 小),
+ * and the controls that reorder what follows them on the line (embeddings, overrides, isolates):
+ * "\u202E秘小服客" draws as 客服小秘, and turns the text after the name round as well.
  */
-const UNWRITABLE = /[\p{Co}\p{Cn}\p{Cs}\p{Radical}]/u
+const UNWRITABLE = /[\p{Co}\p{Cn}\p{Cs}\p{Radical}\u202A-\u202E\u2066-\u2069]/u
 
 /** What a reader reads of a name once its decorations are gone: its letters and digits. */
 const READ = /[\p{L}\p{N}]/gu

@@ -142,7 +142,7 @@ describe('personal data', () => {
   })
 
   // code points no name is written with are refused in any name, not only in look-alikes
-  const UNWRITABLE_NAMES = ['林晓\uE000', '林\u{F0000}晓', '林晓\uFDD0', '林晓\uFFFF', '林晓\u0378', '林晓\u{E0080}', '林\uD800晓', '⺌林晓']
+  const UNWRITABLE_NAMES = ['林晓\uE000', '林\u{F0000}晓', '林晓\uFDD0', '林晓\uFFFF', '林晓\u0378', '林晓\u{E0080}', '林\uD800晓', '⺌林晓', '林晓\u202E', '\u2067林晓\u2069']
   it.each(NAME_URLS.flatMap((url) => UNWRITABLE_NAMES.map((name) => ({ url, name, shown: shown(name) }))))(
     '$url refuses the name $shown and keeps the old one',
     async ({ url, name }) => {
@@ -200,6 +200,8 @@ describe('nobody passes for customer service', () => {
     // unassigned code point, a musical null notehead and a combining stem after it, decorations around it
     '客服\u2E8C秘', '客服\u2E8D秘', '客服小\u8890', '客服小秘\uE000', '客服小秘\uFDD0', '客服小秘\u0378', '客服小秘\u{1D159}',
     '客服小秘\u{1D165}', '客服⼩秘', '【客服小秘】', '客服·小秘', '客服小秘√', '客服ノ小秘',
+    // written backwards behind a control that draws it the right way round
+    '\u202E秘小服客', '\u202B秘小服客\u202C', '\u2067\u202E秘小服客\u202C\u2069',
   ]
   it.each(NAME_URLS.flatMap((url) => LOOK_ALIKES.map((name) => ({ url, name, shown: shown(name) }))))(
     '$url refuses the look-alike $shown and the record stays as it was',
