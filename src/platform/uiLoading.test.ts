@@ -14,6 +14,17 @@ async function freshUi() {
   return import('@/platform/ui')
 }
 
+/** platform/ui at the start of an app whose toast controls cannot load (no network for their code) */
+async function uiWithoutControls() {
+  vi.doMock('@/platform/uiControls', () => {
+    throw new Error('offline')
+  })
+  return freshUi()
+}
+
+/** the texts of the toasts drawn plainly */
+const plain = () => [...document.querySelectorAll('[data-plain-toast]')].map((toast) => toast.textContent)
+
 describe('toasts and modals before their controls have loaded', () => {
   it('are carried out in the order they were asked', async () => {
     const ui = await freshUi()
@@ -27,10 +38,7 @@ describe('toasts and modals before their controls have loaded', () => {
   })
 
   it('a modal whose controls cannot load is answered as cancelled, and the next call tries again', async () => {
-    vi.doMock('@/platform/uiControls', () => {
-      throw new Error('offline')
-    })
-    const ui = await freshUi()
+    const ui = await uiWithoutControls()
     await expect(ui.showModal({ title: '提示', content: '确定吗' })).resolves.toEqual({ confirm: false, cancel: true })
     expect(console.warn).toHaveBeenCalledWith('toasts and modals could not be loaded', expect.anything())
     vi.doUnmock('@/platform/uiControls')
@@ -38,11 +46,7 @@ describe('toasts and modals before their controls have loaded', () => {
   })
 
   it('a text toast whose controls cannot load is drawn plainly for its time, one at a time', async () => {
-    vi.doMock('@/platform/uiControls', () => {
-      throw new Error('offline')
-    })
-    const ui = await freshUi()
-    const plain = () => [...document.querySelectorAll('[data-plain-toast]')].map((toast) => toast.textContent)
+    const ui = await uiWithoutControls()
     ui.showToast({ title: '网络连接失败，请检查网络后重试', icon: 'none', duration: 5000 })
     await vi.waitFor(() => expect(plain()).toEqual(['网络连接失败，请检查网络后重试']))
     ui.showToast({ title: '<b>再试</b>', icon: 'none', duration: 300 })
@@ -51,11 +55,7 @@ describe('toasts and modals before their controls have loaded', () => {
   })
 
   it('a plain toast gives way to the next toast once the controls can load: the message never shows twice', async () => {
-    vi.doMock('@/platform/uiControls', () => {
-      throw new Error('offline')
-    })
-    const ui = await freshUi()
-    const plain = () => [...document.querySelectorAll('[data-plain-toast]')].map((toast) => toast.textContent)
+    const ui = await uiWithoutControls()
     ui.showToast({ title: '网络连接失败，请检查网络后重试', icon: 'none', duration: 5000 })
     await vi.waitFor(() => expect(plain()).toEqual(['网络连接失败，请检查网络后重试']))
     vi.doUnmock('@/platform/uiControls')
