@@ -103,6 +103,15 @@ function press(label: string) {
   button.click()
 }
 
+/** Types `text` into the composer, as a person typing would; answers the input. */
+async function typeText(text: string): Promise<HTMLInputElement> {
+  const input = document.querySelector<HTMLInputElement>('.chat-composer__input')!
+  input.value = text
+  input.dispatchEvent(new Event('input'))
+  await settle()
+  return input
+}
+
 describe('opening', () => {
   it('a customer sees the master card, the time left counting down once a second, and the master-side greeting', async () => {
     await openAs('customer')
@@ -209,10 +218,7 @@ describe('sending over a slow connection', () => {
     await openAs('master')
     let connectionBack!: () => void
     fake.sendGate = new Promise((resolve) => (connectionBack = resolve))
-    const input = document.querySelector<HTMLInputElement>('.chat-composer__input')!
-    input.value = '请稍等，我在排盘'
-    input.dispatchEvent(new Event('input'))
-    await settle()
+    const input = await typeText('请稍等，我在排盘')
     press('发送')
     press('发送')
     await settle()
@@ -240,10 +246,7 @@ describe('a text that failed in a drop', () => {
   ])('stays as a failed bubble, not in the input, and once it $way it is one message under one id', async ({ fail, mend }) => {
     await openAs('master')
     fail()
-    const input = document.querySelector<HTMLInputElement>('.chat-composer__input')!
-    input.value = '稍后细说'
-    input.dispatchEvent(new Event('input'))
-    await settle()
+    const input = await typeText('稍后细说')
     press('发送')
     await until(() => !!document.querySelector('[data-failed-message]'), PATIENCE_MS, 'the failed message')
     expect(input.value).toBe('')
@@ -262,15 +265,10 @@ describe('a text that failed in a drop', () => {
   it('a text typed after it stays in the input when the failed one goes by itself', async () => {
     await openAs('master')
     fake.failing.add('RC:TxtMsg')
-    const input = document.querySelector<HTMLInputElement>('.chat-composer__input')!
-    input.value = '稍后细说'
-    input.dispatchEvent(new Event('input'))
-    await settle()
+    const input = await typeText('稍后细说')
     press('发送')
     await until(() => !!document.querySelector('[data-failed-message]'), PATIENCE_MS, 'the failed message')
-    input.value = '还没发的下一句'
-    input.dispatchEvent(new Event('input'))
-    await settle()
+    await typeText('还没发的下一句')
 
     fake.failing.clear()
     status(ConnectionStatus.NETWORK_UNAVAILABLE)
