@@ -63,11 +63,21 @@ async function sendVoice(page: Page, holdMs: number) {
   await page.getByRole('button', { name: '键盘' }).click()
 }
 
-/** The picture drew from the object store: it decoded to real pixels. */
+const naturalWidth = (element: HTMLImageElement) => element.complete && element.naturalWidth
+
+/**
+ * The picture came at the store's own path and drew from it (it decoded to real pixels), in the
+ * bubble and in the preview a tap opens.
+ */
 async function expectLoadedPicture(page: Page) {
   const image = lastPeer(page).locator('img.chat-bubble--image')
   await expect(image).toBeVisible()
-  await expect.poll(() => image.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth)).toBe(96)
+  await expect(image).toHaveAttribute('src', /^\/store\/[0-9a-f]{64}$/)
+  await expect.poll(() => image.evaluate(naturalWidth)).toBe(96)
+  await image.click()
+  await expect.poll(() => page.locator('.van-image-preview img').first().evaluate(naturalWidth)).toBe(96)
+  await page.locator('.van-image-preview__close-icon').click()
+  await expect(page.locator('.van-image-preview')).toBeHidden()
 }
 
 /** The voice shows its length and plays to its end (a file the player cannot decode never ends). */

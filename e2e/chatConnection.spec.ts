@@ -8,6 +8,7 @@ import { relayFor, type Relay } from './messagingRelay'
 import { DEMO_USERS } from '../server/seed'
 import { DEMO_ORDERS } from '../server/seed/marketplace'
 import { pairKey } from '../server/state/messaging'
+import { makeStoredFile } from '../server/objectStore/files'
 import { messagingTokenFor, messagingUrlOf, type TestServer } from '../server/testing'
 import { createLocalMessagingClient } from '../src/platform/messaging/localClient'
 import { ConversationType, MessageType, type MessagingClient } from '../src/platform/messaging/types'
@@ -119,11 +120,15 @@ test.describe('a voice whose address fails', () => {
 
   test('goes back to idle and says "播放失败"', async ({ page, appUrl, service }) => {
     peer = await masterClient(service)
+    // a message names only a file the store holds: this one is gone from it once sent
+    const recording = makeStoredFile(Buffer.from('a recording'), { contentType: 'audio/mpeg', owner: master.uid })
+    service.store.putFile(recording)
     const voice = await peer.Conversation.get({ targetId: String(customer.uid), type: ConversationType.PRIVATE }).send({
       messageType: MessageType.HQ_VOICE,
-      content: { remoteUrl: `${service.url}/store/no-such-recording`, duration: 3, type: 'mp3', extra: { isSee: 0 } },
+      content: { remoteUrl: `/store/${recording.hash}`, duration: 3, type: 'mp3', extra: { isSee: 0 } },
     })
     expect(voice.code).toBe(0)
+    service.store.files.delete(recording.hash)
     await openChatAsCustomer(page, appUrl, service)
     const bar = page.locator('.chat-row--peer .chat-bubble--voice')
     const failed = page.locator('.van-toast', { hasText: '播放失败' })

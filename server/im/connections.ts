@@ -14,8 +14,6 @@ export interface ImConnection {
   uid: number | null
   /** the messaging token it connected with; once that token dies, the connection is refused too */
   messagingToken?: string
-  /** scheme and host the client reached us on, e.g. "http://192.168.1.5:8080" */
-  readonly origin: string
 }
 
 /** Whether the token the connection signed in with still stands (not signed out, not reset, not expired). */

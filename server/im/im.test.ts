@@ -7,6 +7,7 @@ import { DAILY_BOUNDS, DAILY_MESSAGE_LIMIT, MESSAGE_LIMIT_WORDS, tryTakeDaily, U
 import { DEMO_USERS } from '../seed'
 import { pairKey } from '../state/messaging'
 import { messagingTokenFor, messagingUrlOf, startTestServer, type TestServer } from '../testing'
+import { makeStoredFile } from '../objectStore/files'
 import { MAX_FRAME_BYTES } from '.'
 
 const { customer, master } = DEMO_USERS
@@ -29,8 +30,8 @@ let server: TestServer
 const logLines: string[] = []
 const sockets: WebSocket[] = []
 
-async function openRaw(): Promise<RawSocket> {
-  const socket = new WebSocket(messagingUrlOf(server))
+async function openRaw(headers: Record<string, string> = {}): Promise<RawSocket> {
+  const socket = new WebSocket(messagingUrlOf(server), { headers })
   sockets.push(socket)
   const inbox: Record<string, unknown>[] = []
   const waiting: ((frame: Record<string, unknown>) => void)[] = []
@@ -69,8 +70,8 @@ async function openRaw(): Promise<RawSocket> {
   return raw
 }
 
-async function connectedRaw(uid: number): Promise<RawSocket> {
-  const raw = await openRaw()
+async function connectedRaw(uid: number, headers: Record<string, string> = {}): Promise<RawSocket> {
+  const raw = await openRaw(headers)
   const reply = await raw.request('connect', { token: await messagingTokenFor(server, uid) })
   expect(reply).toMatchObject({ code: 0, data: { id: String(uid) } })
   return raw
@@ -207,6 +208,62 @@ describe('sending', () => {
     const reply = await raw.request('send', { ...good, content })
     expect(reply.code).toBe(0)
     expect(reply.data).toMatchObject({ content })
+  })
+})
+
+describe('the picture or voice a message shows', () => {
+  const KEY = 'images/0123abcd.png'
+  const HOSTS = ['evil.example', 'tracker.example:443', '127.0.0.1:8080']
+
+  const KINDS = [
+    { kind: 'a picture', messageType: 'RC:ImgMsg', content: (address: unknown) => ({ content: 'hash', imageUri: address }), field: 'imageUri' },
+    { kind: 'a voice', messageType: 'RC:HQVCMsg', content: (address: unknown) => ({ remoteUrl: address, duration: 3, type: 'mp3', extra: { isSee: 0 } }), field: 'remoteUrl' },
+    // a text that carries a picture's address shows as that picture on the peer's phone
+    { kind: 'a text', messageType: 'RC:TxtMsg', content: (address: unknown) => ({ content: '你好', imageUri: address }), field: 'imageUri' },
+  ]
+
+  /** The forms of an address a client may send, and whether the message may keep it. */
+  const FORMS: { form: string; address(host: string): unknown; taken: boolean }[] = [
+    { form: "the store's path", address: () => `/store/${KEY}`, taken: true },
+    { form: 'http on the host the socket named', address: (host) => `http://${host}/store/${KEY}`, taken: false },
+    { form: 'https on the host the socket named', address: (host) => `https://${host}/store/${KEY}`, taken: false },
+    { form: 'scheme-relative on the host the socket named', address: (host) => `//${host}/store/${KEY}`, taken: false },
+    { form: 'a file on another host', address: () => 'http://tracker.example/x.png', taken: false },
+    { form: 'a scheme-relative file on another host', address: () => '//tracker.example/x.png', taken: false },
+    { form: "the store's path of a file it does not hold", address: () => '/store/images/none.png', taken: false },
+    { form: "the store's path with a query", address: () => `/store/${KEY}?from=tracker`, taken: false },
+    { form: 'a data address', address: () => 'data:image/png;base64,iVBORw0KGgo=', taken: false },
+    { form: 'not a text', address: () => ({ href: `/store/${KEY}` }), taken: false },
+  ]
+
+  const ROWS = KINDS.flatMap((kind) => HOSTS.flatMap((host) => FORMS.map((form) => ({ ...kind, ...form, host, label: `${kind.kind}, Host ${host}, ${form.form}` }))))
+
+  it.each(ROWS)('$label', async ({ messageType, content, field, address, host, taken }) => {
+    server.store.putFile(makeStoredFile(Buffer.from('stored picture'), { key: KEY, contentType: 'image/png', owner: customer.uid }))
+    const sender = await connectedRaw(customer.uid, { host })
+    const peer = await connectedRaw(master.uid)
+    const reply = await sender.request('send', { conversationType: 1, targetId: String(master.uid), messageType, content: content(address(host)) })
+    if (taken) {
+      expect(reply.code).toBe(0)
+      expect((reply.data as { content: Record<string, unknown> }).content[field]).toBe(`/store/${KEY}`)
+    } else {
+      expect(reply).toMatchObject({ code: ImErrorCode.BAD_REQUEST, msg: expect.any(String) })
+      expect(server.store.messages.size).toBe(0)
+    }
+    // the peer's own request comes back after every push the send caused
+    await peer.request('unread')
+    const pushed = peer.seen.filter((frame) => frame.push === 'message').map((frame) => (frame.data as { content: Record<string, unknown> }).content[field])
+    expect(pushed).toEqual(taken ? [`/store/${KEY}`] : [])
+  })
+
+  it("answers a file's download address on the store's own path, whatever host the socket named", async () => {
+    const file = makeStoredFile(Buffer.from('a recording'), { contentType: 'audio/mpeg', owner: customer.uid })
+    server.store.putFile(file)
+    for (const host of HOSTS) {
+      const raw = await connectedRaw(customer.uid, { host })
+      expect(await raw.request('fileUrl', { fileType: 4, hash: file.hash, name: 'voice.mp3' })).toMatchObject({ code: 0, data: { downloadUrl: `/store/${file.hash}` } })
+      raw.close()
+    }
   })
 })
 

@@ -1,7 +1,6 @@
 // The messaging service's WebSocket endpoint, /im. Each socket is one connection: it sends
 // requests and gets replies plus pushes (see src/platform/messaging/wire.ts for the frames).
 
-import type { FastifyRequest } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
 import { ImErrorCode } from '../../src/platform/messaging/wire'
 import type { RouteFamily } from '../routes/context'
@@ -13,15 +12,6 @@ import { OPERATIONS, type OperationContext } from './operations'
 const MEGABYTE = 1024 * 1024
 export const MAX_FRAME_BYTES = MEGABYTE
 const KEEPALIVE_INTERVAL_MS = 30_000
-
-const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
-
-/** Where this client reached us, so download addresses work from the phone that asked. */
-function originOf(request: FastifyRequest): string {
-  const host = request.headers.host ?? ''
-  const safeHost = HOST_PATTERN.test(host) ? host : `localhost:${request.socket.localPort}`
-  return `${request.protocol}://${safeHost}`
-}
 
 function frameText(data: RawData, isBinary: boolean): string | null {
   if (isBinary) return null
@@ -99,8 +89,8 @@ export function imRoutes({ reportFailure, reportRefusal }: ImServiceOptions): Ro
       }
     }
 
-    app.get('/im', { websocket: true }, (socket, request) => {
-      const connection: ImConnection = { socket, uid: null, origin: originOf(request) }
+    app.get('/im', { websocket: true }, (socket) => {
+      const connection: ImConnection = { socket, uid: null }
       socket.on('message', (data, isBinary) => handleFrame(connection, data, isBinary))
       socket.on('close', () => connections.release(connection))
       socket.on('error', (error) => {

@@ -3,6 +3,7 @@
 
 import { ConversationType, FileType, MessageType } from '../../src/platform/messaging/types'
 import { ImErrorCode, MAX_CONTENT_BYTES, MAX_EXTRA_BYTES, MAX_MESSAGE_TEXT, type ImOperation, type ImPushFrame } from '../../src/platform/messaging/wire'
+import { ownStoredKey, storeAddress } from '../objectStore/addresses'
 import { issueUploadToken } from '../state/uploads'
 import type { Store, User } from '../state/store'
 import { DAILY_LIMIT_WORDS, MESSAGE_LIMIT_WORDS, takeMessage, tryTakeDaily } from '../state/usage'
@@ -103,7 +104,7 @@ const connect: Operation = (context, args) => {
   return success({ id: String(user.uid) })
 }
 
-function checkedMessage(args: Args): Checked<{ messageType: string; content: Record<string, unknown> }> {
+function checkedMessage(store: Store, args: Args): Checked<{ messageType: string; content: Record<string, unknown> }> {
   const { conversationType, messageType, content } = args
   if (conversationType !== ConversationType.PRIVATE) {
     return rejected(ImErrorCode.BAD_REQUEST, 'only private conversations are supported')
@@ -119,7 +120,28 @@ function checkedMessage(args: Args): Checked<{ messageType: string; content: Rec
   if (jsonBytes(content.extra) > MAX_EXTRA_BYTES || jsonBytes(content) > MAX_CONTENT_BYTES) {
     return rejected(ImErrorCode.CONTENT_TOO_LARGE, '消息内容过大')
   }
-  return accepted({ messageType, content })
+  const kept = withStoreAddresses(store, content)
+  return kept.ok ? accepted({ messageType, content: kept.value }) : kept
+}
+
+/** The fields by which a message shows a file: a picture's address, a voice's. */
+const FILE_ADDRESS_FIELDS = ['imageUri', 'remoteUrl'] as const
+
+/**
+ * The peer's phone loads whatever a picture or a voice names, so each must be a file this store
+ * holds, and is kept at the store's own address: an address on any other host is refused, in any
+ * kind of message (a text carrying one would show as a picture).
+ */
+function withStoreAddresses(store: Store, content: Record<string, unknown>): Checked<Record<string, unknown>> {
+  let kept = content
+  for (const field of FILE_ADDRESS_FIELDS) {
+    const address = content[field]
+    if (address === undefined) continue
+    const key = typeof address === 'string' ? ownStoredKey(store, address) : null
+    if (key === null) return rejected(ImErrorCode.BAD_REQUEST, `${field} must be the address of a file in the store`)
+    kept = { ...kept, [field]: storeAddress(key) }
+  }
+  return accepted(kept)
 }
 
 function jsonBytes(value: unknown): number {
@@ -152,7 +174,7 @@ function checkedClientMessageId(value: unknown): Checked<string | undefined> {
 const send: Operation = (context, args) => {
   const target = peerOf(context, args.targetId)
   if (!target.ok) return target.result
-  const checked = checkedMessage(args)
+  const checked = checkedMessage(context.store, args)
   if (!checked.ok) return checked.result
   const clientId = checkedClientMessageId(args.clientMessageId)
   if (!clientId.ok) return clientId.result
@@ -219,7 +241,8 @@ const fileUrl: Operation = (context, args) => {
   if (typeof args.hash !== 'string' || args.hash === '') return failure(ImErrorCode.BAD_REQUEST, 'hash required')
   const file = context.store.files.get(args.hash)
   if (!file) return failure(ImErrorCode.FILE_NOT_FOUND, 'no such file')
-  return success({ downloadUrl: `${context.connection.origin}/store/${file.hash}` })
+  // the store's own address, whatever host the socket named: the app puts it into the message it sends
+  return success({ downloadUrl: storeAddress(file.hash) })
 }
 
 /** The client's heartbeat: the answer itself is the proof that the link carries. */

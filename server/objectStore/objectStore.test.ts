@@ -55,8 +55,9 @@ describe('uploading', () => {
     expect(isStored(secondFile)).toBe(false)
 
     const address = await client.getFileUrl(FileType.IMAGE, stored.hash, stored.name)
-    expect(address.data?.downloadUrl).toBe(`${server.url}/store/${stored.hash}`)
-    const download = await fetch(address.data!.downloadUrl)
+    // the store's own path, which the app's page resolves against the service that served it
+    expect(address.data?.downloadUrl).toBe(`/store/${stored.hash}`)
+    const download = await fetch(new URL(address.data!.downloadUrl, server.url))
     expect(Buffer.from(await download.arrayBuffer())).toEqual(PICTURE)
     expect(download.headers.get('content-type')).toBe('image/png')
     expect(download.headers.get('access-control-allow-origin')).toBe('*')

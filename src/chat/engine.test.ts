@@ -1010,6 +1010,9 @@ describe('unsent messages across a reload', () => {
     expect(storedKinds()).toEqual(['RC:TxtMsg', 'RC:ImgMsg', 'RC:HQVCMsg'])
     // the picture's kept copy is uploaded; the voice had its upload before
     expect(devices.uploads.slice(uploads)).toEqual([expect.objectContaining({ filePath: expect.stringMatching(/^data:image\/png;base64,/) })])
+    // and the message carries the address the store gave it, never the copy kept on the phone
+    const picture = fake.sent.find((message) => message.messageType === 'RC:ImgMsg')
+    expect(picture?.content.imageUri).toMatch(/^http:\/\/store\.test\/store\/[\w-]+$/)
     expect(bubbles().filter((bubble) => bubble.side === 'own').map((bubble) => bubble.text)).toEqual(['发出去了吗', '', '1S'])
 
     // nothing is left to send by the next reload

@@ -121,7 +121,7 @@ describe('getFileUrl', () => {
     const uploaded = (await (await fetch(`${server.url}/store/upload`, { method: 'POST', body: form })).json()) as { hash: string; name: string }
 
     const answer = await messaging.getFileUrl(uploaded, FileType.FILE)
-    expect(answer).toEqual({ downloadUrl: `${server.url}/store/${uploaded.hash}` })
+    expect(answer).toEqual({ downloadUrl: `/store/${uploaded.hash}` })
     expect(log).toHaveBeenCalledWith('文件 url 为: ', answer.downloadUrl)
   })
 
