@@ -2,7 +2,7 @@
 // and cashier sheet on the real runtime, the service answered by msw.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupServer } from 'msw/node'
-import { previewImage, redirectTo, showModal } from '@/platform'
+import { navigateTo, previewImage, redirectTo, showModal, switchTab } from '@/platform'
 import { askWithSheet } from '@/platform/payment/cashier'
 import { pickSex } from '@/platform/pickers'
 import { browserBack, tapTopBarArrow } from '../../../tests/backPresses'
@@ -43,8 +43,9 @@ const previewShown = () => [...document.querySelectorAll<HTMLElement>('.van-imag
 
 const COMMISSION = 'pagesA/pages/my/moreServer/tavelin/orderDetail'
 const PERSONAL = 'pagesA/pages/my/personalData/personalData'
+const SIGN_IN = 'pages/login/H5Login'
 
-describe('a picker, sheet or question a screen opened goes when the screen closes', () => {
+describe('a picker, sheet or question a screen opened goes when the screen closes or another covers it', () => {
   // each row opens something over its screen and says how to tell it is still there
   const opened = [
     { what: 'the month picker on the commission detail', route: COMMISSION, ready: '[data-test="month"]', open: () => tap('[data-test="month"]'), shown: pickerOpen },
@@ -58,6 +59,9 @@ describe('a picker, sheet or question a screen opened goes when the screen close
     { back: 'the top bar\'s arrow', press: async () => tapTopBarArrow(), left: [BASE_ROUTE] },
     // closes the screen without moving the browser's history
     { back: 'a redirect', press: () => redirectTo({ url: `/${BASE_ROUTE}` }), left: [BASE_ROUTE, BASE_ROUTE] },
+    // the sign-in screen an expired answer opens over the screen: its picker must not lie over it
+    { back: 'a screen opened over it', press: () => navigateTo({ url: `/${SIGN_IN}` }), left: [BASE_ROUTE, 'SCREEN', SIGN_IN] },
+    { back: 'a tab switch', press: () => switchTab({ url: '/pages/my/my' }), left: ['pages/my/my'] },
   ]
 
   it.each(opened.flatMap((row) => backs.map((back) => ({ ...row, ...back }))))('$what, on $back', async ({ route, ready, open, shown, press, left }) => {
@@ -65,7 +69,7 @@ describe('a picker, sheet or question a screen opened goes when the screen close
     open()
     await waitFor(() => expect(shown()).toBe(true))
     await press()
-    await waitFor(() => expect(booted!.routes()).toEqual(left))
+    await waitFor(() => expect(booted!.routes()).toEqual(left.map((entry) => (entry === 'SCREEN' ? route : entry))))
     await settle()
     // the sheet slides away, then nothing of it is left over the screen below
     await waitFor(() => expect([shown(), document.querySelectorAll('.k-picker-host, .k-cashier-host').length]).toEqual([false, 0]), 2000)

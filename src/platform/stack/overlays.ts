@@ -1,6 +1,7 @@
 // What a screen opens over itself (a picker, a sheet, a question, a picture preview) belongs to
-// that screen and closes with it: once the screen is closed (back, a redirect, a relaunch), nothing
-// it left open may stay over the screen below and take its taps. The page stack tells the
+// that screen and closes with it: once the screen is closed (back, a redirect, a relaunch) or
+// covered by another (the sign-in screen an expired answer opens), nothing it left open may stay
+// over the screen now on top and take its taps. The page stack tells the
 // registry which page is on top and when a page closes; each overlay tells it when it closed by
 // itself. Overlays import this file, not the stack, so that the stack may show toasts.
 

@@ -189,7 +189,10 @@ async function navigateToNow(url: string): Promise<void> {
   const { route, query, search } = resolve(url, 'navigateTo')
   if (route.tab) return switchTabNow(route) // a tab screen is only ever shown as a tab
   const entry = await createEntry(route, query, search)
-  callHook(topPage(), 'onHide')
+  const covered = topPage()
+  // what the covered screen had open would lie over the new one and take its taps
+  if (covered) closeOverlaysOf(covered.id)
+  callHook(covered, 'onHide')
   stackState.stack.push(entry)
   await settle()
   address.pushed(fullPath(entry), stackState.stack.length)
