@@ -1,13 +1,14 @@
 // The chat message engine, driven through the customer-service chat screen on the real runtime,
 // with a fake messaging client, a fake recorder, player and object store, and fake timers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootApp, settle, toastText, waitFor, type BootedApp } from '../../tests/boot'
+import { bootApp, settle, toastText, until, waitFor, type BootedApp } from '../../tests/boot'
 import { $emit, getApp, navigateBack, navigateTo } from '@/platform'
 import { keepLocalFile } from '@/platform/localFiles'
 import { ConnectionStatus } from '@/platform/messaging/types'
 import utils from '@/static/libs/utils'
 import { createFakeMessaging, incoming, type FakeMessaging } from './fakeMessaging'
 import { SESSION_ENDED } from './ChatComposer.vue'
+import { HOLD_LIMIT } from './engine'
 import { jsonQuery } from '@/utils/query'
 import type { ImMessage } from '@/platform/messaging/types'
 
@@ -30,6 +31,10 @@ const devices = vi.hoisted(() => ({
     error: ((error: { errMsg: string }) => void) | null
   },
   uploads: [] as { url: string; filePath?: string; formData?: Record<string, string> }[],
+  /** this many next uploads fail as a cut connection to the store does */
+  uploadFailures: 0,
+  /** when set, uploads wait for this to resolve */
+  uploadGate: null as Promise<void> | null,
   /** the path the picker hands over and the one the recorder reports */
   picked: 'blob:picked',
   recorded: 'blob:rec',
@@ -98,6 +103,11 @@ vi.mock('@/platform/http', async (importOriginal) => {
       options.url.includes('/api/user/personal_Centre') ? { statusCode: 200, data: { code: 0, msg: '', data: null }, header: {} } : original.request(options),
     uploadFile: async (options: { url: string; filePath?: string; formData?: Record<string, string> }) => {
       devices.uploads.push(options)
+      if (devices.uploadGate) await devices.uploadGate
+      if (devices.uploadFailures > 0) {
+        devices.uploadFailures -= 1
+        throw new Error('the connection was reset')
+      }
       const hash = `hash-${devices.uploads.length}`
       return { statusCode: 200, data: JSON.stringify({ hash, name: `${hash}.mp3` }), header: {} }
     },
@@ -112,6 +122,8 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   devices.globals = { $uid: Number(CUSTOMER), $isTeacher: 0, $token: 'tok' }
   devices.uploads.length = 0
+  devices.uploadFailures = 0
+  devices.uploadGate = null
   devices.picked = 'blob:picked'
   devices.recorded = 'blob:rec'
   fake = createFakeMessaging(CUSTOMER)
@@ -964,33 +976,35 @@ describe('unsent messages across a reload', () => {
     await openChat()
   }
 
-  it('a text, a picture and a voice that failed come back as failed after a reload, and go once each, in order, when the socket is back', async () => {
+  it('a voice, a text and a picture that failed come back as failed after a reload, and go once each, in order, when the socket is back', async () => {
     // files the page can read back, as the picker and the recorder hand them over
     devices.picked = keepLocalFile(new Blob(['picture bytes'], { type: 'image/png' }), 'picture.png')
     devices.recorded = keepLocalFile(new Blob(['voice bytes'], { type: 'audio/mpeg' }), 'voice.mp3')
     await openChat()
-    // the text is stored but its answer lost; the picture gets no upload token; the voice is uploaded, its send fails
-    fake.answersToLose = 1
-    await sendOne('text', '发出去了吗')
-    const noToken = fake.client.getFileToken
-    fake.client.getFileToken = async () => ({ code: 30001, msg: 'not connected' })
-    await sendOne('picture')
-    fake.client.getFileToken = noToken
+    // the voice is uploaded and the service refuses its send; the text is stored but its answer
+    // lost; the picture, sent once the connection is down, is not uploaded at all
     fake.failing.add('RC:HQVCMsg')
     await sendOne('voice')
+    fake.answersToLose = 1
+    await sendOne('text', '发出去了吗')
+    fake.status = ConnectionStatus.NETWORK_UNAVAILABLE
+    status(ConnectionStatus.NETWORK_UNAVAILABLE)
+    await sendOne('picture')
     await settle()
-    expect(failedRows().map((row) => row.text)).toEqual(['发出去了吗', '', '1S'])
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(failedRows().map((row) => row.text)).toEqual(['1S', '发出去了吗', ''])
     // the picture never got as far as a send
-    const [textId, voiceId] = fake.attempts
+    const [voiceId, textId] = fake.attempts
     expect(fake.attempts).toHaveLength(2)
+    expect(devices.uploads).toHaveLength(1)
     const lostAnswer = [...fake.byClientId.values()][0]
     fake.failing.clear()
 
     await reload()
     expect(failedRows()).toEqual([
+      { text: '1S', mark: '发送失败 重发' },
       { text: '发出去了吗', mark: '发送失败 重发' },
       { text: '', mark: '发送失败 重发' },
-      { text: '1S', mark: '发送失败 重发' },
     ])
     // the picture is drawn from the copy kept with it
     expect(document.querySelector<HTMLImageElement>('[data-failed-message] img.chat-bubble--image')!.src).toMatch(/^data:image\/png;base64,/)
@@ -1006,14 +1020,14 @@ describe('unsent messages across a reload', () => {
     const again = fake.attempts.slice(attempts)
     expect(again).toHaveLength(2)
     expect(again).not.toContain(textId)
-    expect(again[1]).toBe(voiceId)
-    expect(storedKinds()).toEqual(['RC:TxtMsg', 'RC:ImgMsg', 'RC:HQVCMsg'])
+    expect(again[0]).toBe(voiceId)
+    expect(storedKinds()).toEqual(['RC:TxtMsg', 'RC:HQVCMsg', 'RC:ImgMsg'])
     // the picture's kept copy is uploaded; the voice had its upload before
     expect(devices.uploads.slice(uploads)).toEqual([expect.objectContaining({ filePath: expect.stringMatching(/^data:image\/png;base64,/) })])
     // and the message carries the address the store gave it, never the copy kept on the phone
     const picture = fake.sent.find((message) => message.messageType === 'RC:ImgMsg')
     expect(picture?.content.imageUri).toMatch(/^http:\/\/store\.test\/store\/[\w-]+$/)
-    expect(bubbles().filter((bubble) => bubble.side === 'own').map((bubble) => bubble.text)).toEqual(['发出去了吗', '', '1S'])
+    expect(bubbles().filter((bubble) => bubble.side === 'own').map((bubble) => bubble.text)).toEqual(['发出去了吗', '1S', ''])
 
     // nothing is left to send by the next reload
     await reload()
@@ -1048,6 +1062,152 @@ describe('unsent messages across a reload', () => {
     await settle()
     expect(failedRows().map((row) => row.text)).toEqual(['退出前发的'])
     expect(Object.keys(localStorage)).toEqual([])
+  })
+})
+
+describe('a failure that is not a refusal of the message', () => {
+  const ownTexts = () => bubbles().filter((bubble) => bubble.side === 'own').map((bubble) => bubble.text || 'picture')
+  const storedKinds = () => fake.sent.filter((message) => message.messageType !== 'RC:ReadNtf').map((message) => message.messageType)
+  const tapResend = (text: string) => {
+    const row = [...document.querySelectorAll<HTMLElement>('[data-failed-message]')].find((failed) => (failed.querySelector('.chat-bubble')?.textContent ?? '').trim() === text)
+    row!.querySelector<HTMLButtonElement>('.chat-row__resend')!.click()
+  }
+  /** A text, a picture and a text sent while the picture is still uploading. */
+  async function textPictureText() {
+    await openChat()
+    let open!: () => void
+    devices.uploadGate = new Promise((resolve) => (open = resolve))
+    await sendOne('text', '前')
+    await sendOne('picture')
+    await sendOne('text', '后')
+    devices.uploadGate = null
+    open()
+    await settle()
+  }
+
+  it.each([
+    { name: '"重发" on the picture', again: () => tapResend('') },
+    { name: '"重发" on the text behind it', again: () => tapResend('后') },
+    { name: 'a new text', again: () => typeAndSend('再一句') },
+    { name: 'the connection coming back', again: () => $emit('IMStatus', ConnectionStatus.CONNECTED) },
+  ])('a picture whose upload fails holds the text behind it; after $name they go in the order they were sent', async ({ again }) => {
+    devices.uploadFailures = 1
+    await textPictureText()
+    expect(failedRows()).toEqual([
+      { text: '', mark: '发送失败 重发' },
+      { text: '后', mark: '发送失败 重发' },
+    ])
+    expect(storedKinds()).toEqual(['RC:TxtMsg'])
+
+    await again()
+    await settle()
+    expect(failedRows()).toEqual([])
+    expect(storedKinds().slice(0, 3)).toEqual(['RC:TxtMsg', 'RC:ImgMsg', 'RC:TxtMsg'])
+    expect(ownTexts().slice(0, 3)).toEqual(['前', 'picture', '后'])
+  })
+
+  it('a picture the service refuses fails alone: the text behind it goes, and "重发" sends the picture alone', async () => {
+    fake.failing.add('RC:ImgMsg')
+    await textPictureText()
+    expect(failedRows().map((row) => row.text)).toEqual([''])
+    expect(ownTexts()).toEqual(['前', '后'])
+
+    fake.failing.clear()
+    tapResend('')
+    await settle()
+    expect(failedRows()).toEqual([])
+    expect(storedKinds()).toEqual(['RC:TxtMsg', 'RC:TxtMsg', 'RC:ImgMsg'])
+  })
+
+  it(`an upload that keeps failing holds the queue ${HOLD_LIMIT} times, each shown with "重发", then fails alone and lets the rest go`, async () => {
+    devices.uploadFailures = Infinity
+    await textPictureText()
+    for (let hold = 1; hold < HOLD_LIMIT; hold += 1) {
+      expect(failedRows().map((row) => row.text)).toEqual(['', '后'])
+      expect(storedKinds()).toEqual(['RC:TxtMsg'])
+      tapResend('后')
+      await settle()
+    }
+    expect(failedRows()).toEqual([{ text: '', mark: '发送失败 重发' }])
+    expect(ownTexts()).toEqual(['前', '后'])
+    expect(devices.uploads).toHaveLength(HOLD_LIMIT)
+  })
+})
+
+describe('another account signing in under the open chat', () => {
+  const OTHER = '10003'
+  const storedOutbox = () => JSON.parse(localStorage.getItem(`chatOutbox:${CUSTOMER}:${SERVICE}`) ?? '[]') as { content: { content?: string } }[]
+  /** What a sign-in as another account does: its uid, then its connection. */
+  function otherSignsIn() {
+    getApp().globalData.$uid = Number(OTHER)
+    fake.userId = OTHER
+    fake.status = ConnectionStatus.CONNECTED
+    $emit('IMStatus', ConnectionStatus.CONNECTED)
+  }
+
+  it.each([
+    {
+      name: 'while two texts wait for the connection',
+      before: () => {
+        fake.status = ConnectionStatus.NETWORK_UNAVAILABLE
+        $emit('IMStatus', ConnectionStatus.NETWORK_UNAVAILABLE)
+      },
+      send: async () => {
+        await typeAndSend('一')
+        await typeAndSend('二')
+      },
+      release: () => undefined,
+      texts: ['一', '二'],
+      pictures: 0,
+    },
+    {
+      name: 'while a picture is being uploaded',
+      before: () => undefined,
+      send: async () => {
+        devices.picked = keepLocalFile(new Blob(['picture bytes'], { type: 'image/png' }), 'picture.png')
+        let open!: () => void
+        devices.uploadGate = new Promise((resolve) => (open = resolve))
+        await sendOne('picture')
+        await typeAndSend('三')
+        // the picture's copy for a reload is kept before anything else happens
+        await until(() => storedOutbox().length === 2, 5000, 'the picture kept for a reload')
+        devices.uploadGate = null
+        return open
+      },
+      texts: ['三'],
+      pictures: 1,
+    },
+  ])('$name: nothing goes under the other account, and its own account sends each once when it is back', async ({ before, send, texts, pictures }) => {
+    await openChat()
+    before()
+    const open = await send()
+    const attempts = fake.attempts.length
+    const reads = [fake.historyRequests.length, fake.sinceRequests.length, fake.reads.length]
+
+    otherSignsIn()
+    open?.()
+    await settle()
+    await vi.advanceTimersByTimeAsync(15_000)
+    deliver(incoming(SERVICE, OTHER, { content: '给另一个账号的' }))
+    await settle()
+    expect(fake.attempts).toHaveLength(attempts)
+    expect([fake.historyRequests.length, fake.sinceRequests.length, fake.reads.length]).toEqual(reads)
+    expect(bubbles().some((bubble) => bubble.text === '给另一个账号的')).toBe(false)
+    expect(document.querySelector('.chat-composer__ended')).not.toBeNull()
+    // what is kept stays the first account's, as it was
+    expect(storedOutbox().map((entry) => entry.content.content).filter(Boolean)).toEqual(texts)
+
+    // the first account signs in again on this phone and opens the chat
+    booted?.unmount()
+    vi.useRealTimers()
+    devices.globals = { ...devices.globals, $uid: Number(CUSTOMER) }
+    fake.userId = CUSTOMER
+    await openChat()
+    await settle()
+    expect(failedRows()).toEqual([])
+    const sentTexts = fake.sent.filter((message) => message.messageType === 'RC:TxtMsg').map((message) => message.content.content)
+    expect(sentTexts).toEqual(texts)
+    expect(fake.sent.filter((message) => message.messageType === 'RC:ImgMsg')).toHaveLength(pictures)
   })
 })
 

@@ -27,6 +27,7 @@ import {
   type RecorderStopReport,
 } from '@/platform'
 import { ConnectionStatus, type ImConversationHandle, type ImMessage } from '@/platform/messaging/types'
+import { ImErrorCode } from '@/platform/messaging/wire'
 import { DEFAULT_RESEND_WINDOW_MS as SEND_WAIT_MS, newClientMessageId } from '@/platform/messaging'
 import utils, { ConversationType, FileType, MessageType, type UploadResult } from '@/static/libs/utils'
 import { uploadEndpoint } from '@/settings'
@@ -65,6 +66,24 @@ export const PLAY_FAILED = '播放失败'
 const MY_TAB = '/pages/my/my'
 const SCROLL_DELAY_MS = 200
 const BLUR_DELAY_MS = 50
+/**
+ * A message whose file the store keeps refusing, with the connection up, holds the ones after it
+ * back this many times in a row (each time all of them show "发送失败" with "重发"); after that it
+ * fails on its own, so one broken picture cannot stop the chat for good.
+ */
+export const HOLD_LIMIT = 3
+
+/** Send answers that say nothing about the message: the connection or the session failed it. */
+const NOT_A_REFUSAL: ReadonlySet<number> = new Set([
+  ImErrorCode.NOT_CONNECTED,
+  ImErrorCode.TIMEOUT,
+  ImErrorCode.SOCKET_CLOSED,
+  ImErrorCode.SOCKET_UNREACHABLE,
+  ImErrorCode.TOKEN_INCORRECT,
+])
+
+/** How one try at a pending message ended. */
+type Delivery = 'sent' | 'refused' | 'held'
 
 export interface ChatSettings {
   /** shown as from the peer when the history is empty; never sent */
@@ -107,6 +126,8 @@ interface EngineRuntime {
   draining: boolean
   /** pending messages the person sent or tapped "重发" on: their failure is told with a toast */
   asked: Set<string>
+  /** how many times in a row each pending message held the others back with the connection up */
+  holds: Map<string, number>
   /** the connection is down: the pending messages wait for it this long, then show as failed */
   waitTimer: ReturnType<typeof setTimeout> | null
   /** the latest first-send time handed out: the pending list keeps that order, across reloads too */
@@ -129,6 +150,8 @@ function isReconnecting(status: number): boolean {
 }
 
 class ChatFailure extends Error {}
+/** The service answered the send itself with a refusal of this message. */
+class ChatRefusal extends ChatFailure {}
 
 function parseUploadAnswer(data: unknown): UploadResult {
   let answer: unknown = data
@@ -206,6 +229,7 @@ export const chatEngine = defineComponent({
         catchUpAgain: false,
         draining: false,
         asked: new Set(),
+        holds: new Map(),
         waitTimer: null,
         queued: 0,
         peerReadUpTo: 0,
@@ -389,13 +413,17 @@ export const chatEngine = defineComponent({
       this.engine.asked.add(message.clientMessageId)
       this.saveOutbox()
       void this.keepFileForReload(message.clientMessageId)
+      // held ones go first, or the new one would overtake them
+      if (this.ownConnection()) this.releaseHold()
       await this.drain()
     },
 
     /**
      * Sends the pending messages asked to go, one after the other in the order they were first
-     * sent, whoever asked. While the connection is down nothing goes: they wait for it (see
-     * waitForConnection) and go in order once it is back.
+     * sent, whoever asked. While the connection is down, or is another account's, nothing goes:
+     * they wait for it (see waitForConnection) and go in order once it is back. A message the
+     * service refuses fails alone; any other failure (the upload, the network) holds the queue: it
+     * and the ones after it fail together and go again together.
      */
     async drain(): Promise<void> {
       const { engine } = this
@@ -403,25 +431,46 @@ export const chatEngine = defineComponent({
       engine.draining = true
       try {
         for (let next = nextToSend(this.outbox); next && !engine.stopped; next = nextToSend(this.outbox)) {
-          if (!this.connected()) {
+          if (!this.ownConnection()) {
             this.waitForConnection()
             return
           }
           this.stopWaiting()
           const id = next.clientMessageId
-          if (await this.deliver(next)) continue
-          // refused, it alone fails; lost with the connection, the ones after it would only wait for
-          // it too: they fail with it, and go with it once it is back
-          if (this.connected()) this.markFailed((message) => message.clientMessageId === id)
-          else this.markFailed((message) => message.state === 'sending')
+          const outcome = await this.deliver(next)
+          if (outcome === 'sent') continue
+          if (outcome === 'refused' || this.heldTooOften(id)) {
+            next.alone = true
+            this.markFailed((message) => message.clientMessageId === id)
+          } else this.markFailed((message) => message.state === 'sending')
         }
       } finally {
         engine.draining = false
       }
     },
 
-    connected(): boolean {
-      return utils.im?.getStatus() === ConnectionStatus.CONNECTED
+    /** The connection is up and is this chat's own account's: only then does anything go. */
+    ownConnection(): boolean {
+      return utils.im?.getStatus() === ConnectionStatus.CONNECTED && this.connectionIsOwn()
+    },
+
+    /** The connection (up) is the chat's account's, not one another sign-in opened under it. */
+    connectionIsOwn(): boolean {
+      return utils.im !== null && utils.im.getUserId() === String(this.userid)
+    },
+
+    /** Counts a hold of `id` made with the connection up; answers whether it is past HOLD_LIMIT. */
+    heldTooOften(id: string): boolean {
+      const { holds } = this.engine
+      if (!this.ownConnection()) return false
+      const count = (holds.get(id) ?? 0) + 1
+      holds.set(id, count)
+      return count >= HOLD_LIMIT
+    },
+
+    /** The messages a failure held back go again, in their order; those refused alone wait for their own tap. */
+    releaseHold(): void {
+      for (const message of this.outbox) if (message.state === 'failed' && !message.alone) message.state = 'sending'
     },
 
     /** As long as a send waits for a lost connection in the client: then the waiting ones show as failed. */
@@ -452,9 +501,9 @@ export const chatEngine = defineComponent({
 
     /**
      * Uploads the message's file if it has one, sends it under its client id and lists what the
-     * service stored. Answers whether it went.
+     * service stored. Answers how it ended: sent, refused by the service, or held (anything else).
      */
-    async deliver(pending: PendingMessage): Promise<boolean> {
+    async deliver(pending: PendingMessage): Promise<Delivery> {
       try {
         if (pending.upload) {
           const { answer, downloadUrl } = await this.uploadToStore(pending.upload.fileType, pending.upload.filePath)
@@ -462,32 +511,36 @@ export const chatEngine = defineComponent({
           pending.upload = undefined
           this.saveOutbox()
         }
+        // another account may have signed in during the upload: this message is not theirs to send
+        if (!this.ownConnection()) throw new ChatFailure('the connection is not this account’s')
         const message = await this.sendStored(pending)
         this.engine.asked.delete(pending.clientMessageId)
+        this.engine.holds.delete(pending.clientMessageId)
         this.outbox = this.outbox.filter((listed) => listed.clientMessageId !== pending.clientMessageId)
         this.saveOutbox()
         this.addMessages([message])
         this.distance()
-        return true
+        return 'sent'
       } catch (error) {
         logger.log('发送失败', pending.messageType, error instanceof Error ? error.message : error)
-        return false
+        return error instanceof ChatRefusal ? 'refused' : 'held'
       }
     },
 
-    /** Text and pictures go through the wrapper, voices through the conversation handle. */
+    /**
+     * Sends through the conversation handle, whose answer tells a refusal of the message by the
+     * service from a send the connection or the session failed.
+     */
     async sendStored(pending: PendingMessage): Promise<ImMessage> {
       const { messageType, clientMessageId } = pending
       // a pending message is held in the view's state, nested parts too: what goes out is a plain copy
       const content = JSON.parse(JSON.stringify(pending.content)) as Record<string, unknown>
-      if (messageType !== MessageType.HQ_VOICE) {
-        return utils.sendMsg({ type: this.conversationType, targetId: String(this.targetId), messageType, content, clientMessageId })
-      }
       const handle = this.conversation()
       if (!handle) throw new ChatFailure('no peer')
       const result = await handle.send({ messageType, content, clientMessageId })
-      if (result.code !== 0 || !result.data) throw new ChatFailure(`send failed ${result.code}`)
-      return result.data
+      if (result.code === 0 && result.data) return result.data
+      const message = `send failed ${result.code}`
+      throw NOT_A_REFUSAL.has(result.code) ? new ChatFailure(message) : new ChatRefusal(message)
     },
 
     /** Pending messages that reached the service (they came with `arrived`) leave the pending list. */
@@ -540,19 +593,28 @@ export const chatEngine = defineComponent({
       this.saveOutbox()
     },
 
-    /** A tap on a failed message's "重发": it goes in its turn, after any sent before it that are going. */
+    /**
+     * A tap on a failed message's "重发": one refused alone goes again alone; one a failure held
+     * goes with all the held ones, in their order, so none overtakes another.
+     */
     async resendFailed(clientMessageId: string): Promise<void> {
       const message = this.outbox.find((pending) => pending.clientMessageId === clientMessageId)
       if (!message || message.state !== 'failed') return
-      message.state = 'sending'
+      if (message.alone) message.state = 'sending'
+      else this.releaseHold()
+      message.alone = false
       this.engine.asked.add(clientMessageId)
       await this.drain()
     },
 
     /** Back online: every failed message goes again by itself, in the order they were sent. */
     async resendAllFailed(): Promise<void> {
-      if (!this.connected()) return
-      for (const message of this.outbox) if (message.state === 'failed') message.state = 'sending'
+      if (!this.ownConnection()) return
+      for (const message of this.outbox) {
+        if (message.state !== 'failed') continue
+        message.state = 'sending'
+        message.alone = false
+      }
       await this.drain()
     },
 
@@ -727,6 +789,8 @@ export const chatEngine = defineComponent({
 
     onIncoming(message: ImMessage): void {
       if (String(message?.senderUserId) !== String(this.targetId)) return
+      // relayed from another account's connection: that account's, not this chat's
+      if (!this.connectionIsOwn()) return
       // a message delivered again (or already fetched after a reconnect) is the one listed
       if (this.isListed(message)) return
       const content = message.content ?? {}
@@ -827,7 +891,12 @@ export const chatEngine = defineComponent({
         engine.missingSince ??= newestSentTime(this.msgList)
       }
       this.sessionEnded = status === ConnectionStatus.TOKEN_REFUSED
-      if (status === ConnectionStatus.CONNECTED) {
+      if (status === ConnectionStatus.CONNECTED && !this.connectionIsOwn()) {
+        // another account signed in under this chat: it reads and sends nothing more, and what it
+        // has not sent stays stored for its own account's next sign-in
+        this.connecting = false
+        this.sessionEnded = true
+      } else if (status === ConnectionStatus.CONNECTED) {
         this.connecting = false
         void this.afterReconnect()
       } else if (isReconnecting(status)) this.connecting = true

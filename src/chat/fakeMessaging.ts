@@ -16,7 +16,7 @@ export interface FakeMessaging {
   history: ImMessage[]
   /** when set, the history answer waits for this to resolve */
   historyGate: Promise<void> | null
-  /** message types whose send fails */
+  /** message types whose send the service refuses */
   failing: Set<string>
   reads: string[]
   historyRequests: { targetId: string; timestrap: number; count: number }[]
@@ -25,6 +25,8 @@ export interface FakeMessaging {
   tokens: number[]
   /** what getStatus answers */
   status: number
+  /** whose the connection is, what getUserId answers: the chat's own account unless a test signs in another */
+  userId: string
   /** sent messages by the client id they came with: a second send with it answers the first */
   byClientId: Map<string, ImMessage>
   /** this many next sends are stored but answered as if the connection dropped first */
@@ -52,6 +54,7 @@ export function createFakeMessaging(ownId: string): FakeMessaging {
     sinceRequests: [],
     tokens: [],
     status: 0,
+    userId: ownId,
     byClientId: new Map(),
     answersToLose: 0,
     sendGate: null,
@@ -81,7 +84,7 @@ export function createFakeMessaging(ownId: string): FakeMessaging {
     async send(message): Promise<ImResult<ImMessage>> {
       if (message.messageType !== 'RC:ReadNtf') fake.attempts.push(message.clientMessageId ?? '')
       if (fake.sendGate && message.messageType !== 'RC:ReadNtf') await fake.sendGate
-      if (fake.failing.has(message.messageType)) return { code: 30001, msg: 'send failed' }
+      if (fake.failing.has(message.messageType)) return { code: 33001, msg: 'send refused' }
       const earlier = message.clientMessageId ? fake.byClientId.get(message.clientMessageId) : undefined
       if (earlier) return { code: 0, data: structuredClone(earlier) }
       fake.sent.push({ targetId, messageType: message.messageType, content: message.content })
@@ -114,6 +117,7 @@ export function createFakeMessaging(ownId: string): FakeMessaging {
     disconnect: async () => ({ code: 0 }),
     watch: () => undefined,
     getStatus: () => fake.status,
+    getUserId: () => fake.userId,
     getTotalUnreadCount: async () => ({ code: 0, data: 0 }),
     Conversation: {
       getList: async () => ({ code: 0, data: [] }),

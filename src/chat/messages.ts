@@ -31,6 +31,11 @@ export interface PendingMessage {
   upload?: { fileType: number; filePath: string; kept?: string }
   /** 'sending': waiting its turn or on its way; 'failed': waits for the connection or a tap */
   state: 'sending' | 'failed'
+  /**
+   * It failed on its own, refused by the service (or its file refused too often, see HOLD_LIMIT),
+   * so the ones after it went on without it. Any other failure holds the ones after it back.
+   */
+  alone?: boolean
   /** when it was first sent (milliseconds, increasing): the order it shows and goes in, whoever sends it again */
   queuedAt: number
 }

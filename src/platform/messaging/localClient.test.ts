@@ -421,6 +421,21 @@ describe('through a connection that drops', () => {
     expect(server.store.messages.size).toBe(0)
   })
 
+  it('a send waiting for the connection does not go on one another account opened: it fails, and nothing is stored', async () => {
+    // no tries of its own: the next connection is the one the other sign-in opens
+    const observed = await viaRelay(customer.uid, { reconnectDelaysMs: [60_000], onWake: () => undefined })
+    expect(observed.client.getUserId()).toBe(String(customer.uid))
+    await relay.cut()
+    await waitFor(() => expect(observed.client.getStatus()).toBe(ConnectionStatus.NETWORK_UNAVAILABLE))
+    expect(observed.client.getUserId()).toBe('')
+    const waiting = conversationWith(observed, master.uid).send(text('不是他的话'))
+    await relay.listen()
+    expect((await observed.client.connect(await messagingTokenFor(server, service.uid))).code).toBe(0)
+    expect(observed.client.getUserId()).toBe(String(service.uid))
+    expect((await waiting).code).toBe(ImErrorCode.NOT_CONNECTED)
+    expect(server.store.messages.size).toBe(0)
+  })
+
   describe('a heartbeat with a deadline, on a fake clock', () => {
     const HEARTBEAT = { heartbeatIntervalMs: 15_000, heartbeatDeadlineMs: 10_000, reconnectDelaysMs: [1000] }
     // the peer's link is direct and is not under test: the clock jumps without real turns between

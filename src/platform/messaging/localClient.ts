@@ -91,6 +91,8 @@ interface Link {
   pending: Map<number, Settle>
   /** the service accepted this link's token */
   connected: boolean
+  /** whose the token is, as the service answered the connect */
+  userId?: string
   /** closed by this client on purpose */
   ended: boolean
   /** cut off because the same user connected elsewhere */
@@ -392,6 +394,7 @@ export function createLocalMessagingClient(appkey: string, url: string, options:
             endLink(current, 'connect refused')
             return
           }
+          current.userId = answer.data.id
           current.connected = true
           armHeartbeat(current)
           settle({ code: 0, data: { id: answer.data.id } })
@@ -445,12 +448,17 @@ export function createLocalMessagingClient(appkey: string, url: string, options:
     else if (link?.connected) probe(link)
   })
 
-  /** A send keeps its id and goes again when the connection comes back within the resend window. */
+  /**
+   * A send keeps its id and goes again when the connection comes back within the resend window,
+   * on the same token only: a connection another sign-in opened meanwhile would send it under that
+   * account's name.
+   */
   async function sendMessage(args: Record<string, unknown>): Promise<ImResult<ImMessage>> {
     const deadline = Date.now() + resendWindow
+    const token = lastToken
     let result = await call<ImMessage>('send', args)
     while (lostToTheConnection(result) && Date.now() < deadline) {
-      if (!(await untilConnected(deadline - Date.now()))) break
+      if (!(await untilConnected(deadline - Date.now())) || lastToken !== token) break
       result = await call<ImMessage>('send', args)
     }
     return result
@@ -497,6 +505,9 @@ export function createLocalMessagingClient(appkey: string, url: string, options:
       tokenRefused = false
       reportStatus(ConnectionStatus.DISCONNECTED)
       return { code: 0 }
+    },
+    getUserId() {
+      return link?.connected ? (link.userId ?? '') : ''
     },
     getStatus() {
       if (link?.connected) return ConnectionStatus.CONNECTED

@@ -90,6 +90,8 @@ export interface MessagingClient {
   reconnect(): Promise<ImResult<{ id: string }>>
   disconnect(): Promise<ImResult>
   watch(watchers: ImWatchers): void
+  /** Whose the connection is (the id the service answered the connect with); '' while not connected. */
+  getUserId(): string
   /** The connection as it stands now: one of ConnectionStatus (CONNECTING while a connect is answered). */
   getStatus(): number
   getTotalUnreadCount(): Promise<ImResult<number>>
