@@ -5,7 +5,8 @@ import type { Page } from '@playwright/test'
 import { test, expect, openRoute, openSignedIn } from './fixtures'
 import { dropConnection, relayFor } from './messagingRelay'
 import { jsonQuery } from '../src/utils/query'
-import { DEMO_USERS } from '../server/seed'
+import { DEMO_USERS, demoPassword } from '../server/seed'
+import { pairKey } from '../server/state/messaging'
 import { DEMO_ORDERS } from '../server/seed/marketplace'
 
 const SIGN_IN = '[data-route="pages/login/H5Login"]'
@@ -66,6 +67,58 @@ test('the service starts afresh under an open chat: the chat says the session en
   await expect(page.locator('.chat-composer__input')).toHaveCount(0)
   await ended.click()
   await expect(page.locator(SIGN_IN)).toHaveCount(1)
+})
+
+/** Signs in through the sign-in screen on top, as `phone`, and waits for the home it relaunches. */
+async function signInOnTop(page: Page, phone: string): Promise<void> {
+  const form = page.locator(SIGN_IN)
+  await form.getByRole('button', { name: '同意', exact: true }).click()
+  await form.getByPlaceholder('手机号').fill(phone)
+  await form.getByPlaceholder('密码').fill(demoPassword())
+  await form.getByRole('checkbox').check()
+  await form.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+}
+
+test('texts left unsent by a session that ended go under no other account signing in over the chat, and once under their own when it is back', async ({ page, appUrl, service }) => {
+  test.setTimeout(90_000)
+  const { customer, master, referredCustomer } = DEMO_USERS
+  const relay = await relayFor(page)
+  const sentOnTheWire: string[] = []
+  page.on('websocket', (socket) => socket.on('framesent', (frame) => void sentOnTheWire.push(String(frame.payload))))
+  await openSignedIn(page, appUrl, service, customer)
+  await openRoute(page, CHAT)
+  await expect(page.locator('.chat-composer__input')).toBeVisible()
+
+  await relay.cut()
+  await expect(page.locator('.chat-composer__status')).toHaveText('连接中…')
+  for (const words of ['掉线时的一', '掉线时的二']) {
+    await page.locator('.chat-composer__input').fill(words)
+    await page.locator('.chat-composer__send').click()
+  }
+  await expect(page.locator('[data-pending-message]')).toHaveCount(2)
+  service.reset()
+  relay.down = false
+  await expect(page.locator('.chat-composer__ended')).toHaveText('登录已过期，请重新登录')
+  await expect(page.locator(SIGN_IN)).toHaveCount(1)
+
+  await signInOnTop(page, referredCustomer.phone)
+  // well past the chat's wait for a connection
+  await page.waitForTimeout(1500)
+  const thread = (a: number, b: number) => (service.store.messages.get(pairKey(a, b)) ?? []).map((message) => String(message.content.content ?? ''))
+  expect(thread(referredCustomer.uid, master.uid)).toEqual([])
+  expect(thread(customer.uid, master.uid)).toEqual([])
+  expect(sentOnTheWire.filter((frame) => frame.includes('掉线时的'))).toEqual([])
+
+  // the first account signs in again on this phone: what it left goes, once each, in order
+  await openRoute(page, 'pages/login/H5Login')
+  await signInOnTop(page, customer.phone)
+  await openRoute(page, CHAT)
+  await expect.poll(() => thread(customer.uid, master.uid)).toEqual(['掉线时的一', '掉线时的二'])
+  await expect(page.locator('[data-pending-message]')).toHaveCount(0)
+  await page.waitForTimeout(1000)
+  expect(thread(customer.uid, master.uid)).toEqual(['掉线时的一', '掉线时的二'])
+  expect(thread(referredCustomer.uid, master.uid)).toEqual([])
 })
 
 test.describe('without a network', () => {
