@@ -990,7 +990,9 @@ describe('unsent messages across a reload', () => {
     fake.status = ConnectionStatus.NETWORK_UNAVAILABLE
     status(ConnectionStatus.NETWORK_UNAVAILABLE)
     await sendOne('picture')
-    await settle()
+    // the picture's copy for a reload is read from its file first
+    const kept = () => (JSON.parse(localStorage.getItem(`chatOutbox:${CUSTOMER}:${SERVICE}`) ?? '[]') as unknown[]).length
+    await until(() => kept() === 3, 5000, 'the picture kept for a reload')
     await vi.advanceTimersByTimeAsync(15_000)
     expect(failedRows().map((row) => row.text)).toEqual(['1S', '发出去了吗', ''])
     // the picture never got as far as a send
