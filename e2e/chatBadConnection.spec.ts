@@ -300,3 +300,38 @@ test('the service inbox left open through a drop shows what came meanwhile once 
   await restoreConnection(page, relay)
   await expect(row).toContainText('[2条] 还在吗')
 })
+
+test.describe('an upload cut off', () => {
+  test.use({ expectedConsoleErrors: /ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_RESET/ })
+
+  test('a picture whose upload is cut off while the socket is up holds the text sent after it; "重发" sends both, in order', async ({ page, appUrl, service }) => {
+    let cutOff!: () => void
+    const textSent = new Promise<void>((resolve) => (cutOff = resolve))
+    let uploads = 0
+    await page.route(/\/store\/upload$/, async (route) => {
+      uploads += 1
+      if (uploads > 1) return route.continue()
+      // the first upload is still on its way when the text after it is sent
+      await textSent
+      await route.abort('connectionreset')
+    })
+    await openSignedIn(page, appUrl, service, customer)
+    await openChat(page)
+    await sendText(page, '图前')
+    await pickPicture(page)
+    await sendText(page, '图后')
+    await expect(pendingRows(page)).toHaveCount(2)
+    cutOff()
+
+    await expect(failedRows(page)).toHaveCount(2)
+    await expect(failedRows(page).nth(0).locator('img.chat-bubble--image')).toBeVisible()
+    await expect(failedRows(page).nth(1)).toContainText('图后')
+    expect(storedTexts(service)).toEqual(['图前'])
+
+    await failedRows(page).nth(0).locator('.chat-row__resend').click()
+    await expect(pendingRows(page)).toHaveCount(0)
+    const stored = thread(service, customer.uid, master.uid)
+    expect(stored.map((message) => message.messageType)).toEqual(['RC:TxtMsg', 'RC:ImgMsg', 'RC:TxtMsg'])
+    expect([stored[0], stored[2]].map((message) => message.content.content)).toEqual(['图前', '图后'])
+  })
+})
