@@ -18,6 +18,7 @@ import { BadInput, tooDeep } from './routes/body'
 import { refuse } from './envelope'
 import { createStore, type Store } from './state/store'
 import { DailyLimitReached, type DailyBounds } from './state/usage'
+import { UPLOAD_TOKEN_LIFETIME_MS } from './state/uploads'
 import { compressAnswers, serveAppPage, setCacheHeaders } from './delivery'
 
 export interface ServerOptions {
@@ -35,7 +36,18 @@ export interface ServerOptions {
   dailyBounds?: Partial<DailyBounds>
   /** where the directory of lesson media is made (default: MEDIA_DIR, else the system's temporary directory) */
   mediaRoot?: string
+  /** how long a connection may pass nothing before it is closed (IDLE_CONNECTION_MS); a test may take less */
+  idleConnectionMs?: number
 }
+
+/**
+ * A connection that passes nothing either way for this long is closed, whatever it was doing: a
+ * request sent a byte at a time cannot hold the service for as long as it likes. A phone that is
+ * still uploading sends all the while, however slowly (a 500 MB lesson over a slow network takes
+ * most of an hour and is never cut); nothing the service answers takes this long, and the app
+ * gives up on a silent answer after 60 s. Messaging sockets keep their own heartbeat instead.
+ */
+export const IDLE_CONNECTION_MS = 2 * 60 * 1000
 
 export interface LocalService {
   app: FastifyInstance
@@ -83,7 +95,12 @@ async function serveBuiltApp(app: FastifyInstance, distDir: string, store: Store
 
 export async function buildServer(options: ServerOptions = {}): Promise<LocalService> {
   const { distDir = DEFAULT_DIST_DIR, logger = false, quiet = false } = options
-  const app = Fastify({ logger: loggerOptions(logger && !quiet) })
+  const app = Fastify({
+    logger: loggerOptions(logger && !quiet),
+    connectionTimeout: options.idleConnectionMs ?? IDLE_CONNECTION_MS,
+    // no upload outlives its token, and nothing else comes near: past this a request is cut, however it trickles
+    requestTimeout: UPLOAD_TOKEN_LIFETIME_MS,
+  })
   const store = createStore({ printSmsCodes: !quiet, dailyBounds: options.dailyBounds, mediaRoot: options.mediaRoot })
   // the lesson media on disk go with the service
   app.addHook('onClose', async () => store.media.clear())

@@ -3,12 +3,8 @@
 // them from there through the lesson's signed link, and bounds them by size and by a master's day.
 import { createHash, randomBytes } from 'node:crypto'
 import { createReadStream, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
-import { once } from 'node:events'
-import { request as httpRequest, type IncomingMessage } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { setFlagsFromString } from 'node:v8'
-import { runInNewContext } from 'node:vm'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { FileType } from '../../src/platform/messaging/types'
 import { DEMO_USERS } from '../seed'
@@ -17,19 +13,9 @@ import { issueUploadToken } from '../state/uploads'
 import { DAILY_LESSON_UPLOAD_BYTES, DAILY_UPLOAD_BYTES, takeLessonUploadBytes, takeUploadBytes, UPLOAD_LIMIT_WORDS } from '../state/usage'
 import { MAX_LESSON_BYTES } from './files'
 import { signedLink } from './signedLinks'
+import { heldBytes, MB, startUpload } from './uploadKit'
 
 const { customer, master } = DEMO_USERS
-const MB = 1024 * 1024
-const CHUNK = MB
-
-// a collection on demand, so that what is measured is what is still held, not garbage not yet collected
-setFlagsFromString('--expose-gc')
-const collectGarbage = runInNewContext('gc') as () => void
-function heldBytes(): number {
-  collectGarbage()
-  const usage = process.memoryUsage()
-  return usage.heapUsed + usage.arrayBuffers
-}
 
 let server: TestServer
 let mediaRoot: string
@@ -52,43 +38,14 @@ function lessonGrant(uid: number = master.uid) {
   return { key, token: issueUploadToken(server.store, { owner: uid, purpose: 'lesson', key }) }
 }
 
-/** The byte at `offset` of the generated lesson: each megabyte has its own. */
-const byteAt = (offset: number) => Math.floor(offset / CHUNK) % 251
+/** The byte at `offset` of the generated lesson: each megabyte has its own (see startUpload). */
+const byteAt = (offset: number) => Math.floor(offset / MB) % 251
 
-/**
- * Streams a multipart upload of a generated file of `size` bytes, a megabyte at a time, waiting for
- * the connection to take each one, so that neither side ever has to hold it whole.
- */
+/** Streams a multipart upload of a generated file of `size` bytes, so that neither side ever has to hold it whole. */
 async function streamUpload(fields: Record<string, string>, size: number, afterChunk: (sent: number) => void = () => undefined) {
-  const boundary = `----lesson${randomBytes(8).toString('hex')}`
-  const head = Buffer.from(
-    Object.entries(fields).map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`).join('') +
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="lesson.mp4"\r\nContent-Type: video/mp4\r\n\r\n`,
-  )
-  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
-  const request = httpRequest(`${server.url}/store/upload`, {
-    method: 'POST',
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': head.length + size + tail.length },
-  })
-  const answered = once(request, 'response') as Promise<[IncomingMessage]>
-  const write = async (chunk: Buffer) => {
-    if (!request.write(chunk)) await once(request, 'drain')
-  }
-  const hash = createHash('sha256')
-  await write(head)
-  for (let sent = 0; sent < size; ) {
-    const chunk = Buffer.alloc(Math.min(CHUNK, size - sent), byteAt(sent))
-    hash.update(chunk)
-    await write(chunk)
-    sent += chunk.length
-    afterChunk(sent)
-  }
-  await write(tail)
-  request.end()
-  const [response] = await answered
-  let text = ''
-  for await (const part of response) text += String(part)
-  return { status: response.statusCode, body: JSON.parse(text) as Record<string, unknown>, hash: hash.digest('hex') }
+  const upload = await startUpload(server.url, fields, size)
+  const { status, body } = await upload.finish(afterChunk)
+  return { status, body, hash: upload.digest() }
 }
 
 async function hashOfFile(path: string): Promise<string> {

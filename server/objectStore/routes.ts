@@ -1,8 +1,10 @@
 // The object store: uploads authorised by a single-use upload token (see tokens.ts for who may put
 // what where), and downloads by hash or key. Pictures, voice and other message files live in memory
 // until the store is reset; lesson media, up to hundreds of megabytes, are streamed to a file in the
-// store's media directory as they arrive, never held whole. A refused upload stores nothing and is
-// logged as one line.
+// store's media directory as they arrive, never held whole. A file part is taken only under a live
+// token, which that upload holds until it ends (used up, or given back when it fails); without
+// one, or on a token another upload holds, it is refused as it starts and nothing of it is kept.
+// A refused upload stores nothing and is logged as one line.
 
 import { createHash } from 'node:crypto'
 import { createReadStream, createWriteStream } from 'node:fs'
@@ -17,7 +19,7 @@ import { noteRefusal } from '../log'
 import { takeLessonUploadBytes, takeUploadBytes, UPLOAD_LIMIT_WORDS } from '../state/usage'
 import { MAX_LESSON_BYTES, MAX_UPLOAD_BYTES, makeFileOnDisk, makeStoredFile } from './files'
 import { keyForUpload } from './tokens'
-import { liveUploadGrant, type UploadGrant } from '../state/uploads'
+import { holdUploadGrant, liveUploadGrant, releaseUploadGrant, type UploadGrant } from '../state/uploads'
 import { parseByteRange } from './ranges'
 import { isProtectedFile, linkAllowed } from './signedLinks'
 
@@ -27,6 +29,8 @@ type Received = { filename: string; mimetype: string; size: number } & ({ bytes:
 interface UploadForm {
   fields: Record<string, string>
   file?: Received
+  /** the token this upload holds since its file part started; the file is received under it alone */
+  heldToken?: string
 }
 
 class UploadRefused extends Error {
@@ -36,6 +40,7 @@ class UploadRefused extends Error {
 }
 
 const TOO_LARGE = 'file larger than the store takes'
+const TOKEN_REFUSED = 'upload token invalid, expired or already used'
 
 /** Lesson media go to disk; a lesson's token names it before its file, as every upload form sends it. */
 const isLessonGrant = (grant: UploadGrant | undefined): boolean => grant?.purpose === 'lesson'
@@ -88,6 +93,23 @@ async function forget(path: string): Promise<void> {
   await unlink(path).catch(() => undefined)
 }
 
+/**
+ * Takes the token the form named before its file for this upload alone. The app sends the token
+ * first; a file part that comes without a live one, or on a token another upload holds, is
+ * refused as it starts, before any of it is kept.
+ */
+function holdTokenFor(store: Store, part: MultipartFile, form: UploadForm): UploadGrant {
+  const token = form.fields.token ?? ''
+  const hold = holdUploadGrant(store, token)
+  if (!hold.ok) {
+    // the rest of the file is read and dropped as it comes, so the sender hears the refusal, not a broken connection
+    part.file.resume()
+    throw hold.reason === 'in use' ? new UploadRefused(409, 'another upload on this token is under way') : new UploadRefused(401, TOKEN_REFUSED)
+  }
+  form.heldToken = token
+  return hold.grant
+}
+
 async function readParts(store: Store, request: FastifyRequest, form: UploadForm): Promise<void> {
   // the busboy bound is a backstop one byte past the largest file; each kind keeps its own limit
   const parts = request.parts({ limits: { fileSize: MAX_LESSON_BYTES + 1, files: 1, fields: 10, fieldSize: 4096 } })
@@ -97,7 +119,7 @@ async function readParts(store: Store, request: FastifyRequest, form: UploadForm
         await drainWithin(part.file, 0, () => undefined)
         continue
       }
-      const grant = liveUploadGrant(store, form.fields.token ?? '')
+      const grant = holdTokenFor(store, part, form)
       form.file = isLessonGrant(grant) ? await ontoDisk(store, part) : await intoMemory(part)
     } else if (typeof part.value === 'string') {
       form.fields[part.fieldname] = part.value
@@ -105,9 +127,8 @@ async function readParts(store: Store, request: FastifyRequest, form: UploadForm
   }
 }
 
-async function readUploadForm(store: Store, request: FastifyRequest): Promise<UploadForm> {
+async function readUploadForm(store: Store, request: FastifyRequest, form: UploadForm): Promise<void> {
   if (!request.isMultipart()) throw new UploadRefused(400, 'expected multipart/form-data')
-  const form: UploadForm = { fields: {} }
   try {
     await readParts(store, request, form)
   } catch (error) {
@@ -116,7 +137,6 @@ async function readUploadForm(store: Store, request: FastifyRequest): Promise<Up
     const status = statusOf(error)
     throw status === 500 ? new UploadRefused(400, 'malformed multipart body') : error
   }
-  return form
 }
 
 function storedFileOf(received: Received, options: { key?: string; name: string; contentType: string }): StoredFile {
@@ -127,9 +147,10 @@ function storedFileOf(received: Received, options: { key?: string; name: string;
 const keeps = (store: Store, file: StoredFile) => store.files.get(file.hash) === file || store.files.get(file.key) === file
 
 function acceptUpload(store: Store, form: UploadForm) {
-  const token = form.fields.token ?? ''
+  // the file was received under the token held for it, whatever a later field says
+  const token = form.heldToken ?? form.fields.token ?? ''
   const grant = liveUploadGrant(store, token)
-  if (!grant) throw new UploadRefused(401, 'upload token invalid, expired or already used')
+  if (!grant) throw new UploadRefused(401, TOKEN_REFUSED)
   const { file } = form
   if (!file) throw new UploadRefused(400, 'no file part named "file"')
   const decision = keyForUpload(grant, form.fields.key)
@@ -163,15 +184,15 @@ function shareOpenly(reply: FastifyReply): FastifyReply {
 export const objectStoreRoutes: RouteFamily = async (app, { store }) => {
   app.post('/store/upload', async (request, reply) => {
     shareOpenly(reply)
-    let form: UploadForm | undefined
+    const form: UploadForm = { fields: {} }
     let kept = false
     // a file written to disk and then refused, or the same bytes the store already kept, is gone
     // before the answer leaves, so whoever hears the answer finds nothing of it left behind
     const forgetUnkept = async () => {
-      if (!kept && form?.file && 'path' in form.file) await forget(form.file.path)
+      if (!kept && form.file && 'path' in form.file) await forget(form.file.path)
     }
     try {
-      form = await readUploadForm(store, request)
+      await readUploadForm(store, request, form)
       const accepted = acceptUpload(store, form)
       kept = accepted.kept
       await forgetUnkept()
@@ -182,6 +203,9 @@ export const objectStoreRoutes: RouteFamily = async (app, { store }) => {
       if (status === 500) throw error
       noteRefusal(request, `upload refused: ${(error as Error).message}`)
       return reply.code(status).send({ error: (error as Error).message })
+    } finally {
+      // a failed upload gives its token back for another try; a used one is gone already
+      if (form.heldToken !== undefined) releaseUploadGrant(store, form.heldToken)
     }
   })
 

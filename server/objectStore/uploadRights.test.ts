@@ -119,23 +119,25 @@ describe('a token given out with its key', () => {
 
 describe('a broken multipart body', () => {
   const BOUNDARY = 'kestrune-boundary'
-  const whole = [
-    `--${BOUNDARY}`,
-    'Content-Disposition: form-data; name="token"',
-    '',
-    'secret-upload-token-1234567890abcdef1234567890abcdef',
-    `--${BOUNDARY}`,
-    'Content-Disposition: form-data; name="file"; filename="a.png"',
-    'Content-Type: image/png',
-    '',
-    'PNGDATA'.repeat(100),
-    `--${BOUNDARY}--`,
-    '',
-  ].join('\r\n')
+  // a live token, so that the file part is read and the body found broken
+  const wholeWith = (token: string) =>
+    [
+      `--${BOUNDARY}`,
+      'Content-Disposition: form-data; name="token"',
+      '',
+      token,
+      `--${BOUNDARY}`,
+      'Content-Disposition: form-data; name="file"; filename="a.png"',
+      'Content-Type: image/png',
+      '',
+      'PNGDATA'.repeat(100),
+      `--${BOUNDARY}--`,
+      '',
+    ].join('\r\n')
 
   const bodies = [
-    { name: 'cut short', contentType: `multipart/form-data; boundary=${BOUNDARY}`, body: whole.slice(0, whole.length - 300) },
-    { name: 'without a boundary', contentType: 'multipart/form-data', body: whole },
+    { name: 'cut short', contentType: `multipart/form-data; boundary=${BOUNDARY}`, body: (token: string) => wholeWith(token).slice(0, wholeWith(token).length - 300) },
+    { name: 'without a boundary', contentType: 'multipart/form-data', body: wholeWith },
   ]
   const endpoints = ['/store/upload', '/api/upload/upload_image']
   const rows = endpoints.flatMap((path) => bodies.map((body) => ({ path, ...body })))
@@ -143,13 +145,15 @@ describe('a broken multipart body', () => {
   it.each(rows)('$path answers 400 to a body $name, stores nothing, and logs one masked line', async ({ path, contentType, body }) => {
     const filesBefore = server.store.files.size
     const session = server.store.issueSession(customer.uid)
+    const token = server.store.issueUploadToken(customer.uid, FileType.IMAGE)
     const headers = { 'content-type': contentType, 'Authori-zation': `Bearer ${session}` }
-    const response = await server.app.inject({ method: 'POST', url: `${path}?token=secret-query-token`, headers, payload: body })
+    const response = await server.app.inject({ method: 'POST', url: `${path}?token=secret-query-token`, headers, payload: body(token) })
     expect(response.statusCode).toBe(400)
     expect(server.store.files.size).toBe(filesBefore)
     expect(lines).toHaveLength(1)
     expect(lines[0]).toMatch(new RegExp(`^\\[service\\] POST ${path.replace(/\//g, '\\/')} 400 upload refused: \\S`))
     expect(lines[0]).not.toContain('secret')
     expect(lines[0]).not.toContain(session)
+    expect(lines[0]).not.toContain(token)
   })
 })

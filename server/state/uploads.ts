@@ -7,7 +7,8 @@
 // - optionally the one key the service chose for the file; the upload must use that key or none;
 // - its expiry, and the session that asked for it: it dies when that session ends (sign-out,
 //   password reset, expiry), whatever its own lifetime says;
-// - single use: a successful upload uses it up; a refused one leaves it for another try.
+// - single use: a successful upload uses it up; a refused one leaves it for another try. While
+//   one upload's file is arriving the token is held for it, and another upload on it is refused.
 //
 // Without a key given out with the token, a file is kept under its hash, or under a key the uploader
 // names inside the owner's own space (`users/<uid>/...`). Every other key is the service's own
@@ -34,6 +35,8 @@ export interface UploadGrant {
   readonly session?: string
   /** milliseconds since the epoch */
   expiresAt: number
+  /** set while an upload's file is arriving under the token: one upload at a time may use it */
+  held?: boolean
 }
 
 export interface UploadTokenRequest {
@@ -92,4 +95,26 @@ export function liveUploadGrant(state: UploadState, token: string, now = Date.no
     return undefined
   }
   return grant
+}
+
+/** Why an upload could not hold its token: no live grant, or another upload holding it. */
+export type UploadHold = { ok: true; grant: UploadGrant } | { ok: false; reason: 'invalid' | 'in use' }
+
+/**
+ * Holds the live grant of `token` for the upload whose file starts arriving, so that any number
+ * of connections cannot stream files on one token at once. The upload that holds it either uses
+ * the token up or gives it back (`releaseUploadGrant`) when it fails, so the person can try again.
+ */
+export function holdUploadGrant(state: UploadState, token: string, now = Date.now()): UploadHold {
+  const grant = liveUploadGrant(state, token, now)
+  if (!grant) return { ok: false, reason: 'invalid' }
+  if (grant.held) return { ok: false, reason: 'in use' }
+  grant.held = true
+  return { ok: true, grant }
+}
+
+/** Gives back the hold an upload took on `token`; a token it used up is gone already. */
+export function releaseUploadGrant(state: UploadState, token: string): void {
+  const grant = state.uploadTokens.get(token)
+  if (grant) grant.held = false
 }
