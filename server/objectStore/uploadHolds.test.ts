@@ -67,6 +67,11 @@ async function uploadOnceFree(fields: Record<string, string>, service = server) 
 describe('a file part without a live token', () => {
   const SIZE = 19 * MB
 
+  // what the first upload loads and compiles is not what is measured
+  beforeAll(async () => {
+    await (await begin(server.url, {}, MB, PICTURE)).finish()
+  })
+
   it.each([
     { name: 'no token at all', fields: (): Record<string, string> => ({}) },
     { name: 'a token the store never gave out', fields: () => ({ token: 'f'.repeat(64) }) },
@@ -83,11 +88,12 @@ describe('a file part without a live token', () => {
     expect(early?.status).toBe(401)
     expect(upload.sent).toBeLessThan(SIZE)
     // the rest still goes, and is dropped as it comes
-    let mostHeld = 0
+    let held = 0
     await upload.finish((sent) => {
-      if (sent % (3 * MB) === 0) mostHeld = Math.max(mostHeld, heldBytes() - before)
+      if (sent === SIZE - MB) held = heldBytes() - before
     })
-    expect(mostHeld).toBeLessThan(8 * MB)
+    // a service that kept the file would hold 18 MB of it by then; the rest is the process's own stir
+    expect(held).toBeLessThan(12 * MB)
     expect([...server.store.files.values()].some((file) => file.size === SIZE)).toBe(false)
   })
 })

@@ -92,10 +92,18 @@ export async function startUpload(url: string, fields: Record<string, string>, s
       if (answer) resolve(answer)
     })
   })
-  const write = async (chunk: Buffer) => {
-    if (closed) return
-    if (!socket.write(chunk)) await Promise.race([once(socket, 'drain'), once(socket, 'close')])
-  }
+  // each write waits until the connection takes it, or closes
+  const write = (chunk: Buffer) =>
+    new Promise<void>((resolve) => {
+      if (closed || socket.write(chunk)) return resolve()
+      const taken = () => {
+        socket.off('drain', taken)
+        socket.off('close', taken)
+        resolve()
+      }
+      socket.on('drain', taken)
+      socket.on('close', taken)
+    })
   await write(Buffer.concat([requestHead, formHead]))
   const upload: HandUpload = {
     answered,
