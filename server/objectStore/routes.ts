@@ -29,8 +29,8 @@ type Received = { filename: string; mimetype: string; size: number } & ({ bytes:
 interface UploadForm {
   fields: Record<string, string>
   file?: Received
-  /** the token this upload holds since its file part started; the file is received under it alone */
-  heldToken?: string
+  /** the token this upload holds since its file part started, and whose it is; the file is received under it alone */
+  held?: { token: string; owner: number }
 }
 
 class UploadRefused extends Error {
@@ -41,6 +41,7 @@ class UploadRefused extends Error {
 
 const TOO_LARGE = 'file larger than the store takes'
 const TOKEN_REFUSED = 'upload token invalid, expired or already used'
+const TOO_MANY_ARRIVING = 'too many uploads of this user under way at once'
 
 /** Lesson media go to disk; a lesson's token names it before its file, as every upload form sends it. */
 const isLessonGrant = (grant: UploadGrant | undefined): boolean => grant?.purpose === 'lesson'
@@ -93,6 +94,13 @@ async function forget(path: string): Promise<void> {
   await unlink(path).catch(() => undefined)
 }
 
+/** What an upload that could not hold its token is answered. */
+function refusalOfHold(reason: 'invalid' | 'in use' | 'too many'): UploadRefused {
+  if (reason === 'in use') return new UploadRefused(409, 'another upload on this token is under way')
+  if (reason === 'too many') return new UploadRefused(429, TOO_MANY_ARRIVING)
+  return new UploadRefused(401, TOKEN_REFUSED)
+}
+
 /**
  * Takes the token the form named before its file for this upload alone. The app sends the token
  * first; a file part that comes without a live one, or on a token another upload holds, is
@@ -104,9 +112,9 @@ function holdTokenFor(store: Store, part: MultipartFile, form: UploadForm): Uplo
   if (!hold.ok) {
     // the rest of the file is read and dropped as it comes, so the sender hears the refusal, not a broken connection
     part.file.resume()
-    throw hold.reason === 'in use' ? new UploadRefused(409, 'another upload on this token is under way') : new UploadRefused(401, TOKEN_REFUSED)
+    throw refusalOfHold(hold.reason)
   }
-  form.heldToken = token
+  form.held = { token, owner: hold.grant.owner }
   return hold.grant
 }
 
@@ -148,7 +156,7 @@ const keeps = (store: Store, file: StoredFile) => store.files.get(file.hash) ===
 
 function acceptUpload(store: Store, form: UploadForm) {
   // the file was received under the token held for it, whatever a later field says
-  const token = form.heldToken ?? form.fields.token ?? ''
+  const token = form.held?.token ?? form.fields.token ?? ''
   const grant = liveUploadGrant(store, token)
   if (!grant) throw new UploadRefused(401, TOKEN_REFUSED)
   const { file } = form
@@ -205,7 +213,7 @@ export const objectStoreRoutes: RouteFamily = async (app, { store }) => {
       return reply.code(status).send({ error: (error as Error).message })
     } finally {
       // a failed upload gives its token back for another try; a used one is gone already
-      if (form.heldToken !== undefined) releaseUploadGrant(store, form.heldToken)
+      if (form.held !== undefined) releaseUploadGrant(store, form.held.token, form.held.owner)
     }
   })
 

@@ -11,7 +11,7 @@ import { FileType } from '../../src/platform/messaging/types'
 import { PATIENCE_MS, until } from '../../tests/wait'
 import { DEMO_USERS } from '../seed'
 import { startTestServer, type TestServer } from '../testing'
-import { issueUploadToken, UPLOAD_TOKEN_LIFETIME_MS } from '../state/uploads'
+import { issueUploadToken, MAX_UPLOADS_ARRIVING, UPLOAD_TOKEN_LIFETIME_MS } from '../state/uploads'
 import { MAX_UPLOAD_BYTES } from './files'
 import { answerWithin, heldBytes, MB, startUpload, type HandUpload } from './uploadKit'
 
@@ -184,4 +184,39 @@ describe('a connection that goes quiet', () => {
     expect(upload.sent).toBeLessThan(size)
     expect((await upload.finish()).status).toBe(200)
   }, 30_000)
+})
+
+describe("one user's uploads arriving at once", () => {
+  /** starts an upload of the customer's on a token of its own, and waits until the service holds it */
+  async function stalledUpload() {
+    const fields = messageGrant()
+    const upload = await begin(server.url, fields, 4 * MB, PICTURE)
+    await upload.send(MB)
+    await until(() => server.store.uploadTokens.get(fields.token)?.held === true, PATIENCE_MS, 'the service to start on the file')
+    return upload
+  }
+
+  it('are as many as the bound: the next one is refused as it starts, on every upload route, while another user goes on', async () => {
+    const stalled: HandUpload[] = []
+    for (let count = 0; count < MAX_UPLOADS_ARRIVING; count += 1) stalled.push(await stalledUpload())
+
+    const oneMore = await begin(server.url, messageGrant(), 4 * MB, PICTURE)
+    await oneMore.send(MB)
+    expect((await answerWithin(oneMore, PATIENCE_MS))?.status).toBe(429)
+    const picture = new FormData()
+    picture.append('file', new Blob([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0])], { type: 'image/png' }), 'a.png')
+    const overRest = await fetch(`${server.url}/api/upload/upload_image`, {
+      method: 'POST',
+      headers: { 'Authori-zation': `Bearer ${server.store.issueSession(customer.uid)}` },
+      body: picture,
+    })
+    expect({ status: overRest.status, msg: (await overRest.json()).msg }).toEqual({ status: 429, msg: '同时上传的文件过多，请稍后再试' })
+    expect((await (await begin(server.url, lessonGrant(), MB)).finish()).status).toBe(200)
+
+    // one that ends, kept or dropped, leaves room for the next
+    expect((await stalled[0].finish()).status).toBe(200)
+    stalled[1].abort()
+    expect((await uploadOnceFree(messageGrant())).status).toBe(200)
+    expect((await uploadOnceFree(messageGrant())).status).toBe(200)
+  }, 60_000)
 })

@@ -14,7 +14,7 @@ import { BadField, fieldsOf, type Fields } from './body'
 import type { RouteFamily } from './context'
 import { pictureOf, storeAddress } from '../objectStore/addresses'
 import { asSeen, hasUnwritable, nameSkeleton } from '../names'
-import { pictureKindOf, refusalOverDailyUploads } from './upload'
+import { pictureKindOf, receiveCounted, refusalOverDailyUploads, type Counted } from './upload'
 import { inTableOrder } from '../../src/utils/skills'
 import type { OrderCounters, PersonalCentre, PersonalData, PriceCategory, PriceItem } from '../../src/types/records'
 
@@ -292,12 +292,14 @@ export const profileRoutes: RouteFamily = async (app, { store }) => {
     if (!user) return reply
     const master = ownMaster(store, user)
     if (!master) return refuse('仅大师可上传生活照')
-    let photo: Photo | null
+    let counted: Counted<Photo | null>
     try {
-      photo = await photoOf(request)
+      counted = await receiveCounted(store, request, reply, user.uid, () => photoOf(request))
     } catch {
       return reply.code(400).send(refuse('上传内容不完整'))
     }
+    if (!counted.counted) return reply
+    const photo = counted.received
     if (!photo) return refuse('请选择一张不超过10MB的照片')
     // what the file is comes from its bytes, never from the type the client declared
     const kind = pictureKindOf(photo.bytes)

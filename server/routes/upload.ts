@@ -13,6 +13,7 @@ import { makeStoredFile } from '../objectStore/files'
 import type { RouteFamily } from './context'
 import type { Store } from '../state/store'
 import { takeUploadBytes, UPLOAD_LIMIT_WORDS } from '../state/usage'
+import { doneArriving, startArriving } from '../state/uploads'
 
 /** Pictures are photos from a phone: larger than this is not one we keep. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
@@ -71,11 +72,36 @@ export function refusalOverDailyUploads(store: Store, request: FastifyRequest, r
   return reply.code(429).send(refuse(UPLOAD_LIMIT_WORDS))
 }
 
+/** What a user is told whose uploads arriving at once are as many as the service takes. */
+const TOO_MANY_ARRIVING_WORDS = '同时上传的文件过多，请稍后再试'
+
+/** What `receiveCounted` received, or that it was refused (the refusal already sent). */
+export type Counted<T> = { counted: true; received: T } | { counted: false }
+
+/**
+ * Receives an upload's file counted among its user's uploads arriving at once (every upload route
+ * shares the bound); past the bound nothing is read and the refusal is sent.
+ */
+export async function receiveCounted<T>(store: Store, request: FastifyRequest, reply: FastifyReply, uid: number, receive: () => Promise<T>): Promise<Counted<T>> {
+  if (!startArriving(store, uid)) {
+    noteRefusal(request, 'upload refused: too many uploads of this user under way at once')
+    reply.code(429).send(refuse(TOO_MANY_ARRIVING_WORDS))
+    return { counted: false }
+  }
+  try {
+    return { counted: true, received: await receive() }
+  } finally {
+    doneArriving(store, uid)
+  }
+}
+
 export const uploadRoutes: RouteFamily = async (app, { store }) => {
   app.post('/api/upload/upload_image', async (request, reply) => {
     const user = requireUser(store, request, reply)
     if (!user) return reply
-    const received = await receivePicture(request)
+    const counted = await receiveCounted(store, request, reply, user.uid, () => receivePicture(request))
+    if (!counted.counted) return reply
+    const received = counted.received
     if (!received.ok) {
       noteRefusal(request, `upload refused: ${received.reason ?? received.msg}`)
       return reply.code(400).send(refuse(received.msg))

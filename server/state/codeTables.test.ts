@@ -37,7 +37,7 @@ describe('the tables of codes', () => {
       name: 'upload tokens',
       lifetime: UPLOAD_TOKEN_LIFETIME_MS,
       table: (): Table => {
-        const state: UploadState = { uploadTokens: new GrantTable(), sessions: new SessionTable() }
+        const state: UploadState = { uploadTokens: new GrantTable(), sessions: new SessionTable(), uploadsArriving: new Map() }
         return { issue: (serial, at) => issueUploadToken(state, { owner: serial, purpose: 'message-file' }, at), size: () => state.uploadTokens.size }
       },
     },

@@ -99,6 +99,7 @@ export function createStore(options: StoreOptions = {}): Store {
     sessions: new SessionTable(),
     messagingTokens: new GrantTable(),
     uploadTokens: new GrantTable(),
+    uploadsArriving: new Map(),
     messages: new Map(),
     conversations: new Map(),
     files: new Map(),
@@ -210,6 +211,7 @@ export function createStore(options: StoreOptions = {}): Store {
       store.sessions.clear()
       store.messagingTokens.clear()
       store.uploadTokens.clear()
+      store.uploadsArriving.clear()
       store.messages.clear()
       store.conversations.clear()
       store.files.clear()

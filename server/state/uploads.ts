@@ -55,6 +55,31 @@ export interface UploadState {
   /** upload token → what it allows; each is taken once */
   uploadTokens: GrantTable<UploadGrant>
   sessions: ReadonlyMap<string, Session>
+  /** uid → how many of the user's uploads have their file arriving now, over every upload route */
+  uploadsArriving: Map<number, number>
+}
+
+/**
+ * How many uploads of one user may have their file arriving at once. A file is held (in memory, or
+ * on disk for a lesson) until it has come whole and only then counted against the day, so without
+ * this bound one user with many tokens, or many pictures sent at once, could make the service hold
+ * any amount; the app sends a screen's three pictures side by side, with a chat's file beside them.
+ */
+export const MAX_UPLOADS_ARRIVING = 6
+
+/** Counts an upload of `owner` whose file starts arriving; false, counting nothing, past the bound. */
+export function startArriving(state: UploadState, owner: number): boolean {
+  const arriving = state.uploadsArriving.get(owner) ?? 0
+  if (arriving >= MAX_UPLOADS_ARRIVING) return false
+  state.uploadsArriving.set(owner, arriving + 1)
+  return true
+}
+
+/** The upload of `owner` counted by `startArriving` has ended, kept or not. */
+export function doneArriving(state: UploadState, owner: number): void {
+  const arriving = (state.uploadsArriving.get(owner) ?? 0) - 1
+  if (arriving > 0) state.uploadsArriving.set(owner, arriving)
+  else state.uploadsArriving.delete(owner)
 }
 
 /** An upload starts within minutes of asking; an hour leaves room for a slow network. */
@@ -97,8 +122,8 @@ export function liveUploadGrant(state: UploadState, token: string, now = Date.no
   return grant
 }
 
-/** Why an upload could not hold its token: no live grant, or another upload holding it. */
-export type UploadHold = { ok: true; grant: UploadGrant } | { ok: false; reason: 'invalid' | 'in use' }
+/** Why an upload could not hold its token: no live grant, another upload holding it, or too many of its owner's arriving. */
+export type UploadHold = { ok: true; grant: UploadGrant } | { ok: false; reason: 'invalid' | 'in use' | 'too many' }
 
 /**
  * Holds the live grant of `token` for the upload whose file starts arriving, so that any number
@@ -109,12 +134,17 @@ export function holdUploadGrant(state: UploadState, token: string, now = Date.no
   const grant = liveUploadGrant(state, token, now)
   if (!grant) return { ok: false, reason: 'invalid' }
   if (grant.held) return { ok: false, reason: 'in use' }
+  if (!startArriving(state, grant.owner)) return { ok: false, reason: 'too many' }
   grant.held = true
   return { ok: true, grant }
 }
 
-/** Gives back the hold an upload took on `token`; a token it used up is gone already. */
-export function releaseUploadGrant(state: UploadState, token: string): void {
+/**
+ * Gives back the hold an upload of `owner` took on `token` (a token it used up, or one that died
+ * with its session meanwhile, is gone already), and ends its count among the owner's arriving.
+ */
+export function releaseUploadGrant(state: UploadState, token: string, owner: number): void {
+  doneArriving(state, owner)
   const grant = state.uploadTokens.get(token)
   if (grant) grant.held = false
 }
