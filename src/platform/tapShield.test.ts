@@ -14,11 +14,17 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-/** A button that does `onTap` to itself when tapped. */
-function button(onTap: (self: HTMLElement) => void): HTMLElement {
+/** A button in a sheet laid over the screen (or, `inScreen`, in the app's frame) that does `onTap` to itself when tapped. */
+function button(onTap: (self: HTMLElement) => void, inScreen = false): HTMLElement {
+  const holder = document.createElement('div')
+  if (inScreen) holder.className = 'k-frame'
+  holder.style.position = 'fixed'
+  const row = document.createElement('div')
   const element = document.createElement('button')
   element.addEventListener('click', () => onTap(element))
-  document.body.appendChild(element)
+  row.appendChild(element)
+  holder.appendChild(row)
+  document.body.appendChild(holder)
   return element
 }
 
@@ -31,8 +37,10 @@ describe('the shield over a tap whose target went with it', () => {
     { what: 'hidden', close: (self: HTMLElement) => (self.style.display = 'none'), detail: 1, shielded: true },
     { what: 'staying', close: () => undefined, detail: 1, shielded: false },
     { what: 'taken out by a click made by code', close: (self: HTMLElement) => self.remove(), detail: 0, shielded: false },
-  ])('a tap on a button $what: shielded $shielded', async ({ close, detail, shielded }) => {
-    tap(button(close), detail)
+    // a photo's "×" on the screen: the next photo's "×" slides under the finger for the second tap
+    { what: 'on the screen itself, taken out', close: (self: HTMLElement) => self.remove(), detail: 1, shielded: false, inScreen: true },
+  ])('a tap on a button $what: shielded $shielded', async ({ close, detail, shielded, inScreen }) => {
+    tap(button(close, inScreen), detail)
     await flushPromises()
     expect(shields()).toHaveLength(shielded ? 1 : 0)
   })
