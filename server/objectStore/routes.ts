@@ -140,7 +140,6 @@ async function readUploadForm(store: Store, request: FastifyRequest, form: Uploa
   try {
     await readParts(store, request, form)
   } catch (error) {
-    if (form.file && 'path' in form.file) await forget(form.file.path)
     // a limit keeps its own status (413); a body cut short or without a boundary is the sender's fault
     const status = statusOf(error)
     throw status === 500 ? new UploadRefused(400, 'malformed multipart body') : error
