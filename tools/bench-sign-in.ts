@@ -7,19 +7,13 @@
 // The throttle's count is cleared before each try (outside the timing), or it would shut the
 // numbers after five.
 
-import { loadavg } from 'node:os'
 import { performance } from 'node:perf_hooks'
 import { buildServer } from '../server/app'
 import { DEMO_USERS, seedDemoWorld } from '../server/seed'
+import { load, median } from './bench/figures'
 
 const ROUNDS = 15
 const UNKNOWN_NUMBER = '13912345678'
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
-}
 
 const service = await buildServer({ quiet: true, distDir: '/nonexistent', seed: seedDemoWorld })
 
@@ -68,4 +62,4 @@ console.log(
   `personal centre during 48 wrong sign-ins at once: median ${median(bursts.map((run) => run.centre)).toFixed(1)} ms ` +
     `(the 48 took ${median(bursts.map((run) => run.burst)).toFixed(0)} ms)`,
 )
-console.log(`measured at load average ${loadavg().map((value) => value.toFixed(2)).join(', ')}`)
+console.log(`measured at ${load()}`)

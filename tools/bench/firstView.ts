@@ -19,7 +19,7 @@
 
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync } from 'node:fs'
-import { loadavg, tmpdir } from 'node:os'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
@@ -27,6 +27,7 @@ import { chromium } from '@playwright/test'
 import { buildServer } from '../../server/app'
 import { seedDemoWorld } from '../../server/seed'
 import { pageWithoutShell } from '../firstViewShell'
+import { load, median } from './figures'
 import { openOnSlowPhone, SLOW_PHONE, type SlowOpening } from './slowPhone'
 // @ts-expect-error a plain script of the test command, without types
 import { findChromium } from '../../scripts/chromium.mjs'
@@ -47,15 +48,7 @@ interface FileSize {
   sent: number
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
-}
-
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
-
-/** The machine's load averages over 1, 5 and 15 minutes. */
-const load = () => `load average ${loadavg().map((value) => value.toFixed(2)).join(', ')}`
 
 function build(): void {
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })

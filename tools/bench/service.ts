@@ -8,23 +8,16 @@
 //   npm run bench:service -- 20000   (fewer, for a quick look)
 // Each account is made from its own client address, as a crowd of phones would be.
 
-import { loadavg } from 'node:os'
 import { performance } from 'node:perf_hooks'
 import { buildServer, type LocalService } from '../../server/app'
 import { seedDemoWorld } from '../../server/seed'
+import { load, median } from './figures'
 
 const ACCOUNTS = Number(process.argv[2] ?? 200_000)
 const BATCH = 1000
 const PROBES = 21
 const SIZES = [1, 2, 5, 10, 20, 50, 100, 150, 200].map((thousands) => thousands * BATCH).filter((size) => size <= ACCOUNTS)
 const FIRST_PHONE = 15_000_000_000
-
-const load = () => `load average ${loadavg().map((value) => value.toFixed(2)).join(', ')}`
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]!
-}
 
 /** A client address of its own for the `index`th phone. */
 function addressOf(index: number): string {
